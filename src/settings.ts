@@ -1,0 +1,86 @@
+// Every setting of the app in one record. Build-time values come from Vite's
+// env (VITE_*); tests point the app at an in-process stand-in with
+// `configureSettings`.
+
+export type PlatformKind = 'standin' | 'web' | 'native'
+
+export interface Settings {
+  appName: string
+  platform: PlatformKind
+  /** Service host, without scheme; may carry a port (the loopback stand-in does). */
+  serviceHost: string
+  /** `https` for a real service host, `http` for the loopback stand-in. */
+  httpScheme: 'http' | 'https'
+  /** `wss` for a real service host, `ws` for the loopback stand-in. */
+  wsScheme: 'ws' | 'wss'
+  /** Host of the invitation websocket (the service host without its port). */
+  socketHost: string
+  socketPort: number
+  mqttPort: number
+  /** Scheme of the broker link (`ws` on loopback). */
+  mqttScheme: 'ws' | 'wss'
+  /** Base address of the stand-in's control API and device bridge (standin platform only). */
+  standinBase: string
+  requestTimeoutMs: number
+  socketConnectTimeoutMs: number
+  uploadTimeoutMs: number
+  downloadTimeoutMs: number
+  /** Default key of the string cipher: 32 upper-case hex characters. */
+  cipherKey: string
+  /** Default initialisation vector of the string cipher: 16 letters and digits. */
+  cipherIv: string
+  /** Outside-shop pages. */
+  shopStorefrontLink: string
+  shopEyeshadeLink: string
+  shopFasciaGunLink: string
+  shopImpulseLink: string
+  /** Speech agent configuration file and its 8-character argument. */
+  speechConfigPath: string
+  speechArgument: string
+}
+
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+
+function pick(name: string, fallback: string): string {
+  const v = env[`VITE_${name}`]
+  return v === undefined || v === '' ? fallback : v
+}
+
+const serviceHost = pick('SERVICE_HOST', '127.0.0.1:8088')
+const loopback = /^(127\.|localhost|\[::1\])/.test(serviceHost)
+
+export const settings: Settings = {
+  appName: '悠然舍',
+  platform: pick('PLATFORM', 'standin') as PlatformKind,
+  serviceHost,
+  httpScheme: pick('HTTP_SCHEME', loopback ? 'http' : 'https') as 'http' | 'https',
+  wsScheme: pick('WS_SCHEME', loopback ? 'ws' : 'wss') as 'ws' | 'wss',
+  socketHost: pick('SOCKET_HOST', serviceHost.replace(/:\d+$/, '')),
+  socketPort: Number(pick('SOCKET_PORT', '10009')),
+  mqttPort: Number(pick('MQTT_PORT', '8083')),
+  mqttScheme: pick('MQTT_SCHEME', loopback ? 'ws' : 'wss') as 'ws' | 'wss',
+  standinBase: pick('STANDIN_BASE', `http://${serviceHost}`),
+  requestTimeoutMs: 60000,
+  socketConnectTimeoutMs: 60000,
+  uploadTimeoutMs: 60000,
+  downloadTimeoutMs: 60000,
+  cipherKey: pick('CIPHER_KEY', '3A7F1C9E5B2D8046E1F3A5C7B9D02468'),
+  cipherIv: pick('CIPHER_IV', 'Yr2024AppIv8Kq3Z'),
+  shopStorefrontLink: pick('SHOP_STOREFRONT', `http://${serviceHost}/shop/index.html`),
+  shopEyeshadeLink: pick('SHOP_EYESHADE', `http://${serviceHost}/shop/eyeshade.html`),
+  shopFasciaGunLink: pick('SHOP_FASCIA_GUN', `http://${serviceHost}/shop/fascia-gun.html`),
+  shopImpulseLink: pick('SHOP_IMPULSE', `http://${serviceHost}/shop/impulse.html`),
+  speechConfigPath: pick('SPEECH_CONFIG', 'cfg/aiui_phone.cfg'),
+  speechArgument: pick('SPEECH_ARGUMENT', 'a1b2c3d4'),
+}
+
+/** Overrides settings at run time (tests, the e2e harness). */
+export function configureSettings(patch: Partial<Settings>): void {
+  Object.assign(settings, patch)
+}
+
+/** Origin of the service host, the only origin whose web-view messages are accepted. */
+export function serviceOrigin(): string {
+  return `${settings.httpScheme}://${settings.serviceHost}`
+}

@@ -1,0 +1,144 @@
+// The stand-in of the maker's service and devices: one process, one HTTP
+// port (REST, web pages, control API, device bridge), plus the invitation
+// websocket and MQTT ports that the services open themselves.
+import { createServer, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { Accounts } from './accounts'
+import type { StandinContext, StandinOptions, UpgradeHandler } from './context'
+import { Router, envelope, parseBody, send, type StandinRequest } from './router'
+import { services } from './services'
+
+export interface Standin {
+  ctx: StandinContext
+  ports: StandinContext['ports']
+  /** `http://host:port` of the HTTP side. */
+  httpBase: string
+  reset(): Promise<void>
+  close(): Promise<void>
+}
+
+export const defaultOptions = (): StandinOptions => ({
+  host: process.env.STANDIN_HOST ?? '127.0.0.1',
+  httpPort: Number(process.env.STANDIN_HTTP_PORT ?? 8088),
+  socketPort: Number(process.env.STANDIN_SOCKET_PORT ?? 10009),
+  mqttPort: Number(process.env.STANDIN_MQTT_PORT ?? 8083),
+  demoPhone: '13800000000',
+  demoPassword: process.env.STANDIN_DEMO_PASSWORD ?? 'demo123456',
+  quiet: false,
+})
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin
+  // Only loopback pages (the dev app, test browsers) may call across origins.
+  const allowed = origin && /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(origin)
+  if (!allowed) return {}
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Authorization, Version, Content-Type, Content-type',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  }
+}
+
+export async function startStandin(overrides: Partial<StandinOptions> = {}): Promise<Standin> {
+  const options = { ...defaultOptions(), ...overrides }
+  const routes = new Router()
+  const accounts = new Accounts()
+  const resets: Array<() => void | Promise<void>> = []
+  const seeds: Array<() => void | Promise<void>> = []
+  const closers: Array<() => void | Promise<void>> = []
+  const upgrades: Array<[string, UpgradeHandler]> = []
+
+  const httpServer = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      void (async () => {
+        const cors = corsHeaders(req)
+        if (req.method === 'OPTIONS') return send(res, { status: 204 }, cors)
+        const url = new URL(req.url ?? '/', 'http://standin')
+        const found = routes.match(req.method ?? 'GET', url.pathname)
+        if (!found) return send(res, { status: 404, json: { code: 404, msg: 'Not Found', data: null } }, cors)
+        const rawBody = Buffer.concat(chunks)
+        const sreq: StandinRequest = {
+          method: req.method ?? 'GET',
+          path: url.pathname,
+          query: url.searchParams,
+          params: found.params,
+          headers: req.headers,
+          body: parseBody(rawBody, req.headers['content-type']),
+          rawBody,
+          raw: req,
+        }
+        try {
+          send(res, await found.handler(sreq), cors)
+        } catch (err) {
+          ctx.log('handler failed', sreq.method, sreq.path, (err as Error).message)
+          send(res, { status: 500, json: { code: 500, msg: '服务异常', data: null } }, cors)
+        }
+      })()
+    })
+  })
+  httpServer.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://standin').pathname
+    const hit = upgrades.find(([prefix]) => path.startsWith(prefix))
+    if (hit) hit[1](req, socket, head)
+    else socket.destroy()
+  })
+
+  const ctx: StandinContext = {
+    options,
+    routes,
+    accounts,
+    httpServer,
+    ports: { http: 0, socket: 0, mqtt: 0 },
+    onUpgrade: (prefix, handler) => upgrades.push([prefix, handler]),
+    onReset: (fn) => resets.push(fn),
+    onSeed: (fn) => seeds.push(fn),
+    onClose: (fn) => closers.push(fn),
+    log: (...parts) => {
+      if (!options.quiet) console.log('[standin]', ...parts)
+    },
+  }
+
+  const seed = async () => {
+    for (const fn of seeds) await fn()
+  }
+  const reset = async () => {
+    for (const fn of resets) await fn()
+    accounts.clear()
+    await seed()
+  }
+
+  routes.post('/__standin/reset', async () => {
+    await reset()
+    return envelope(200, true)
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject)
+    httpServer.listen(options.httpPort, options.host, () => resolve())
+  })
+  ctx.ports.http = (httpServer.address() as AddressInfo).port
+  closers.push(
+    () =>
+      new Promise<void>((resolve) => {
+        httpServer.closeAllConnections()
+        httpServer.close(() => resolve())
+      }),
+  )
+
+  for (const s of services) await s.setup(ctx)
+  await seed()
+
+  return {
+    ctx,
+    ports: ctx.ports,
+    httpBase: `http://${options.host}:${ctx.ports.http}`,
+    reset,
+    close: async () => {
+      for (const fn of closers.reverse()) await fn()
+    },
+  }
+}
