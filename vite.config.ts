@@ -43,5 +43,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 20000,
     restoreMocks: true,
+    // vant ships CSS imports in its style entries; let Vite transform it.
+    server: { deps: { inline: ['vant'] } },
   },
 })

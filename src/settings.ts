@@ -6,6 +6,9 @@ export type PlatformKind = 'standin' | 'web' | 'native'
 
 export interface Settings {
   appName: string
+  /** The app's own id and installed version, as the runtime reports them. */
+  appId: string
+  appVersion: string
   platform: PlatformKind
   /** Service host, without scheme; may carry a port (the loopback stand-in does). */
   serviceHost: string
@@ -34,6 +37,9 @@ export interface Settings {
   shopEyeshadeLink: string
   shopFasciaGunLink: string
   shopImpulseLink: string
+  /** The two agreement documents the login screen shows. */
+  privacyPageLink: string
+  servicePageLink: string
   /** Speech agent configuration file and its 8-character argument. */
   speechConfigPath: string
   speechArgument: string
@@ -52,6 +58,8 @@ const loopback = /^(127\.|localhost|\[::1\])/.test(serviceHost)
 
 export const settings: Settings = {
   appName: '悠然舍',
+  appId: pick('APP_ID', 'com.youranshe.app'),
+  appVersion: pick('APP_VERSION', '1.0.0'),
   platform: pick('PLATFORM', 'standin') as PlatformKind,
   serviceHost,
   httpScheme: pick('HTTP_SCHEME', loopback ? 'http' : 'https') as 'http' | 'https',
@@ -71,6 +79,8 @@ export const settings: Settings = {
   shopEyeshadeLink: pick('SHOP_EYESHADE', `http://${serviceHost}/shop/eyeshade.html`),
   shopFasciaGunLink: pick('SHOP_FASCIA_GUN', `http://${serviceHost}/shop/fascia-gun.html`),
   shopImpulseLink: pick('SHOP_IMPULSE', `http://${serviceHost}/shop/impulse.html`),
+  privacyPageLink: pick('PRIVACY_PAGE', `${loopback ? 'http' : 'https'}://${serviceHost}/privacy.html`),
+  servicePageLink: pick('SERVICE_PAGE', `${loopback ? 'http' : 'https'}://${serviceHost}/service.html`),
   speechConfigPath: pick('SPEECH_CONFIG', 'cfg/aiui_phone.cfg'),
   speechArgument: pick('SPEECH_ARGUMENT', 'a1b2c3d4'),
 }

@@ -1,0 +1,72 @@
+import { settings } from '@/settings'
+
+// Network type and changes. The browser knows little: online or not and, where
+// the Network Information API exists, the kind of link. The stand-in reports
+// wifi until a test changes it with `simulateNetwork`.
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'none' | 'unknown'
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: NetworkType
+}
+
+type Handler = (status: NetworkStatus) => void
+
+interface ConnectionInfo extends EventTarget {
+  type?: string
+  effectiveType?: string
+}
+
+function connection(): ConnectionInfo | undefined {
+  return (globalThis.navigator as { connection?: ConnectionInfo } | undefined)?.connection
+}
+
+function browserStatus(): NetworkStatus {
+  if (globalThis.navigator?.onLine === false) return { isConnected: false, networkType: 'none' }
+  const c = connection()
+  let networkType: NetworkType = 'unknown'
+  if (c?.type === 'wifi' || c?.type === 'ethernet') networkType = c.type
+  else if (c?.type === 'none') networkType = 'none'
+  else if (c?.effectiveType === 'slow-2g' || c?.effectiveType === '2g') networkType = '2g'
+  else if (c?.effectiveType === '3g' || c?.effectiveType === '4g') networkType = c.effectiveType
+  return { isConnected: networkType !== 'none', networkType }
+}
+
+let simulated: NetworkStatus = { isConnected: true, networkType: 'wifi' }
+const current = (): NetworkStatus => (settings.platform === 'standin' ? { ...simulated } : browserStatus())
+
+// One handler at a time: registering again replaces the previous one.
+let handler: Handler | undefined
+let listening = false
+
+function notify(): void {
+  handler?.(current())
+}
+
+function listen(): void {
+  if (listening || settings.platform === 'standin' || typeof window === 'undefined') return
+  listening = true
+  window.addEventListener('online', notify)
+  window.addEventListener('offline', notify)
+  connection()?.addEventListener('change', notify)
+}
+
+export const network = {
+  getNetworkType(): Promise<{ networkType: NetworkType }> {
+    return Promise.resolve({ networkType: current().networkType })
+  },
+  onNetworkStatusChange(fn: Handler): void {
+    handler = fn
+    listen()
+  },
+  offNetworkStatusChange(): void {
+    handler = undefined
+  },
+}
+
+/** Test hook (stand-in platform): changes the network and tells the registered handler. */
+export function simulateNetwork(networkType: NetworkType, isConnected = networkType !== 'none'): void {
+  simulated = { isConnected, networkType }
+  notify()
+}

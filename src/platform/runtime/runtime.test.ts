@@ -1,0 +1,100 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { setLogSink } from '@/util/logger'
+import { appEvents, runtime, simulateAppEvent } from './index'
+
+beforeAll(() => void setLogSink(() => undefined))
+afterAll(() => void setLogSink(null))
+
+describe('runtime', () => {
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'tel:10086',
+    '//evil.example/path',
+    'not a link',
+    '',
+  ])('refuses to open %j', (url) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    expect(runtime.openURL(url)).toBe(false)
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it.each(['https://shop.example.com/item?id=1&x=%20', 'http://127.0.0.1:8088/privacy.html'])('opens %s outside the app', (url) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    expect(runtime.openURL(url)).toBe(true)
+    expect(open).toHaveBeenCalledWith(new URL(url).href, '_blank', 'noopener,noreferrer')
+  })
+
+  it('dials digits only', () => {
+    const hrefs: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      hrefs.push(this.getAttribute('href') ?? '')
+    })
+    expect(runtime.makePhoneCall('400-820 8820')).toBe(true)
+    expect(runtime.makePhoneCall('10086;ext=javascript:1')).toBe(false)
+    expect(runtime.makePhoneCall('')).toBe(false)
+    expect(hrefs).toEqual(['tel:4008208820'])
+  })
+
+  it('leaves a blank "已退出" page when the window cannot be closed', () => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined)
+    document.body.innerHTML = '<div id="app">首页</div>'
+    runtime.exit()
+    expect(close).toHaveBeenCalled()
+    expect(document.body.textContent).toBe('已退出')
+    expect(document.getElementById('app')).toBeNull()
+  })
+
+  it('refuses to install a package in the browser, with a reason', async () => {
+    await expect(runtime.installPackage('/downloads/app.apk')).rejects.toThrow('当前环境不支持安装更新包')
+  })
+})
+
+describe('app events', () => {
+  const removers: Array<() => void> = []
+  afterEach(() => {
+    removers.splice(0).forEach((off) => off())
+    simulateAppEvent('show')
+  })
+
+  function setVisibility(state: 'visible' | 'hidden') {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('reports each move to the background once, to every handler until removed', () => {
+    const hideA = vi.fn()
+    const hideB = vi.fn()
+    const show = vi.fn()
+    removers.push(appEvents.onAppHide(hideA), appEvents.onAppShow(show))
+    const offB = appEvents.onAppHide(hideB)
+
+    setVisibility('hidden')
+    window.dispatchEvent(new Event('pagehide'))
+    expect(hideA).toHaveBeenCalledTimes(1)
+    expect(hideB).toHaveBeenCalledTimes(1)
+
+    setVisibility('visible')
+    expect(show).toHaveBeenCalledTimes(1)
+
+    offB()
+    setVisibility('hidden')
+    expect(hideA).toHaveBeenCalledTimes(2)
+    expect(hideB).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps calling the other handlers when one throws', () => {
+    const after = vi.fn()
+    removers.push(
+      appEvents.onAppHide(() => {
+        throw new Error('boom')
+      }),
+      appEvents.onAppHide(after),
+    )
+    simulateAppEvent('hide')
+    expect(after).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,146 @@
+import { log, registerSecret } from '@/util/logger'
+import type { KeyHolder } from './keyHolder'
+import { PROTECTED_PREFIX, type ProtectedStore } from './types'
+
+// Every value here is a secret: registered with the logger so it is masked in
+// any log line, and on disk only as AES-GCM ciphertext. The entry's name is
+// bound in as additional data, so ciphertexts cannot be swapped between names.
+
+function toBase64(bytes: Uint8Array): string {
+  let s = ''
+  for (const b of bytes) s += String.fromCharCode(b)
+  return btoa(s)
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const bin = atob(text)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+const utf8 = new TextEncoder()
+
+export interface EncryptedStoreOptions {
+  storage: Storage
+  keyHolder: KeyHolder
+  subtle: SubtleCrypto
+}
+
+export function createEncryptedStore({ storage, keyHolder, subtle }: EncryptedStoreOptions): ProtectedStore {
+  const cache = new Map<string, string>()
+  // Changes made before load() finished win over what load() reads.
+  const touched = new Set<string>()
+  let clearedEarly = false
+  let loaded = false
+  let loading: Promise<void> | undefined
+  let writes: Promise<void> = Promise.resolve()
+
+  const rawKeys = () => {
+    const out: string[] = []
+    for (let i = 0; i < storage.length; i++) {
+      const k = storage.key(i)
+      if (k !== null && k.startsWith(PROTECTED_PREFIX)) out.push(k)
+    }
+    return out
+  }
+
+  async function encrypt(key: CryptoKey, name: string, value: string): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const ct = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value)))
+    const packed = new Uint8Array(iv.length + ct.length)
+    packed.set(iv)
+    packed.set(ct, iv.length)
+    return toBase64(packed)
+  }
+
+  async function decrypt(key: CryptoKey, name: string, text: string): Promise<string> {
+    const packed = fromBase64(text)
+    const plain = await subtle.decrypt(
+      { name: 'AES-GCM', iv: packed.subarray(0, 12), additionalData: utf8.encode(name) },
+      key,
+      packed.subarray(12),
+    )
+    return new TextDecoder().decode(plain)
+  }
+
+  function persist(op: (key: CryptoKey) => Promise<void> | void): void {
+    writes = writes
+      .then(async () => op(await keyHolder.key()))
+      .catch((e: unknown) => log.error('protected store: write failed', e))
+  }
+
+  function note(name?: string): void {
+    if (loaded) return
+    if (name === undefined) clearedEarly = true
+    else touched.add(name)
+  }
+
+  async function readAll(): Promise<void> {
+    try {
+      const key = await keyHolder.key()
+      for (const raw of rawKeys()) {
+        const name = raw.slice(PROTECTED_PREFIX.length)
+        if (clearedEarly || touched.has(name)) continue
+        const text = storage.getItem(raw)
+        if (text === null) continue
+        try {
+          const value = await decrypt(key, name, text)
+          registerSecret(value)
+          if (!clearedEarly && !touched.has(name)) cache.set(name, value)
+        } catch {
+          // Unreadable (key lost with the browser's site data, or tampered): of no use to anyone.
+          log.warn('protected store: unreadable entry dropped', name)
+          storage.removeItem(raw)
+        }
+      }
+    } catch (e) {
+      log.error('protected store: key unavailable, secrets start empty', e)
+    } finally {
+      loaded = true
+    }
+  }
+
+  return {
+    load() {
+      loading ??= readAll()
+      return loading
+    },
+    get: (name) => cache.get(name),
+    set(name, value) {
+      const text = String(value)
+      registerSecret(text)
+      cache.set(name, text)
+      note(name)
+      persist(async (key) => storage.setItem(PROTECTED_PREFIX + name, await encrypt(key, name, text)))
+    },
+    remove(name) {
+      cache.delete(name)
+      note(name)
+      persist(() => storage.removeItem(PROTECTED_PREFIX + name))
+    },
+    clear() {
+      cache.clear()
+      note()
+      persist(() => rawKeys().forEach((k) => storage.removeItem(k)))
+    },
+    flush: () => writes,
+  }
+}
+
+/** Secrets kept only in memory: unit tests, and browsers without WebCrypto or IndexedDB. */
+export function createMemoryProtectedStore(): ProtectedStore {
+  const cache = new Map<string, string>()
+  return {
+    load: () => Promise.resolve(),
+    get: (name) => cache.get(name),
+    set(name, value) {
+      const text = String(value)
+      registerSecret(text)
+      cache.set(name, text)
+    },
+    remove: (name) => void cache.delete(name),
+    clear: () => cache.clear(),
+    flush: () => Promise.resolve(),
+  }
+}

@@ -1,0 +1,91 @@
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { showDialog } from 'vant/es/dialog'
+// The styles of the two function components, as their own style entries list
+// them (imported as CSS files so test runs outside a bundler load them too).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+
+// Toast, modal and waiting indicator on vant. Every text is passed as a plain
+// message (never as HTML). vant keeps one toast at a time, so a toast replaces
+// the waiting indicator, and hideLoading only closes a waiting indicator.
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  /** Defaults to 'none' (text only), so a failure is never shown with a tick. */
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+const TOAST_TYPE = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
+
+let loadingShown = false
+// vant has one dialog; a modal opened over another one settles the first as cancelled.
+let settleOpenModal: ((r: ModalResult) => void) | undefined
+
+export const ui = {
+  toast(title: string, opts: ToastOptions = {}): void {
+    loadingShown = false
+    showToast({
+      type: TOAST_TYPE[opts.icon ?? 'none'],
+      message: String(title ?? ''),
+      duration: opts.duration ?? 1500,
+      forbidClick: opts.icon === 'loading',
+    })
+  },
+
+  showModal(opts: ModalOptions = {}): Promise<ModalResult> {
+    settleOpenModal?.({ confirm: false, cancel: true })
+    return new Promise<ModalResult>((resolve) => {
+      const settle = (r: ModalResult) => {
+        if (settleOpenModal === settle) settleOpenModal = undefined
+        resolve(r)
+      }
+      settleOpenModal = settle
+      showDialog({
+        title: opts.title ?? '',
+        message: opts.content ?? '',
+        allowHtml: false,
+        showCancelButton: opts.showCancel ?? true,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+      }).then(
+        () => settle({ confirm: true, cancel: false }),
+        () => settle({ confirm: false, cancel: true }),
+      )
+    })
+  },
+
+  showLoading(title = ''): void {
+    loadingShown = true
+    showLoadingToast({ message: String(title), forbidClick: true, duration: 0 })
+  },
+
+  hideLoading(): void {
+    if (!loadingShown) return
+    loadingShown = false
+    closeToast()
+  },
+}

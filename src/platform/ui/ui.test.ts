@@ -1,0 +1,72 @@
+import { nextTick } from 'vue'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ui } from './index'
+
+async function settled() {
+  await nextTick()
+  await nextTick()
+}
+
+function click(selector: string) {
+  const el = document.querySelector<HTMLElement>(selector)
+  if (!el) throw new Error(`no ${selector}`)
+  el.click()
+}
+
+describe('ui on vant', () => {
+  afterEach(async () => {
+    ui.hideLoading()
+    await settled()
+  })
+
+  it('shows a toast as plain text, markup included', async () => {
+    ui.toast('<b>请检查网络状态</b>', { icon: 'none' })
+    await settled()
+    const toast = document.querySelector('.van-toast')!
+    expect(toast.textContent).toContain('<b>请检查网络状态</b>')
+    expect(toast.querySelector('b')).toBeNull()
+    expect(toast.classList.contains('van-toast--text')).toBe(true)
+  })
+
+  it('hides the waiting indicator, but not a toast that replaced it', async () => {
+    const vantToast = () => document.querySelector<HTMLElement>('.van-toast')!
+    const closing = () => vantToast().classList.contains('van-fade-leave-active') || vantToast().style.display === 'none'
+    ui.showLoading('加载中')
+    await settled()
+    expect(vantToast().classList.contains('van-toast--loading')).toBe(true)
+    expect(vantToast().textContent).toContain('加载中')
+    ui.hideLoading()
+    await settled()
+    expect(closing()).toBe(true)
+
+    ui.showLoading('加载中')
+    ui.toast('暂无消息')
+    ui.hideLoading()
+    await settled()
+    expect(vantToast().textContent).toContain('暂无消息')
+    expect(closing()).toBe(false)
+  })
+
+  it.each([
+    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('resolves a modal on %s', async (_name, button, expected) => {
+    const answer = ui.showModal({ title: '小悠：', content: 'APP最新版来啦，快更新尝鲜~', confirmText: '更新' })
+    await settled()
+    const dialog = document.querySelector('.van-dialog')!
+    expect(dialog.textContent).toContain('APP最新版来啦，快更新尝鲜~')
+    expect(dialog.querySelector('.van-dialog__confirm')!.textContent).toContain('更新')
+    click(button)
+    await expect(answer).resolves.toEqual(expected)
+  })
+
+  it('settles a modal replaced by another one as cancelled', async () => {
+    const first = ui.showModal({ content: 'first' })
+    const second = ui.showModal({ content: 'second', showCancel: false })
+    await settled()
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+    click('.van-dialog__confirm')
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})
