@@ -1,7 +1,218 @@
-// Placeholder until the REST client lands.
-export function myRequest(_options: Record<string, unknown>): Promise<unknown> {
-  return Promise.reject(new Error('not ready'))
+// The REST client. Four modes: password login, code login, calls without a
+// session, and ordinary calls, which first exchange the stored refresh token
+// for a one-call access token at the token service. Access tokens are never
+// kept. Bases are computed from the settings at call time, so a changed
+// service host takes effect on the next call.
+import { http, type HttpFailure, type HttpResponse } from '@/platform/http'
+import { protectedStore } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { settings } from '@/settings'
+import { encrypt } from './encrypt'
+import { log, registerSecret } from './logger'
+
+type Method = 'GET' | 'POST'
+
+export interface MyRequestOptions {
+  url?: string
+  method?: Method
+  data?: Record<string, unknown>
+  params?: Record<string, unknown>
+  login?: boolean
+  loginCode?: boolean
+  phoneCode?: boolean
+  server?: number | string
+  type?: string
+  /** Anything else a caller passes (its own `header`, misspelt keys) is not read. */
+  [other: string]: unknown
 }
-export function myRequestF(_options: Record<string, unknown>): Promise<unknown> {
-  return Promise.reject(new Error('not ready'))
+
+/** The `{ code, msg, data }` body of every reply of the service. */
+export interface ServiceReply<T = unknown> {
+  code: number | string
+  msg?: string
+  data: T
+}
+
+/** The whole response of an ordinary call: status, headers and the reply as `data`. */
+export interface ServiceResponse<T = unknown> {
+  statusCode: number
+  header: Record<string, string>
+  data: ServiceReply<T>
+}
+
+/** What an ordinary call fails with when no refresh token is stored (a fresh record each time). */
+export const noSession = () => ({ status: 0, data: { code: -1, msg: '' } })
+
+const host = (): string => `${settings.httpScheme}://${settings.serviceHost}`
+
+/** The token service's base. */
+export function securityBase(): string {
+  return `${host()}/api/marlend-security`
+}
+
+/**
+ * The centre service's base. A function rather than a constant so that it
+ * follows the settings; screens that need the device-cloud root directly take
+ * `URL().slice(0, -15)`.
+ */
+export function URL(): string {
+  return `${host()}/api/marlend-center`
+}
+
+/** The device-cloud root. */
+export function apiRoot(): string {
+  return `${host()}/api`
+}
+
+const JSON_HEADER = { 'Content-Type': 'application/json' }
+const LOGIN_FAILED = '获取刷新令牌异常'
+
+const codeOf = (body: unknown): number =>
+  body !== null && typeof body === 'object' ? Number((body as { code?: unknown }).code) : Number.NaN
+
+const field = (body: unknown, key: string): unknown =>
+  body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined
+
+const methodOf = (options: MyRequestOptions): Method => (String(options.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET')
+
+/** The path alone, without a query that may carry codes, for diagnostic lines. */
+const pathOf = (url: string | undefined): string => (url ?? '').split('?')[0]
+
+function transportFailed(where: string, reason: unknown): unknown {
+  log.warn('请求无响应', where, (reason as HttpFailure)?.errMsg ?? '')
+  return reason
+}
+
+async function passwordLogin(options: MyRequestOptions): Promise<unknown> {
+  const username = options.data?.username
+  const password = options.data?.password
+  registerSecret(password)
+  let first: HttpResponse
+  try {
+    first = await http.request({
+      url: `${securityBase()}/usersecurity/authcode`,
+      method: methodOf(options),
+      header: { ...JSON_HEADER },
+      data: { identification: username },
+    })
+  } catch (reason) {
+    throw transportFailed('/usersecurity/authcode', reason)
+  }
+  if (codeOf(first.data) !== 200) {
+    const msg = field(first.data, 'msg')
+    if (typeof msg === 'string' && msg !== '') ui.toast(msg, { icon: 'none' })
+    throw LOGIN_FAILED
+  }
+  const powerCode = field(first.data, 'data')
+  registerSecret(powerCode)
+  const secretKey = String(encrypt.encodeAesString(powerCode, typeof password === 'string' ? password : String(password)))
+  registerSecret(secretKey)
+  let second: HttpResponse
+  try {
+    second = await http.request({
+      url: `${securityBase()}/usersecurity/accesstoken`,
+      method: 'POST',
+      header: { ...JSON_HEADER },
+      data: { userSign: username, powerCode, secretKey, type: 'advip', Version: '2.0' },
+    })
+  } catch (reason) {
+    throw transportFailed('/usersecurity/accesstoken', reason)
+  }
+  registerSecret(field(field(second.data, 'data'), 'freshToken'))
+  return second.data
+}
+
+async function codeLogin(options: MyRequestOptions): Promise<unknown> {
+  registerSecret(options.params?.captcha)
+  let res: HttpResponse
+  try {
+    res = await http.request({
+      url: `${securityBase()}/usersecurity/verifyLogin`,
+      method: methodOf(options),
+      header: { ...JSON_HEADER },
+      data: options.params,
+    })
+  } catch (reason) {
+    throw transportFailed('/usersecurity/verifyLogin', reason)
+  }
+  if (codeOf(res.data) !== 200) throw LOGIN_FAILED
+  registerSecret(field(res.data, 'data'))
+  return res.data
+}
+
+async function withoutSession(options: MyRequestOptions): Promise<unknown> {
+  let res: HttpResponse
+  try {
+    res = await http.request({ url: URL() + (options.url ?? ''), method: methodOf(options), header: { ...JSON_HEADER }, data: options.data })
+  } catch (reason) {
+    throw transportFailed(pathOf(options.url), reason)
+  }
+  if (codeOf(res.data) !== 200) throw field(res.data, 'msg')
+  return res.data
+}
+
+async function ordinaryCall(options: MyRequestOptions): Promise<ServiceResponse> {
+  const token = protectedStore.get('token')
+  if (token === undefined || token === '') throw noSession()
+  registerSecret(token)
+  let exchange: HttpResponse
+  try {
+    exchange = await http.request({
+      url: `${securityBase()}/usersecurity/freshtoken`,
+      method: 'POST',
+      header: { ...JSON_HEADER },
+      data: { freshToken: token },
+    })
+  } catch (reason) {
+    throw transportFailed('/usersecurity/freshtoken', reason)
+  }
+  if (codeOf(exchange.data) !== 200) {
+    log.warn('刷新令牌验证失败')
+    throw exchange
+  }
+  const accessToken = String(field(exchange.data, 'data') ?? '')
+  registerSecret(accessToken)
+  const header: Record<string, string> = { Authorization: accessToken, Version: '2.0' }
+  if (options.type === 'img') header['Content-type'] = 'application/x-www-form-urlencoded'
+  else header['Content-Type'] = 'application/json'
+  const onRoot = options.server === 3 || options.server === '3'
+  let res: HttpResponse
+  try {
+    res = await http.request({ url: (onRoot ? apiRoot() : URL()) + (options.url ?? ''), method: methodOf(options), header, data: options.data })
+  } catch (reason) {
+    throw transportFailed(pathOf(options.url), reason)
+  }
+  const code = codeOf(res.data)
+  if (code === 200 || (!onRoot && code === 400)) return res as ServiceResponse
+  throw res
+}
+
+/**
+ * The app's service call. The first flag set picks the mode: `login`,
+ * `loginCode`, `phoneCode`, else an ordinary call. Ordinary calls resolve with
+ * the whole response (`data` is the `ServiceReply`); the other modes with the
+ * body alone.
+ */
+export function myRequest<T = unknown>(options: MyRequestOptions & { login: true }): Promise<ServiceReply<T>>
+export function myRequest<T = unknown>(options: MyRequestOptions & { loginCode: true }): Promise<ServiceReply<T>>
+export function myRequest<T = unknown>(options: MyRequestOptions & { phoneCode: true }): Promise<ServiceReply<T>>
+export function myRequest<T = unknown>(options?: MyRequestOptions): Promise<ServiceResponse<T>>
+export function myRequest(options: MyRequestOptions = {}): Promise<unknown> {
+  if (options.login) return passwordLogin(options)
+  if (options.loginCode) return codeLogin(options)
+  if (options.phoneCode) return withoutSession(options)
+  return ordinaryCall(options)
+}
+
+/**
+ * The plain token-service call of the launch step: resolves with the whole
+ * response whatever its status and code; fails only when no response arrives.
+ */
+export async function myRequestF<T = unknown>(options: Pick<MyRequestOptions, 'url' | 'method' | 'data'> = {}): Promise<ServiceResponse<T>> {
+  registerSecret(options.data?.freshToken)
+  try {
+    return (await http.request({ url: securityBase() + (options.url ?? ''), method: methodOf(options), header: { ...JSON_HEADER }, data: options.data })) as ServiceResponse<T>
+  } catch (reason) {
+    throw transportFailed(pathOf(options.url), reason)
+  }
 }
