@@ -29,7 +29,8 @@ function staticFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), staticFiles()],
+  // Absolute picture paths (/static/...) are served as they are, not bundled.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },

@@ -1,0 +1,99 @@
+// The app's 32 screens as data: route, kind, tab position, query keys and
+// window options, plus the lazily loaded component of each. The screen stack
+// (`@/platform/screens`) reads this table; nothing else decides what a route is.
+import type { ScreenDef, StatusText, WindowOptions } from '@/platform/screens/types'
+
+export type { ScreenDef, ScreenKind, StatusText, WindowOptions, PullDownRefreshOptions } from '@/platform/screens/types'
+
+export const ENTRY_ROUTE = '/pages/loading/loading'
+
+const placeholder = () => import('@/pages/Placeholder.vue')
+
+function win(statusText: StatusText, extra: Partial<WindowOptions> = {}): WindowOptions {
+  return {
+    titleBar: null,
+    statusText,
+    pullDownRefresh: null,
+    reachBottomDistance: null,
+    scrollIndicator: true,
+    backLeavesApp: false,
+    ...extra,
+  }
+}
+
+const tabWin = (statusText: StatusText, extra: Partial<WindowOptions> = {}) => win(statusText, { backLeavesApp: true, ...extra })
+
+function pushed(route: string, queryKeys: readonly string[], window: WindowOptions, component = placeholder): ScreenDef {
+  return { route, kind: 'pushed', tabIndex: null, queryKeys, window, component }
+}
+
+function tab(route: string, tabIndex: number, window: WindowOptions, component = placeholder): ScreenDef {
+  return { route, kind: 'tab', tabIndex, queryKeys: [], window, component }
+}
+
+const dark = () => win('dark')
+const light = () => win('light')
+const plain = () => win('default')
+
+export const screenTable: readonly ScreenDef[] = [
+  {
+    route: ENTRY_ROUTE,
+    kind: 'entry',
+    tabIndex: null,
+    queryKeys: [],
+    window: win('default', { titleBar: '', backLeavesApp: true }),
+    component: () => import('@/pages/loading/loading.vue'),
+  },
+  tab('/pages/index/index', 2, tabWin('dark'), () => import('@/pages/index/index.vue')),
+  tab('/pages/profile/profile', 4, tabWin('dark')),
+  tab('/pages/shop/shop', 3, tabWin('default'), () => import('@/pages/shop/shop.vue')),
+  pushed('/pages/scan/scan', ['scanUrl', 'phone', 'imei', 'service', 'sn', 'type'], dark()),
+  pushed('/pages/armchair/armchair', ['imei', 'pagesmodel', 'id'], dark()),
+  pushed('/pages/profile/bodyCheck/bodyCheck', [], dark()),
+  pushed('/pages/armchair/angleAdjust/angleAdjust', ['deviceId'], dark()),
+  pushed('/pages/profile/accountSet/accountSet', [], dark()),
+  pushed('/pages/armchair/chairModle/chairModle', ['name', 'deviceId'], dark()),
+  pushed('/pages/armchair/shoulderCheck/shoulderCheck', ['name', 'deviceId'], dark()),
+  pushed('/pages/armchair/findMore/findMore', ['productInfo'], dark()),
+  pushed('/pages/armchair/bodyCheckList/bodyCheckList', ['deviceId'], dark()),
+  tab(
+    '/pages/trends/trends',
+    1,
+    tabWin('light', {
+      pullDownRefresh: { indicator: 'circle', offset: 200 },
+      reachBottomDistance: 200,
+      scrollIndicator: false,
+    }),
+  ),
+  tab('/pages/family/family', 0, tabWin('dark')),
+  pushed('/pages/addtalk/addtalk', ['item'], dark()),
+  pushed('/pages/productGuide/productGuide', ['productInfo'], dark()),
+  pushed('/pages/voicePages/voicePages', [], light()),
+  pushed(
+    '/pages/profile/topicalChange/topicalChange',
+    [],
+    win('dark', { pullDownRefresh: { indicator: 'circle', offset: 100 }, reachBottomDistance: 200, scrollIndicator: false }),
+  ),
+  pushed('/pagesSubpackageLogin/login/login', [], light(), () => import('@/pagesSubpackageLogin/login/login.vue')),
+  pushed(
+    '/pagesSubpackageLogin/privacy/privacy',
+    ['scanUrl'],
+    win('dark', { titleBar: '隐私协议、服务协议' }),
+    () => import('@/pagesSubpackageLogin/privacy/privacy.vue'),
+  ),
+  pushed('/pagesSubpackageLogin/forget_password/forget_password', [], light()),
+  pushed('/pagesSubpackageLogin/register/register', [], light()),
+  pushed('/pagesSubpackage/authority_store/authority_store', [], plain()),
+  pushed('/pagesSubpackage/product_store/product_store', ['link'], win('dark', { titleBar: '购买链接' })),
+  pushed('/pagesSubpackage/product_eyeshade/product_eyeshade', [], plain()),
+  pushed('/pagesSubpackage/product_fascia_gun/product_fascia_gun', [], plain()),
+  pushed('/pagesSubpackage/product_impulse/product_impulse', [], plain()),
+  pushed('/pagesSubpackage/addDevice/addDevice', [], dark()),
+  pushed('/pagesSubpackage/connect_bluetooth/connect_bluetooth', ['item'], dark()),
+  pushed('/pagesSubpackage/bluetooth_guide/bluetooth_guide', ['item'], dark()),
+  pushed('/pagesSubpackage/connect_bluetooth_list/connect_bluetooth_list', ['item'], dark()),
+]
+
+export function findScreen(route: string, table: readonly ScreenDef[] = screenTable): ScreenDef | undefined {
+  return table.find((d) => d.route === route)
+}
