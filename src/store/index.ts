@@ -1,6 +1,86 @@
-// Placeholder until the shared state store lands.
+// The shared state store: one app-wide state object with its mutations and
+// actions. Screens read and set fields directly, commit the three mutations
+// and dispatch the actions by name; observers go through `watchStore`.
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
+import { chairMessageFunc as decodeChairTotalMessage, type ChairMessageStore } from './chairMessage'
+import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreState } from './state'
+
+export { initialState, retrySlots } from './state'
+export type { ChairValue, RetrySlot, RetryTimer, StoreField, StoreState } from './state'
+export { watchStore } from './watch'
+export type { WatchHandler, WatchStoreOptions } from './watch'
+export { handles } from './handles'
+
+/**
+ * The committed setters. Two of them share their field's name, which a Pinia
+ * store cannot hold as both state and action, so all three are reached
+ * through `commit`; `chairWrite` is an action as well.
+ */
+export interface Mutations {
+  chairWrite: string
+  chairTotalMessage: string
+  chairSwitch: ChairValue
+}
+export type MutationName = keyof Mutations
+
+export type ActionName =
+  | 'createAgent'
+  | 'startRecording'
+  | 'stopRecording'
+  | 'destroy'
+  | 'chairEmq'
+  | 'chairSend'
+  | 'chairMessageFunc'
+  | 'websocketMessage'
 
 export const useStore = defineStore('app', {
-  state: () => ({}) as Record<string, unknown>,
+  state: (): StoreState => initialState(),
+  actions: {
+    commit<K extends MutationName>(name: K, payload: Mutations[K]): void {
+      switch (name) {
+        case 'chairWrite':
+          this.count = payload as string
+          break
+        case 'chairTotalMessage':
+          this.chairTotalMessage = payload as string
+          break
+        case 'chairSwitch':
+          this.chairSwitch = payload as ChairValue
+          break
+        default:
+          throw new Error(`unknown mutation ${String(name)}`)
+      }
+    },
+    dispatch(name: ActionName): void {
+      this[name]()
+    },
+
+    chairWrite(frame: string): void {
+      this.count = frame
+    },
+
+    /** Keeps a retry timer without wrapping it in a reactive proxy. */
+    setRetryTimer(slot: RetrySlot, timer: RetryTimer | null): void {
+      const value = timer !== null && typeof timer === 'object' ? markRaw(timer) : timer
+      ;(this as unknown as Record<string, RetryTimer | null>)[`${slot}Interval`] = value
+    },
+
+    // Speech agent (voice assistant).
+    createAgent(): void {},
+    startRecording(): void {},
+    stopRecording(): void {},
+    destroy(): void {},
+    // The store's own chair link and its send with retries.
+    chairEmq(): void {},
+    chairSend(): void {},
+    // Decodes `chairTotalMessage` into the chair fields.
+    chairMessageFunc(): void {
+      decodeChairTotalMessage(this as unknown as ChairMessageStore)
+    },
+    // The invitation websocket.
+    websocketMessage(): void {},
+  },
 })
+
+export type AppStore = ReturnType<typeof useStore>

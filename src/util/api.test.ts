@@ -163,6 +163,8 @@ describe('calls without a session', () => {
     expect(ok.code).toBe(200)
     expect(typeof ok.data).toBe('string')
     await expect(myRequest({ loginCode: true, method: 'POST', params: { phone: PHONE, captcha } })).rejects.toBe('获取刷新令牌异常')
+    expect(toasts).toHaveLength(1)
+    expect(toasts[0]).not.toBe('')
     expect(sent[0]).toMatchObject({ url: `${securityBase()}/usersecurity/verifyLogin`, data: { phone: PHONE, captcha } })
   })
 

@@ -135,7 +135,12 @@ async function codeLogin(options: MyRequestOptions): Promise<unknown> {
   } catch (reason) {
     throw transportFailed('/usersecurity/verifyLogin', reason)
   }
-  if (codeOf(res.data) !== 200) throw LOGIN_FAILED
+  if (codeOf(res.data) !== 200) {
+    // The user sees why the code was refused, as with a refused password login.
+    const msg = field(res.data, 'msg')
+    if (typeof msg === 'string' && msg !== '') ui.toast(msg, { icon: 'none' })
+    throw LOGIN_FAILED
+  }
   registerSecret(field(res.data, 'data'))
   return res.data
 }

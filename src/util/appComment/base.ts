@@ -1,4 +1,106 @@
-// Placeholder until the launch step lands.
-export function onLaunch(): void {}
-export function onShow(): void {}
-export function onHide(): void {}
+// The app's three events. At a cold start `onLaunch` chooses the first screen
+// from the stored refresh token and the hour at which the app was last sent
+// to the background; `onHide` writes that hour.
+import { protectedStore, storage } from '@/platform/storage'
+import { screens } from '@/platform/screens'
+import { myRequestF } from '@/util/api'
+import { log } from '@/util/logger'
+
+export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
+export const HOME_ROUTE = '/pages/index/index'
+
+const HOUR_MS = 3_600_000
+
+let clock: () => number = () => Date.now()
+
+/** Replaces the clock (tests); `null` restores the real one. */
+export function setClock(next: (() => number) | null): void {
+  clock = next ?? (() => Date.now())
+}
+
+/** Whole hours since 1970, rounded to the nearest hour (halves up). */
+export function hourCount(ms: number = clock()): number {
+  return Math.floor(ms / HOUR_MS + 0.5)
+}
+
+/** Hours since the stamp; a missing stamp counts as 0, a stamp that is not a number gives none. */
+function ageInHours(): number | undefined {
+  const stamp = storage.get<unknown>('old_time')
+  const now = hourCount()
+  if (stamp === undefined || stamp === null) return now
+  if (typeof stamp !== 'number' || !Number.isFinite(stamp)) return undefined
+  return now - stamp
+}
+
+async function relaunch(url: string): Promise<void> {
+  try {
+    await screens.reLaunch({ url })
+  } catch (err) {
+    log.error('relaunch failed', url, err)
+    return
+  }
+  screens.closeSplash()
+}
+
+async function renewSession(token: string): Promise<boolean> {
+  try {
+    const res = (await myRequestF({
+      url: '/usersecurity/newfreshtoken',
+      method: 'POST',
+      data: { freshToken: token },
+    })) as { data?: { code?: unknown } } | undefined
+    return Number(res?.data?.code) === 200
+  } catch {
+    log.warn('session renewal got no reply')
+    return false
+  }
+}
+
+async function eraseSession(): Promise<void> {
+  for (const key of ['userId', 'nickName', 'old_time', 'my_information']) storage.remove(key)
+  storage.clear()
+  // Every protected entry the app wrote goes with the session, not only the token.
+  protectedStore.remove('token')
+  protectedStore.clear()
+  try {
+    await protectedStore.flush()
+  } catch (err) {
+    log.error('clearing the protected store failed', err)
+  }
+}
+
+export async function onLaunch(): Promise<void> {
+  log.info('App Launch')
+  const age = ageInHours()
+  const token = protectedStore.get('token')
+  if (!token) {
+    await relaunch(LOGIN_ROUTE)
+    return
+  }
+  if (age !== undefined && age <= 24) {
+    await relaunch(HOME_ROUTE)
+    return
+  }
+  if (age !== undefined && age < 72) {
+    const renewed = await renewSession(token)
+    log.info(renewed ? 'session renewed' : 'session renewal refused')
+    await relaunch(renewed ? HOME_ROUTE : LOGIN_ROUTE)
+    return
+  }
+  log.info('session expired, stored data erased')
+  await eraseSession()
+  await relaunch(LOGIN_ROUTE)
+}
+
+export function onShow(): void {
+  log.info('App Show')
+}
+
+export function onHide(): void {
+  log.info('App Hide')
+  try {
+    storage.set('old_time', hourCount())
+  } catch (err) {
+    log.error('storing old_time failed', err)
+  }
+}
