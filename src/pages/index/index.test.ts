@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { screens } from '@/platform/screens'
+import { storage } from '@/platform/storage'
+import Index from './index.vue'
+import type { HomeScreen } from './logic/screen'
+
+vi.mock('@/util/api', () => ({ myRequest: vi.fn(() => new Promise(() => {})) }))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  storage.clear()
+  vi.spyOn(screens, 'showTabBar').mockImplementation(() => {})
+  vi.spyOn(screens, 'hideTabBar').mockImplementation(() => {})
+})
+afterEach(() => vi.useRealTimers())
+
+function mountHome() {
+  const w = mount(Index)
+  const home = (w.vm as unknown as { home: HomeScreen }).home
+  return { w, home }
+}
+
+describe('home frame overlays', () => {
+  it('the menu hides the tab bar while open; its mask brings it back', async () => {
+    const { w } = mountHome()
+    await w.get('[data-test=menu-icon]').trigger('click')
+    expect(w.find('[data-test=menu]').exists()).toBe(true)
+    expect(screens.hideTabBar).toHaveBeenCalledTimes(1)
+    await w.get('[data-test=menu-mask]').trigger('click')
+    expect(w.find('[data-test=menu]').exists()).toBe(false)
+    expect(screens.showTabBar).toHaveBeenCalledTimes(1)
+  })
+
+  it('the delete confirmation hides the tab bar and "取消" shows it again 200 ms later', async () => {
+    const { w, home } = mountHome()
+    home.state.deviceListData = [{ name: 'KV-R64', deviceId: 'C0:11', seriesName: '按摩脚机' }, { name: '快速连接' }]
+    home.state.indexD = 0
+    await w.vm.$nextTick()
+    await w.get('[data-test=strip-delete]').trigger('click')
+    expect(w.find('[data-test=delete-confirm]').exists()).toBe(true)
+    expect(screens.hideTabBar).toHaveBeenCalledTimes(1)
+    await w.get('[data-test=delete-cancel]').trigger('click')
+    expect(w.find('[data-test=delete-confirm]').exists()).toBe(false)
+    expect(screens.showTabBar).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(200)
+    expect(screens.showTabBar).toHaveBeenCalledTimes(1)
+    // the cancel's tap reaches the screen and folds the strip
+    expect(home.state.indexD).toBe(1000)
+  })
+
+  it('a tap on the screen folds the strip and the help tips; the masks of pop-ups close nothing', async () => {
+    const { w, home } = mountHome()
+    home.state.indexD = 0
+    home.state.questionTrueText = true
+    home.state.popState = true
+    await w.vm.$nextTick()
+    await w.get('[data-test=member-mask]').trigger('click')
+    expect(home.state.popState).toBe(true)
+    expect(home.state.indexD).toBe(1000)
+    expect(home.state.questionTrueText).toBe(false)
+  })
+
+  it('greeting and texts from the service show as text', async () => {
+    const { w, home } = mountHome()
+    expect(w.get('[data-test=greeting]').text()).toBe('你好,请登录')
+    home.state.nickName = '<img src=x onerror=alert(1)>'
+    home.state.popState = true
+    home.state.getBoundState = true
+    home.state.menberPhone = '<i>1</i>'
+    await w.vm.$nextTick()
+    expect(w.get('[data-test=greeting]').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(w.find('[data-test=greeting] img').exists()).toBe(false)
+    expect(w.get('[data-test=member-hint]').text()).toContain('<i>1</i>')
+  })
+
+  it('the banner strip shows only while open and holding banners', async () => {
+    const { w, home } = mountHome()
+    home.state.closeBannerState = true
+    await w.vm.$nextTick()
+    expect(w.find('[data-test=banner]').exists()).toBe(false)
+    home.state.bannerList = [{ imagePath: 'data:image/png;base64,AA', url: 'https://shop.example/1', duration: 3000 }]
+    await w.vm.$nextTick()
+    expect(w.find('[data-test=banner]').exists()).toBe(true)
+    await w.get('[data-test=banner-close]').trigger('click')
+    expect(w.find('[data-test=banner]').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,219 @@
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { myRequest } from '@/util/api'
+import { setLogSink } from '@/util/logger'
+import { cardsFromReply } from './deviceList'
+import { FALLBACK_CARD_PICTURE, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from './deviceRecord'
+import { createHomeScreen } from './screen'
+import { idleSlots } from './slots'
+
+vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
+const request = vi.mocked(myRequest)
+const reply = (code: number, data: unknown, msg = '') => ({ statusCode: 200, header: {}, data: { code, msg, data } })
+const urls = () => request.mock.calls.map(([o]) => String((o as { url: string }).url).split('?')[0])
+
+const quick: DeviceRecord = { name: '快速连接', seriesName: '万能遥控器' }
+const onboarded: DeviceRecord = { name: 'KV-V30E', deviceId: 'C0:22', seriesName: '按摩肩带', seriesImagePath: 'data:image/png;base64,AAA' }
+const fromService: DeviceRecord = { name: 'KV-R64', deviceId: 'C0:11', productId: 'P1', seriesName: '按摩脚机' }
+const vip = (over: Record<string, unknown>) => ({ deviceNo: 'KV-R64-4401', seriesName: '按摩脚机', seriesNo: 'KV-R64', seriesImagePath: '/s/r64.png', productId: 'P1', useTime: 7, ...over })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  storage.clear()
+  request.mockReset()
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
+})
+afterEach(() => vi.useRealTimers())
+
+function screen(bluetooth = vi.fn()) {
+  return createHomeScreen({ slots: { ...idleSlots(), openBluetoothAdapter: bluetooth } })
+}
+
+describe('cards from the server list', () => {
+  it.each<[string, unknown, DeviceRecord[], Array<Partial<DeviceRecord>>]>([
+    [
+      'imei wins over deviceId, quick-connect appended last',
+      [vip({ imei: 'C0:11', deviceId: 'D1' })],
+      [],
+      [{ deviceId: 'C0:11', deviceNo: 'KV-R64-4401', type: 'D' }, { name: '快速连接', type: 'D' }],
+    ],
+    ['deviceId kept without imei', [vip({ deviceId: 'D9' })], [], [{ deviceId: 'D9' }, { name: '快速连接' }]],
+    [
+      'duplicates reduce to the first',
+      [vip({ imei: 'C0:11', deviceId: 'D1', seriesName: 'first' }), vip({ imei: 'C0:11', deviceId: 'D2', seriesName: 'second' })],
+      [],
+      [{ seriesName: 'first' }, { name: '快速连接' }],
+    ],
+    ['absent data keeps onboarding cards, drops service ones', null, [fromService, onboarded, quick], [{ deviceId: 'C0:22' }, { name: '快速连接' }]],
+    ['absent data without stored list', undefined, [], [{ name: '快速连接' }]],
+    ['a quick-connect card in the stored list is moved last, once', null, [quick, onboarded, quick], [{ deviceId: 'C0:22' }, { name: '快速连接' }]],
+    ['stored cards missing from the reply are not kept', [], [onboarded, quick], [{ name: '快速连接' }]],
+  ])('%s', (_name, data, stored, expected) => {
+    const cards = cardsFromReply(data, stored)
+    expect(cards).toHaveLength(expected.length)
+    expected.forEach((want, i) => expect(cards[i]).toMatchObject(want))
+    expect(cards.filter((c) => c.name === '快速连接')).toHaveLength(1)
+  })
+})
+
+describe('getdeviceList decides from the stored list', () => {
+  it.each([
+    ['no user, no list', '', undefined, 1, [], '你好,请登录'],
+    ['user, one card, first request', 'u1', [quick], 1, ['/iot/device/queryVipDevices'], ''],
+    ['user, one card, already requested', 'u1', [quick], 2, [], ''],
+    ['user, no list stored yet', 'u1', undefined, 1, ['/iot/device/queryVipDevices'], ''],
+    ['user, two cards, already requested', 'u1', [onboarded, quick], 2, ['/iot/device/queryVipDevices'], ''],
+    ['no user, two cards', '', [onboarded, quick], 1, ['/iot/device/queryVipDevices'], '你好,请登录'],
+  ])('%s', (_n, userId, stored, numLoading, requested, greeting) => {
+    request.mockReturnValue(new Promise(() => {}))
+    if (userId) storage.set('userId', userId)
+    if (stored) storage.set(`devices_list${userId}`, stored)
+    const home = screen()
+    home.state.numLoading = numLoading
+    home.getdeviceList()
+    expect(urls()).toEqual(requested)
+    expect(home.state.nickName).toBe(greeting)
+    const shown = home.state.deviceListData.map((c) => c.name)
+    expect(shown).toEqual((stored ?? [quick]).map((c) => c.name))
+    expect(storage.get(`devices_list${userId}`)).toBeDefined()
+  })
+})
+
+describe('server list', () => {
+  it('completes each record from its own picture reply, in whatever order they come', async () => {
+    storage.set('userId', 'u1')
+    const pending = new Map<string, (v: unknown) => void>()
+    request.mockImplementation((o) => {
+      const opts = o as { url: string; data?: { imagePath?: string } }
+      if (opts.url.startsWith('/iot/device/queryVipDevices'))
+        return Promise.resolve(
+          reply(200, [
+            vip({ imei: 'C0:11', deviceNo: 'KV-R64-4401', seriesImagePath: '/s/a' }),
+            vip({ imei: 'C0:22', deviceNo: 'KV-V30E-4402', seriesImagePath: '/s/b', useTime: 3 }),
+          ]),
+        )
+      if (opts.url === '/file/download') return new Promise((resolve) => pending.set(String(opts.data?.imagePath), resolve as (v: unknown) => void))
+      return Promise.resolve(reply(200, []))
+    })
+    const bluetooth = vi.fn()
+    const home = screen(bluetooth)
+    await home.deviceList()
+    expect(bluetooth).toHaveBeenCalledTimes(1)
+    pending.get('/s/b')?.(reply(200, 'BBB'))
+    await vi.advanceTimersByTimeAsync(0)
+    pending.get('/s/a')?.(reply(500, null, '文件不存在'))
+    await vi.advanceTimersByTimeAsync(0)
+    const [a, b] = home.state.deviceListData
+    expect(b).toMatchObject({ name: 'KV-V30E', originalName: 'KV-V30E-4402', deviceId: 'C0:22', time: 3, useTime: 0, seriesImagePath: 'data:image/png;base64,BBB' })
+    // a failed picture still completes the card, with the app's picture
+    expect(a).toMatchObject({ name: 'KV-R64', deviceId: 'C0:11', time: 7, timing: 20, battery: '1', serviceId_: SERVICE_UUID, characteristicId_: WRITE_UUID })
+    expect(a.seriesImagePath).toBe(FALLBACK_CARD_PICTURE)
+    expect(storage.get<DeviceRecord[]>('devices_listu1')?.map((c) => c.name)).toEqual(['KV-R64', 'KV-V30E', '快速连接'])
+  })
+
+  it('usage minutes from the service land 500 ms after their reply on the cards then shown', async () => {
+    storage.set('userId', 'u1')
+    request.mockImplementation((o) => {
+      const url = (o as { url: string }).url
+      if (url.startsWith('/iot/device/queryVipDevices')) return Promise.resolve(reply(200, [vip({ imei: 'C0:11' })]))
+      if (url.startsWith('/vip/getImeiAndTimeByVipId')) return Promise.resolve(reply(200, [{ imei: 'C0:11', time: 99 }]))
+      return new Promise(() => {})
+    })
+    const home = screen()
+    await home.deviceList()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(home.state.deviceListData[0].time).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(home.state.deviceListData[0].time).toBe(99)
+  })
+
+  it('"INVALID.TOKEN" on the list or the user record asks to log in again and keeps the cards', async () => {
+    storage.set('userId', 'u1')
+    storage.set('devices_listu1', [onboarded, quick])
+    request.mockImplementation((o) =>
+      (o as { url: string }).url === '/vip/info'
+        ? Promise.resolve(reply(400, null, 'INVALID.TOKEN'))
+        : Promise.reject({ statusCode: 200, data: { code: 401, msg: 'INVALID.TOKEN', data: null } }),
+    )
+    const home = screen()
+    await home.get_information()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([
+      ['身份信息过期，请重新登录！', { icon: 'none', duration: 2000 }],
+      ['身份信息过期，请重新登录！', { icon: 'none', duration: 2000 }],
+    ])
+    expect(home.state.deviceListData.map((c) => c.deviceId)).toEqual(['C0:22', undefined])
+  })
+
+  it('other failures show nothing', async () => {
+    storage.set('userId', 'u1')
+    request.mockRejectedValue({ errMsg: 'request:fail' })
+    const home = screen()
+    await home.get_information()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('the user record sets the greeting, a handed-over nickname winning once', async () => {
+    request.mockImplementation((o) =>
+      (o as { url: string }).url === '/vip/info' ? Promise.resolve(reply(200, { id: 'u1', nickname: '' })) : new Promise(() => {}),
+    )
+    const home = screen()
+    await home.get_information()
+    expect(home.state.nickName).toBe('你好,朋友')
+    expect(storage.get('userId')).toBe('u1')
+    storage.set('nickName', '阿明')
+    await home.get_information()
+    expect(home.state.nickName).toBe('阿明')
+    expect(storage.get('nickName')).toBeUndefined()
+  })
+})
+
+describe('handed-over cards', () => {
+  it('are linked, given defaults, put first without duplicates, and the key is removed', () => {
+    request.mockReturnValue(new Promise(() => {}))
+    storage.set('userId', 'u1')
+    storage.set('devices_listu1', [onboarded, quick])
+    storage.set('userDeviceOldu1', [
+      { name: 'KV-R64', deviceId: 'C0:11', seriesName: '按摩脚机' },
+      { name: 'KV-V30E', deviceId: 'C0:22', seriesName: '按摩肩带' },
+    ])
+    const closeAdapter = vi.fn(() => Promise.resolve())
+    const home = createHomeScreen({ slots: { ...idleSlots(), closeBluetoothAdapter: closeAdapter } })
+    home.getdeviceList()
+    home.getdeviceListOld()
+    expect(home.state.deviceListData.map((c) => c.deviceId)).toEqual(['C0:11', 'C0:22', undefined])
+    expect(home.state.deviceListData[0]).toMatchObject({ bluetooth: true, timing: 20, clockRun: 0, time: 0, controlShow: false })
+    expect(storage.get<DeviceRecord[]>('devices_listu1')).toHaveLength(3)
+    expect(storage.get('userDeviceOldu1')).toBeUndefined()
+    expect(closeAdapter).toHaveBeenCalledTimes(1)
+  })
+
+  it('without a stored list start from the quick-connect card alone', () => {
+    vi.setSystemTime(Date.now() + 10000) // past the refresh's 2 s throttle of the previous test
+    request.mockReturnValue(new Promise(() => {}))
+    storage.set('userDeviceOld', [{ name: 'KV-R64', deviceId: 'C0:11' }])
+    const home = screen()
+    home.getdeviceListOld()
+    expect(home.state.deviceListData.map((c) => c.name)).toEqual(['KV-R64', '快速连接'])
+  })
+})
+
+describe('storage', () => {
+  it('a full store is logged and survived', () => {
+    const lines: string[] = []
+    const prev = setLogSink((_l, line) => lines.push(line))
+    vi.spyOn(storage, 'set').mockImplementation(() => {
+      throw new Error('QuotaExceededError')
+    })
+    request.mockReturnValue(new Promise(() => {}))
+    const home = screen()
+    expect(() => home.getdeviceList()).not.toThrow()
+    expect(home.state.deviceListData.map((c) => c.name)).toEqual(['快速连接'])
+    expect(lines.some((l) => l.includes('存储写入失败'))).toBe(true)
+    setLogSink(prev)
+  })
+})

@@ -1,0 +1,221 @@
+// The user record and the card list: shown from storage, rebuilt from the
+// service's list of the user's devices, and merged with the cards that
+// onboarding hands over.
+import { myRequest } from '@/util/api'
+import { runtime } from '@/platform/runtime'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { log } from '@/util/logger'
+import type { HomeContext } from './context'
+import {
+  DATA_URL_PREFIX,
+  completeCard,
+  isQuickConnect,
+  prepareHandedOver,
+  quickConnectCard,
+  quickConnectLast,
+  type DeviceRecord,
+  type VipDevice,
+  type VipInfo,
+} from './deviceRecord'
+import { handOverKey, listKey, readList, safeRemove, safeSet, saveList, storedUserId } from './homeStorage'
+import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, codeOf, msgOf, replyOf } from './serviceReply'
+
+export const GREETING_SIGNED_OUT = '你好,请登录'
+export const GREETING_NO_NICKNAME = '你好,朋友'
+
+function toastSessionExpired(): void {
+  ui.toast(SESSION_EXPIRED_TEXT, { icon: 'none', duration: 2000 })
+}
+
+/** Loads the user record and shows the card list. */
+export async function get_information(ctx: HomeContext): Promise<void> {
+  const { state } = ctx
+  ctx.getdeviceList()
+  for (const card of state.deviceListData) if (card.bluetooth) card.controlShow = false
+
+  let response: unknown
+  try {
+    response = await myRequest({ url: '/vip/info', method: 'GET' })
+  } catch (reason) {
+    if (ctx.isAlive() && msgOf(reason) === INVALID_TOKEN) toastSessionExpired()
+    return
+  }
+  if (!ctx.isAlive()) return
+  const reply = replyOf(response)
+  if (codeOf(reply) !== 200) {
+    if (reply?.msg === INVALID_TOKEN) toastSessionExpired()
+    return
+  }
+  const info = (reply?.data && typeof reply.data === 'object' ? reply.data : {}) as VipInfo
+  state.my_information = info
+  if (info.id !== undefined && info.id !== null) safeSet('userId', info.id)
+  safeSet('my_information', info)
+  ctx.getdeviceList()
+
+  const handedOver = storage.get<unknown>('nickName')
+  if (typeof handedOver === 'string' && handedOver !== '') {
+    state.nickName = handedOver
+    safeRemove('nickName')
+  } else if (info.nickname === undefined || info.nickname === null || info.nickname === '') {
+    state.nickName = GREETING_NO_NICKNAME
+  } else {
+    state.nickName = String(info.nickname)
+  }
+  ctx.slots.getUserPicture(state)
+}
+
+/** Shows the stored list and decides whether to ask the service for its list. */
+export function getdeviceList(ctx: HomeContext): void {
+  const { state } = ctx
+  const userId = storedUserId()
+  if (userId === '') state.nickName = GREETING_SIGNED_OUT
+
+  let stored = readList(listKey(userId))
+  if (stored === undefined) {
+    stored = [quickConnectCard(true)]
+    saveList(userId, stored)
+  }
+  if (stored.length < 2) {
+    state.deviceListData = stored
+    if (state.numLoading === 1 && userId !== '') void ctx.deviceList()
+  } else {
+    void ctx.deviceList()
+    state.deviceListData = stored
+  }
+}
+
+function usableDevices(data: unknown): VipDevice[] | undefined {
+  return Array.isArray(data) ? (data.filter((d) => d && typeof d === 'object') as VipDevice[]) : undefined
+}
+
+/** Cards from the service's reply (or from storage when it has no list). */
+export function cardsFromReply(data: unknown, stored: DeviceRecord[]): DeviceRecord[] {
+  const devices = usableDevices(data)
+  let cards: DeviceRecord[]
+  if (devices === undefined) {
+    cards = stored.filter((c) => c.productId === undefined || c.productId === null || c.productId === '').map((c) => ({ ...c }))
+  } else {
+    cards = devices.map((d) => {
+      const card: DeviceRecord = { ...d }
+      if (d.deviceId && d.imei) card.deviceId = d.imei
+      return card
+    })
+  }
+  if (!cards.some(isQuickConnect)) cards.push(quickConnectCard())
+  for (const card of cards) card.type = 'D'
+
+  const seen = new Set<string>()
+  const unique = cards.filter((card) => {
+    const id = card.deviceId
+    if (id === undefined || id === null || id === '') return true
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
+  return quickConnectLast(unique)
+}
+
+async function fetchPicture(ctx: HomeContext, card: DeviceRecord): Promise<void> {
+  let picture: string | undefined
+  try {
+    const reply = replyOf(await myRequest({ url: '/file/download', method: 'POST', type: 'img', data: { imagePath: card.seriesImagePath ?? '' } }))
+    if (codeOf(reply) === 200 && typeof reply?.data === 'string' && reply.data !== '') picture = DATA_URL_PREFIX + reply.data
+  } catch (reason) {
+    log.warn('设备图片获取失败', card.seriesName ?? '', msgOf(reason))
+  }
+  if (!ctx.isAlive()) return
+  // The card keeps its name, defaults and write target even without its picture.
+  completeCard(card, picture)
+  // The stored copy is what the voice and search screens read: keep it complete.
+  saveList(storedUserId(), ctx.state.deviceListData)
+}
+
+async function applyUsageTimes(ctx: HomeContext, userId: string): Promise<void> {
+  let reply
+  try {
+    reply = replyOf(await myRequest({ url: `/vip/getImeiAndTimeByVipId?vipId=${encodeURIComponent(userId)}`, method: 'GET' }))
+  } catch {
+    return
+  }
+  if (!ctx.isAlive() || codeOf(reply) !== 200 || !Array.isArray(reply?.data)) return
+  const entries = reply.data as Array<{ imei?: string; time?: number }>
+  ctx.timers.later(500, () => {
+    for (const card of ctx.state.deviceListData) {
+      const hit = entries.find((e) => e && e.imei !== undefined && e.imei === card.imei)
+      if (hit && hit.time !== undefined) card.time = Number(hit.time)
+    }
+  })
+}
+
+/** Asks the service for the user's devices and rebuilds the cards. */
+export async function deviceList(ctx: HomeContext): Promise<void> {
+  const { state } = ctx
+  state.numLoading += 1
+  const platform = runtime.systemInfo().platform
+  let response: unknown
+  try {
+    response = await myRequest({ url: `/iot/device/queryVipDevices?type=${encodeURIComponent(platform)}`, method: 'GET' })
+  } catch (reason) {
+    if (ctx.isAlive() && msgOf(reason) === INVALID_TOKEN) toastSessionExpired()
+    return
+  }
+  if (!ctx.isAlive()) return
+  const userId = storedUserId()
+  const cards = cardsFromReply(replyOf(response)?.data, readList(listKey(userId)) ?? [])
+
+  state.deviceListData = cards
+  saveList(userId, state.deviceListData)
+  // Each completion lands on the record it was asked for, wherever it stands
+  // by then; read back through the state so the changes are drawn.
+  // A card that already carries its picture (handed over by onboarding) is not fetched again.
+  for (const card of state.deviceListData) {
+    if (!isQuickConnect(card) && !(card.seriesImagePath ?? '').startsWith('data:')) void fetchPicture(ctx, card)
+  }
+  void applyUsageTimes(ctx, userId)
+  ctx.slots.openBluetoothAdapter(state)
+}
+
+/** Merges the cards onboarding has handed over, then refreshes from the service. */
+export function getdeviceListOld(ctx: HomeContext): void {
+  const { state } = ctx
+  const userId = storedUserId()
+  const handed = storage.get<unknown>(handOverKey(userId))
+  if (handed === undefined || handed === null || handed === '') return
+
+  let stored = readList(listKey(userId))
+  if (stored === undefined) {
+    stored = [quickConnectCard(true)]
+    state.deviceListData = stored
+    saveList(userId, stored)
+  }
+  const known = new Set<string>()
+  for (const c of [...state.deviceListData, ...stored]) if (c.deviceId) known.add(c.deviceId)
+  const fresh: DeviceRecord[] = []
+  for (const raw of Array.isArray(handed) ? handed : []) {
+    if (!raw || typeof raw !== 'object') continue
+    const card = prepareHandedOver(raw as DeviceRecord)
+    if (card.deviceId && known.has(card.deviceId)) continue
+    if (card.deviceId) known.add(card.deviceId)
+    fresh.push(card)
+  }
+  state.deviceListData = quickConnectLast([...fresh, ...stored])
+  saveList(userId, state.deviceListData)
+  safeRemove(handOverKey(userId))
+  ctx.connectAll()
+}
+
+/** The refresh of "我的设备": closes the adapter, then reloads and relinks. */
+export function connectAllNow(ctx: HomeContext): void {
+  ctx.slots.closeBluetoothAdapter(ctx.state).then(
+    () => {
+      if (!ctx.isAlive()) return
+      void ctx.deviceList()
+      ctx.state.renovate = true
+      ctx.timers.later(2000, () => {
+        ctx.state.renovate = false
+      })
+    },
+    (err: unknown) => log.warn('蓝牙适配器关闭失败', err),
+  )
+}

@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { startStandin, type Standin } from '../../../../standin/server'
+import { protectedStore, storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { configureSettings } from '@/settings'
+import { myRequest } from '@/util/api'
+import { md5 } from '@/util/md5'
+import { createHomeScreen } from './screen'
+import { idleSlots } from './slots'
+
+const PHONE = '13800000000'
+const PASSWORD = 'demo123456'
+
+let s: Standin
+let refreshToken = ''
+
+beforeAll(async () => {
+  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, demoPhone: PHONE, demoPassword: PASSWORD })
+  configureSettings({ serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
+  const reply = (await myRequest({ login: true, method: 'POST', data: { username: PHONE, password: md5(PASSWORD) } })) as { data: { freshToken: string } }
+  refreshToken = reply.data.freshToken
+})
+afterAll(() => s.close())
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  storage.clear()
+  protectedStore.set('token', refreshToken)
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
+})
+
+const settle = () => new Promise((r) => setTimeout(r, 300))
+
+describe('home list over the stand-in service', () => {
+  it('the demo account gets its record, greeting and completed device cards', async () => {
+    const home = createHomeScreen({ slots: idleSlots() })
+    await home.get_information()
+    // the user id is known now, so the list is requested; wait for it and the pictures
+    for (let i = 0; i < 20 && !home.state.deviceListData.every((c) => c.name); i++) await settle()
+    await settle()
+    expect(home.state.nickName).toBe('悠然用户')
+    expect(storage.get<{ id: string }>('my_information')?.id).toBe(storage.get('userId'))
+    const cards = home.state.deviceListData
+    expect(cards.map((c) => c.name)).toEqual(['KV-R64', 'KV-V30E', 'YR-510', '快速连接'])
+    expect(cards[0]).toMatchObject({ deviceId: 'C0:11:22:33:44:01', originalName: 'KV-R64-4401', seriesName: '按摩脚机', type: 'D' })
+    for (const c of cards.slice(0, 3)) expect(c.seriesImagePath).toMatch(/^data:image\/png;base64,iVBOR/)
+    home.onUnload()
+  })
+
+  it('an unknown session is refused with "INVALID.TOKEN" and the user is asked to log in again', async () => {
+    protectedStore.set('token', 'not-a-token')
+    const home = createHomeScreen({ slots: idleSlots() })
+    await home.get_information()
+    expect(ui.toast).toHaveBeenCalledWith('身份信息过期，请重新登录！', { icon: 'none', duration: 2000 })
+    expect(home.state.deviceListData.map((c) => c.name)).toEqual(['快速连接'])
+  })
+
+  it('routes need an access token and serve only the caller’s own data', async () => {
+    const base = `${s.httpBase}/api/marlend-center`
+    const bare = await (await fetch(`${base}/iot/device/queryVipDevices?type=android`)).json()
+    expect(bare).toMatchObject({ msg: 'INVALID.TOKEN' })
+    const own = (await myRequest({ url: '/vip/getImeiAndTimeByVipId?vipId=1700000000000001', method: 'GET' })) as { data: { code: number; data: unknown[] } }
+    expect(own.data.code).toBe(200)
+    expect(own.data.data).toHaveLength(3)
+    await expect(myRequest({ url: '/vip/getImeiAndTimeByVipId?vipId=1700000000000099', method: 'GET' })).rejects.toMatchObject({ data: { code: 403 } })
+  })
+})

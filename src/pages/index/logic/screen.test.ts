@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { screens } from '@/platform/screens'
+import { simulateNetwork } from '@/platform/network'
+import { storage } from '@/platform/storage'
+import { useStore } from '@/store'
+import { myRequest } from '@/util/api'
+import { createHomeScreen } from './screen'
+import { idleSlots, type HomeSlots, type SlotName } from './slots'
+import type { DeviceRecord } from './deviceRecord'
+
+vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
+const request = vi.mocked(myRequest)
+
+const reply = (code: number, data: unknown, msg = '') => Promise.resolve({ statusCode: 200, header: {}, data: { code, msg, data } })
+
+let serverDevices: unknown[] = []
+
+function serviceFake(url: string): Promise<unknown> {
+  if (url === '/vip/info') return reply(200, { id: 'u1', nickname: '小明', phone: '13800000001' })
+  if (url.startsWith('/iot/device/queryVipDevices')) return reply(200, serverDevices.map((d) => ({ ...(d as object) })))
+  if (url.startsWith('/vip/getImeiAndTimeByVipId')) return reply(200, [])
+  return reply(200, null)
+}
+
+const chair: DeviceRecord = { name: 'YR-510', seriesName: '按摩椅', deviceId: 'A4:C1:38:00:51:0E', seriesNo: 'YR-510' }
+const foot: DeviceRecord = { name: 'KV-R64', seriesName: '按摩脚机', deviceId: 'C0:11', seriesNo: 'KV-R64', bluetooth: true, time: 5 }
+const quick: DeviceRecord = { name: '快速连接', seriesName: '万能遥控器' }
+const serverChair = { imei: chair.deviceId, deviceId: 'D1', deviceNo: 'YR-510-0E51', seriesName: '按摩椅', seriesNo: 'YR-510', productId: 'P1' }
+const serverFoot = { imei: foot.deviceId, deviceId: 'D2', deviceNo: 'KV-R64-4401', seriesName: '按摩脚机', seriesNo: 'KV-R64', productId: 'P2' }
+
+let log: Array<[number, string]>
+let t0: number
+
+function recordingSlots(): Partial<HomeSlots> {
+  const slots = idleSlots()
+  const out: Partial<Record<SlotName, unknown>> = {}
+  for (const name of Object.keys(slots) as SlotName[]) {
+    out[name] = (...args: unknown[]) => {
+      log.push([Date.now() - t0, name])
+      if (name === 'closeBluetoothAdapter') return Promise.resolve()
+      void args
+    }
+  }
+  return out as Partial<HomeSlots>
+}
+
+function recordStore(): void {
+  const store = useStore()
+  for (const action of ['createAgent', 'startRecording', 'websocketMessage'] as const) {
+    vi.spyOn(store, action).mockImplementation(() => {
+      log.push([Date.now() - t0, action])
+    })
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  storage.clear()
+  log = []
+  t0 = Date.now()
+  request.mockReset()
+  request.mockImplementation(((o: { url?: string }) => {
+    log.push([Date.now() - t0, `request ${(o.url ?? '').split('?')[0]}`])
+    return serviceFake(o.url ?? '')
+  }) as never)
+  vi.spyOn(screens, 'showTabBar').mockImplementation(() => log.push([Date.now() - t0, 'showTabBar']))
+  vi.spyOn(screens, 'hideTabBar').mockImplementation(() => log.push([Date.now() - t0, 'hideTabBar']))
+  recordStore()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function firstOpening(voice: boolean) {
+  storage.set('userId', 'u1')
+  storage.set('devices_listu1', [chair, quick])
+  serverDevices = [serverChair]
+  storage.set('voiceValue', voice)
+  const home = createHomeScreen({ slots: recordingSlots() })
+  home.onLoad({})
+  home.onShow()
+  home.onReady()
+  await vi.advanceTimersByTimeAsync(4000)
+  return home
+}
+
+const upTo = (ms: number) => log.filter(([t, what]) => t <= ms && !what.startsWith('request /file'))
+
+describe('first opening of the home tab', () => {
+  it.each([
+    [true, ['createAgent', 'startRecording']],
+    [false, []],
+  ])('voice %s: load, show and ready steps in order, then the timed steps', async (voice, speech) => {
+    await firstOpening(voice)
+    const atOnce = upTo(0).map(([, w]) => w)
+    expect(atOnce.slice(0, 6 + speech.length)).toEqual([
+      ...speech,
+      'readSocketMsg',
+      'showTabBar',
+      'websocketMessage',
+      'getBound',
+      // show
+      'getUserPicture',
+      'see',
+    ])
+    expect(atOnce).toEqual(
+      expect.arrayContaining(['stopBluetoothDevicesDiscovery', 'websocketSend', 'getPostion', 'defauleBluetooth', 'request /vip/info']),
+    )
+    const timed = log.filter(([t]) => t > 0).filter(([, w]) => !w.startsWith('request'))
+    expect(timed).toEqual([
+      [2000, 'connectEmq'],
+      [2000, 'serveChair'],
+      [2000, 'chairEmqConnect'],
+      [3000, 'connectChair'],
+      [4000, 'openBluetoothAdapter'],
+    ])
+    expect(storage.get('bannerList')).toBe('')
+    expect(storage.get('idList')).toEqual([])
+    expect(useStore().switchTime111).toBe(0)
+  })
+
+  it('show steps come in their order', async () => {
+    await firstOpening(false)
+    const show = log.map(([, w]) => w).filter((w) => ['getUserPicture', 'see', 'stopBluetoothDevicesDiscovery', 'websocketSend'].includes(w))
+    expect(show).toEqual(['getUserPicture', 'see', 'stopBluetoothDevicesDiscovery', 'websocketSend', 'getUserPicture'])
+  })
+
+  it('ready steps come in their order and the greeting follows the user record', async () => {
+    await firstOpening(false)
+    const ready = log.map(([, w]) => w).filter((w) => ['getPostion', 'request /vip/info', 'defauleBluetooth'].includes(w))
+    expect(ready.slice(0, 3)).toEqual(['getPostion', 'request /vip/info', 'defauleBluetooth'])
+  })
+
+  it('without a stored user id: only the quick-connect card, the sign-in greeting, no server list, no chair step', async () => {
+    request.mockImplementation(() => Promise.reject({ status: 0, data: { code: -1, msg: '' } }))
+    const home = createHomeScreen({ slots: recordingSlots() })
+    home.onLoad({})
+    home.onShow()
+    home.onReady()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(home.state.deviceListData.map((c) => c.name)).toEqual(['快速连接'])
+    expect(home.state.nickName).toBe('你好,请登录')
+    expect(request.mock.calls.map(([o]) => (o as { url: string }).url)).toEqual(['/vip/info'])
+    expect(log.map(([, w]) => w)).not.toContain('connectEmq')
+  })
+})
+
+describe('later shows and relaunches', () => {
+  it('a return from a pushed screen runs only the show steps', async () => {
+    const home = await firstOpening(false)
+    storage.set('userDeviceOldu1', [{ name: 'KV-V30E', deviceId: 'C0:22', seriesName: '按摩肩带' }])
+    log = []
+    t0 = Date.now()
+    home.onHide()
+    home.onShow()
+    expect(home.state.deviceListData.map((c) => c.name)).toEqual(['KV-V30E', 'YR-510', '快速连接'])
+    await vi.advanceTimersByTimeAsync(0)
+    const steps = log.map(([, w]) => w)
+    expect(steps.slice(0, 2)).toEqual(['getUserPicture', 'closeBluetoothAdapter'])
+    expect(steps).toEqual(expect.arrayContaining(['see', 'stopBluetoothDevicesDiscovery', 'websocketSend']))
+    for (const loadStep of ['readSocketMsg', 'websocketMessage', 'getBound', 'getPostion', 'defauleBluetooth', 'createAgent'])
+      expect(steps).not.toContain(loadStep)
+    expect(storage.get('userDeviceOldu1')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(log.map(([, w]) => w)).not.toContain('connectChair')
+  })
+
+  it('after a relaunch one usage tick per minute and one network listener remain', async () => {
+    storage.set('userId', 'u1')
+    storage.set('devices_listu1', [foot, quick])
+    serverDevices = [serverFoot]
+    const slots = recordingSlots()
+    const first = createHomeScreen({ slots })
+    first.onLoad({})
+    first.onShow()
+    first.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    first.state.deviceListData[0].bluetooth = true
+    first.onUnload()
+    const second = createHomeScreen({ slots })
+    second.onLoad({})
+    second.onShow()
+    second.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    second.state.deviceListData[0].bluetooth = true
+    log = []
+    request.mockClear()
+    await vi.advanceTimersByTimeAsync(60000)
+    const reports = request.mock.calls.map(([o]) => (o as { url: string }).url).filter((u) => u.startsWith('/vip/getImeiAndTime?'))
+    expect(reports).toHaveLength(1)
+    expect(storage.get<DeviceRecord[]>('devices_listu1')?.[0].time).toBe(second.state.deviceListData[0].time)
+    request.mockClear()
+    simulateNetwork('wifi')
+    const infoCalls = request.mock.calls.filter(([o]) => (o as { url: string }).url === '/vip/info')
+    expect(infoCalls).toHaveLength(1)
+    second.onUnload()
+  })
+
+  it('a poor network only says so', async () => {
+    storage.set('userId', 'u1')
+    const toast = vi.spyOn((await import('@/platform/ui')).ui, 'toast').mockImplementation(() => {})
+    const home = createHomeScreen({ slots: recordingSlots() })
+    home.onLoad({})
+    await vi.advanceTimersByTimeAsync(3000)
+    request.mockClear()
+    simulateNetwork('3g')
+    simulateNetwork('none')
+    expect(toast.mock.calls.map(([t]) => t)).toEqual(['网络状况较差', '网络状况较差'])
+    expect(request).not.toHaveBeenCalled()
+    home.onUnload()
+  })
+
+  it('the back press closes panels and the remote and keeps the home screen', async () => {
+    const home = await firstOpening(false)
+    home.state.deviceListData[0].controlShow = true
+    home.state.dome = true
+    home.state.masking = true
+    expect(home.onBackPress()).toBe(true)
+    expect(home.state.deviceListData.every((c) => !c.controlShow)).toBe(true)
+    expect(home.state.dome).toBe(false)
+    expect(home.state.masking).toBe(false)
+    expect(screens.showTabBar).toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,137 @@
+// One loading of the home tab: its state, its lifecycle handlers in their
+// order, and the operations the layout calls.
+import { reactive } from 'vue'
+import { screens } from '@/platform/screens'
+import { storage } from '@/platform/storage'
+import { useStore } from '@/store'
+import { throttle } from '@/util/throttle'
+import type { HomeContext } from './context'
+import { isChair } from './deviceRecord'
+import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld } from './deviceList'
+import { safeSet } from './homeStorage'
+import { network, nickNameModf, performance } from './homeServices'
+import { homeSlots, type HomeSlots, type SlotName } from './slots'
+import { createHomeState, type HomeState } from './state'
+import { ScreenTimers } from './timers'
+
+/** The parts of the shared store the home lifecycle uses. */
+interface HomeStoreView {
+  switchTime111: unknown
+  createAgent(): unknown
+  startRecording(): unknown
+  websocketMessage(): unknown
+}
+
+type Rest<F> = F extends (state: HomeState, ...args: infer A) => infer R ? (...args: A) => R : never
+export type HomeActions = { [K in SlotName]: Rest<HomeSlots[K]> }
+
+export interface HomeScreen extends HomeContext {
+  /** Layout-facing operations: each registry entry with the state bound. */
+  act: HomeActions
+  onLoad(query?: Record<string, string>): void
+  onShow(): void
+  onReady(): void
+  onHide(): void
+  onUnload(): void
+  /** True: the back press is taken over and the home screen stays. */
+  onBackPress(): boolean
+  performance(): void
+  network(): void
+  nickNameModf(): void
+}
+
+// Wrapped once for the screen definition, so its interval runs on across a
+// relaunch, as the refresh button's does.
+const throttledConnectAll = throttle((ctx: HomeContext) => connectAllNow(ctx), 2000) as (ctx: HomeContext) => void
+
+const isTruthyStored = (value: unknown): boolean => Boolean(value) && value !== 'false'
+
+export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): HomeScreen {
+  const state = reactive(createHomeState()) as HomeState
+  const slots: HomeSlots = { ...homeSlots, ...options.slots }
+  const timers = new ScreenTimers()
+  let alive = true
+  const store = () => useStore() as unknown as HomeStoreView
+
+  const act = {} as Record<SlotName, (...args: unknown[]) => unknown>
+  for (const name of Object.keys(slots) as SlotName[]) {
+    act[name] = (...args: unknown[]) => (slots[name] as (s: HomeState, ...a: unknown[]) => unknown)(state, ...args)
+  }
+
+  const screen: HomeScreen = {
+    state,
+    slots,
+    timers,
+    act: act as unknown as HomeActions,
+    isAlive: () => alive,
+    get_information: () => get_information(screen),
+    getdeviceList: () => getdeviceList(screen),
+    deviceList: () => deviceList(screen),
+    getdeviceListOld: () => getdeviceListOld(screen),
+    connectAll: () => throttledConnectAll(screen),
+    performance: () => performance(screen),
+    network: () => network(screen),
+    nickNameModf: () => nickNameModf(screen),
+
+    onLoad() {
+      safeSet('bannerList', '')
+      if (isTruthyStored(storage.get<unknown>('voiceValue'))) {
+        store().createAgent()
+        store().startRecording()
+      }
+      slots.readSocketMsg(state)
+      screen.performance()
+      screens.showTabBar()
+      timers.later(4000, () => slots.openBluetoothAdapter(state))
+      store().websocketMessage()
+      safeSet('idList', [])
+      slots.getBound(state)
+      timers.later(2000, () => {
+        for (const card of [...state.deviceListData]) if (isChair(card)) slots.connectEmq(state, card)
+        slots.serveChair(state)
+        timers.later(1000, () => {
+          slots.connectChair(state)
+          screen.network()
+        })
+      })
+    },
+
+    onShow() {
+      slots.getUserPicture(state)
+      screen.getdeviceListOld()
+      slots.see(state)
+      screen.nickNameModf()
+      slots.stopBluetoothDevicesDiscovery(state)
+      slots.websocketSend(state)
+      store().switchTime111 = 0
+    },
+
+    onReady() {
+      slots.getPostion(state)
+      void screen.get_information()
+      slots.defauleBluetooth(state)
+      timers.later(2000, () => slots.chairEmqConnect(state))
+    },
+
+    onHide() {
+      // Counters, links and listeners keep running while other screens show.
+    },
+
+    onUnload() {
+      alive = false
+      timers.clearAll()
+      // The network listener stays registered until the next loading replaces
+      // it; it does nothing once this loading is gone.
+    },
+
+    onBackPress() {
+      for (const card of state.deviceListData) card.controlShow = false
+      if (state.productList) state.productList.controlShow = false
+      state.dome = false
+      state.masking = false
+      screens.showTabBar()
+      return true
+    },
+  }
+  return screen
+}

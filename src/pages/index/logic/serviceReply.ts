@@ -1,0 +1,31 @@
+// Reading what the REST client hands back: ordinary calls succeed with the
+// whole response (`data` is the service's reply) and fail with a reason that
+// may be a response too.
+
+export interface ServiceReply {
+  code?: number | string
+  msg?: string
+  data?: unknown
+}
+
+/** The service's reply inside a response, or undefined. */
+export function replyOf(response: unknown): ServiceReply | undefined {
+  if (response && typeof response === 'object' && 'data' in response) {
+    const body = (response as { data: unknown }).data
+    if (body && typeof body === 'object') return body as ServiceReply
+  }
+  return undefined
+}
+
+export const codeOf = (reply: ServiceReply | undefined): number => Number(reply?.code)
+
+/** The message a reply or a failure carries ("" when none). */
+export function msgOf(responseOrReason: unknown): string {
+  const reply = replyOf(responseOrReason)
+  if (typeof reply?.msg === 'string') return reply.msg
+  const own = (responseOrReason as { msg?: unknown } | undefined)?.msg
+  return typeof own === 'string' ? own : ''
+}
+
+export const INVALID_TOKEN = 'INVALID.TOKEN'
+export const SESSION_EXPIRED_TEXT = '身份信息过期，请重新登录！'

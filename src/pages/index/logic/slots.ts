@@ -1,0 +1,122 @@
+// Operations of the home screen that live in their own modules (Bluetooth
+// links, the chair link, invitations, home services, card actions). The
+// lifecycle calls them by name through this registry; each module's export
+// is put in `homeSlots` (see ./wiring.ts). Until then an entry does nothing.
+import type { DeviceRecord } from './deviceRecord'
+import type { HomeState, ScanResult } from './state'
+
+/** A touch event as the card and row handlers read it. */
+export interface TouchLike {
+  touches?: ArrayLike<{ clientX: number; clientY: number }>
+  changedTouches?: ArrayLike<{ clientX: number; clientY: number }>
+}
+
+export interface HomeSlots {
+  // Bluetooth link
+  openBluetoothAdapter(state: HomeState): void
+  /** Resolves once the adapter is closed; rejects when it cannot be closed. */
+  closeBluetoothAdapter(state: HomeState): Promise<void>
+  stopBluetoothDevicesDiscovery(state: HomeState): void
+  see(state: HomeState): void
+  defauleBluetooth(state: HomeState): void
+
+  // Home chair link
+  connectEmq(state: HomeState, card: DeviceRecord): void
+  serveChair(state: HomeState): void
+  connectChair(state: HomeState): void
+  chairEmqConnect(state: HomeState): void
+  chairConnect(state: HomeState, card: DeviceRecord): void
+
+  // Invitations
+  readSocketMsg(state: HomeState): void
+  websocketSend(state: HomeState): void
+  peopleRelationConfirm(state: HomeState, value: unknown): void
+  popCancal(state: HomeState): void
+  popSure(state: HomeState): void
+  popClose1(state: HomeState, answer: string): void
+
+  // Home services
+  getPostion(state: HomeState): void
+  getBannerImage(state: HomeState): void
+  getUserPicture(state: HomeState): void
+
+  // Cards, menu and screen operations
+  setcontrolShow(state: HomeState, card: DeviceRecord, index: number): void
+  touchstart(state: HomeState, event: TouchLike): void
+  touchend(state: HomeState, event: TouchLike, index: number): void
+  deleteCurrentProduct(state: HomeState, card: DeviceRecord, index: number): void
+  sureDelete(state: HomeState): void
+  cancelDelete(state: HomeState): void
+  breakLink(state: HomeState, card: DeviceRecord, index: number): void
+  startLink(state: HomeState, card: DeviceRecord, index: number): void
+  openMenu(state: HomeState): void
+  coloseMenuMask(state: HomeState): void
+  addDevice(state: HomeState): void
+  scan(state: HomeState): void
+  shareFamily(state: HomeState): void
+  getBound(state: HomeState): void
+  noticeMe(state: HomeState): void
+  goLogin(state: HomeState): void
+  hideMask(state: HomeState): void
+  coloseMusicMask(state: HomeState): void
+  popListClose(state: HomeState): void
+  closeBanner(state: HomeState): void
+  jdLink(state: HomeState, url: string): void
+
+  // Universal remote
+  connect(state: HomeState, item: ScanResult, index: number): void
+}
+
+export type SlotName = keyof HomeSlots
+
+const nothing = (): void => {}
+
+/** Entries that do nothing (the adapter close succeeds at once). */
+export function idleSlots(): HomeSlots {
+  return {
+    openBluetoothAdapter: nothing,
+    closeBluetoothAdapter: () => Promise.resolve(),
+    stopBluetoothDevicesDiscovery: nothing,
+    see: nothing,
+    defauleBluetooth: nothing,
+    connectEmq: nothing,
+    serveChair: nothing,
+    connectChair: nothing,
+    chairEmqConnect: nothing,
+    chairConnect: nothing,
+    readSocketMsg: nothing,
+    websocketSend: nothing,
+    peopleRelationConfirm: nothing,
+    popCancal: nothing,
+    popSure: nothing,
+    popClose1: nothing,
+    getPostion: nothing,
+    getBannerImage: nothing,
+    getUserPicture: nothing,
+    setcontrolShow: nothing,
+    touchstart: nothing,
+    touchend: nothing,
+    deleteCurrentProduct: nothing,
+    sureDelete: nothing,
+    cancelDelete: nothing,
+    breakLink: nothing,
+    startLink: nothing,
+    openMenu: nothing,
+    coloseMenuMask: nothing,
+    addDevice: nothing,
+    scan: nothing,
+    shareFamily: nothing,
+    getBound: nothing,
+    noticeMe: nothing,
+    goLogin: nothing,
+    hideMask: nothing,
+    coloseMusicMask: nothing,
+    popListClose: nothing,
+    closeBanner: nothing,
+    jdLink: nothing,
+    connect: nothing,
+  }
+}
+
+/** The registry every home screen instance takes its operations from. */
+export const homeSlots: HomeSlots = idleSlots()
