@@ -45,7 +45,7 @@ export class Accounts {
 
   /** `passwordMd5` is the MD5 hex text of the password, as the app sends it. */
   create(input: { phone: string; email?: string; nickName?: string; passwordMd5: string; id?: string; sex?: number }): Account {
-    const id = input.id ?? String(1700000000000000 + this.nextId++)
+    const id = input.id ?? String(1700000000000100 + this.nextId++)
     const salt = randomBytes(16)
     const account: Account = {
       id,

@@ -1,0 +1,163 @@
+// @vitest-environment node
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startStandin, type Standin } from '../../../../standin/server'
+import { demoUserId } from '../../../../standin/demoData'
+import { issueRefreshToken } from '../../../../standin/services/tokens'
+import { configureSettings, settings } from '@/settings'
+import { protectedStore, storage } from '@/platform/storage'
+import { useStore, watchStore, type StoreField } from '@/store'
+import { chairMessageFunc, type ChairMessageStore } from '@/store/chairMessage'
+import type { Scheduler } from '@/store/chairRetry'
+import { chairData } from '@/util/chairData'
+import { connectChair, connectEmq, EMQ_INFO, homeChairLink, serveChair, watchChairCards } from './chairLink'
+import { chairCommandRelay, type ChairCommandRelay } from './chairRelay'
+import type { DeviceRecord } from './deviceRecord'
+
+interface LogEntry {
+  kind: string
+  code: string
+  ok: boolean
+  frame: string
+}
+
+let standin: Standin
+let store: ReturnType<typeof useStore>
+let relay: ChairCommandRelay
+const toast = vi.fn()
+const showFeedDot = vi.fn()
+const chairCard: DeviceRecord = { seriesName: '按摩椅', seriesNo: 'YR-510', deviceId: 'A4:C1:38:00:51:0E', wifiState: false }
+const state = { deviceListData: [chairCard, { name: 'KV-R64', seriesNo: 'KV-R64', wifiState: true }] as DeviceRecord[], isEdit: false }
+const CHAIR = 'A4C13800510E'
+
+// Retry ticks are driven by the test; the short delays run on real time.
+const intervals = new Map<number, () => void>()
+let nextId = 1
+const scheduler: Scheduler = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn) => {
+    const id = nextId++
+    intervals.set(id, fn)
+    return id
+  },
+  clearInterval: (h) => void intervals.delete(h as number),
+}
+const tick = () => [...intervals.values()].forEach((fn) => fn())
+
+const control = async (path: string, body: Record<string, unknown> = {}) => {
+  const res = await fetch(`${standin.httpBase}/__standin/chair/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; data: unknown }
+}
+const chairLog = async (): Promise<LogEntry[]> => {
+  const res = await fetch(`${standin.httpBase}/__standin/chair/log?chairId=${CHAIR}`)
+  return ((await res.json()) as { data: LogEntry[] }).data
+}
+const commands = async (code: string) => (await chairLog()).filter((e) => e.kind === 'command' && e.code === code)
+
+beforeAll(async () => {
+  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
+  configureSettings({ serviceHost: `127.0.0.1:${standin.ports.http}`, httpScheme: 'http', mqttScheme: 'ws', mqttPort: standin.ports.mqtt })
+  storage.set('userId', demoUserId)
+  storage.set('my_information', { id: demoUserId })
+  protectedStore.set('token', issueRefreshToken(standin.ctx, demoUserId))
+
+  setActivePinia(createPinia())
+  store = useStore()
+  const observe = (field: string, handler: (v: unknown) => void) => watchStore(field as StoreField, handler)
+  relay = chairCommandRelay({ store, observe, cards: () => state.deviceListData, toast, scheduler })
+  watchChairCards({ observe, store, state })
+})
+
+afterAll(async () => {
+  relay?.dispose()
+  homeChairLink.end()
+  await standin?.close()
+})
+
+describe('home chair link over the stand-in broker', () => {
+  it('fetches the broker account and keeps its password only in the protected store', async () => {
+    await connectEmq(state, chairCard)
+    const rec = storage.get<Record<string, unknown>>(EMQ_INFO + demoUserId)
+    expect(rec).toMatchObject({ clientId: demoUserId, deviceId: CHAIR, url: '127.0.0.1' })
+    expect(rec).not.toHaveProperty('password')
+    expect(JSON.stringify(rec)).not.toContain(protectedStore.get(EMQ_INFO + demoUserId))
+    expect(protectedStore.get(EMQ_INFO + demoUserId)).toMatch(/^[0-9a-f]{32}$/)
+    serveChair(state)
+    expect(storage.get('serveChairConnect')).toBe(CHAIR)
+  })
+
+  it('power on committed before the link exists reaches the chair once the link is up, and its reply sets chairSwitch', async () => {
+    const power = chairData({ commandCode: '1001', mainData: '01', deviceId: CHAIR, phone: demoUserId })
+    store.commit('chairWrite', power)
+    await connectChair(state, {
+      onPayload: (payload) => {
+        store.commit('chairTotalMessage', payload)
+        chairMessageFunc(store as unknown as ChairMessageStore, { showFeedDot })
+      },
+    })
+    await vi.waitFor(async () => expect(await commands('1001')).toHaveLength(1), { timeout: 5000 })
+    const log = await chairLog()
+    expect(log.find((e) => e.kind === 'connect')?.ok).toBe(true)
+    expect(log.findIndex((e) => e.kind === 'connect')).toBeLessThan(log.findIndex((e) => e.code === '1001'))
+    await vi.waitFor(() => expect(store.chairSwitch).toBe(1), { timeout: 5000 })
+    await vi.waitFor(() => expect(store.wifiState).toBe(true), { timeout: 5000 })
+    expect(chairCard.wifiState).toBe(true)
+    expect(store.switchIntervalNum).toBeGreaterThan(0)
+    // The chair reports its state after the change; the app acknowledges it.
+    await vi.waitFor(async () => expect((await chairLog()).some((e) => e.kind === 'ack' && e.code === '2010' && e.ok)).toBe(true), { timeout: 5000 })
+  })
+
+  it('a silent chair yields the failure toast after three re-publishes', async () => {
+    await control('silent', { chairId: CHAIR, code: '1006' })
+    store.commit('chairWrite', chairData({ commandCode: '1006', mainData: '01', deviceId: CHAIR, phone: demoUserId }))
+    await vi.waitFor(() => expect(relay.engine.running('aniones')).toBe(true), { timeout: 5000 })
+    for (let i = 0; i < 3; i++) tick()
+    await vi.waitFor(async () => expect(await commands('1006')).toHaveLength(4), { timeout: 5000 })
+    expect(toast).not.toHaveBeenCalled()
+    tick()
+    expect(toast).toHaveBeenCalledWith('负离子开关下发失败')
+    expect({ chairAnion: store.chairAnion, chairSwitch: store.chairSwitch, wifiState: store.wifiState }).toEqual({ chairAnion: 2, chairSwitch: 2, wifiState: false })
+    expect(state.deviceListData.every((c) => c.wifiState === false)).toBe(true)
+    await control('silent', { chairId: CHAIR, code: '1006', on: false })
+  })
+
+  it('an offline report marks the chair offline and is acknowledged', async () => {
+    await control('offline', { chairId: CHAIR })
+    await vi.waitFor(() => expect(store.productConnect).toBe(true), { timeout: 5000 })
+    expect(store.chairSwitch).toBe(2)
+    expect(store.wifiState).toBe(false)
+    expect(chairCard.wifiState).toBe(false)
+    await vi.waitFor(async () => expect((await chairLog()).some((e) => e.kind === 'ack' && e.code === '2051' && e.ok)).toBe(true), { timeout: 5000 })
+
+    // Back online: its state report brings the chair and its card back.
+    await control('online', { chairId: CHAIR })
+    await vi.waitFor(() => expect(store.productConnect).toBe(false), { timeout: 5000 })
+    expect(store.wifiState).toBe(true)
+    await vi.waitFor(() => expect(chairCard.wifiState).toBe(true), { timeout: 5000 })
+  })
+
+  it('a moment notice lights the feed tab and queues the moment', async () => {
+    const before = Number(store.topicMessage)
+    await control('moment', { userId: demoUserId, momentId: '42' })
+    await vi.waitFor(() => expect(store.topicMessage).toBe(before + 1), { timeout: 5000 })
+    expect(showFeedDot).toHaveBeenCalled()
+    expect(storage.get('idList')).toEqual(expect.arrayContaining([{ id: '0000000000000042' }]))
+  })
+
+  it('making the link again replaces the old one', async () => {
+    const settled = (await chairLog()).filter((e) => e.kind === 'connect').length
+    await connectChair(state, { onPayload: (p) => (store.commit('chairTotalMessage', p), chairMessageFunc(store as unknown as ChairMessageStore)) })
+    await vi.waitFor(async () => expect((await chairLog()).filter((e) => e.kind === 'connect')).toHaveLength(settled + 1), { timeout: 5000 })
+    expect(settings.mqttPort).toBe(standin.ports.mqtt)
+    const seen: unknown[] = []
+    const off = watchStore('receiveInfo', (v) => seen.push(v))
+    await control('report', { chairId: CHAIR })
+    await vi.waitFor(() => expect(seen).toHaveLength(1), { timeout: 5000 })
+    off()
+  })
+})

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mqtt, type MqttConnectOptions, type MqttLink } from '@/platform/mqtt'
+import { protectedStore, storage } from '@/platform/storage'
+import { myRequest } from '@/util/api'
+import { setLogSink } from '@/util/logger'
+import {
+  cardsFollowProductConnect,
+  chairEmqConnect,
+  connectChair,
+  connectEmq,
+  homeChairLink,
+  readBrokerAccount,
+  serveChair,
+} from './chairLink'
+import type { DeviceRecord } from './deviceRecord'
+
+vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
+const request = vi.mocked(myRequest)
+
+const USER = '170000000000001' // 15 characters
+const registration = { clientid: USER, username: 'app', secretkey: 's3cret-pass', url: 'broker.local', sendtopic: 'send/t', subtopic: 'sub/t' }
+const ok = (data: unknown) => Promise.resolve({ statusCode: 200, header: {}, data: { code: 200, msg: 'success', data } })
+
+/** A link that records what the app does with it. */
+class FakeLink implements MqttLink {
+  connected = false
+  handlers = new Map<string, (...a: never[]) => void>()
+  published: Array<[string, string]> = []
+  subscribed: string[] = []
+  ended = false
+  subscribeError: Error | undefined
+  on(event: string, fn: (...a: never[]) => void) {
+    this.handlers.set(event, fn)
+  }
+  subscribe(topic: string, done: (err?: Error) => void) {
+    this.subscribed.push(topic)
+    done(this.subscribeError)
+  }
+  publish(topic: string, text: string) {
+    this.published.push([topic, text])
+  }
+  end() {
+    this.ended = true
+  }
+  fire(event: string, ...args: unknown[]) {
+    this.connected = event === 'connect' ? true : this.connected
+    ;(this.handlers.get(event) as ((...a: unknown[]) => void) | undefined)?.(...args)
+  }
+}
+
+let links: FakeLink[]
+let options: MqttConnectOptions[]
+const logLines: string[] = []
+
+beforeEach(() => {
+  storage.clear()
+  protectedStore.clear()
+  storage.set('userId', USER)
+  storage.set('my_information', { id: USER })
+  request.mockReset()
+  links = []
+  options = []
+  vi.spyOn(mqtt, 'connect').mockImplementation(async (o) => {
+    options.push(o)
+    const l = new FakeLink()
+    links.push(l)
+    return l
+  })
+  logLines.length = 0
+  setLogSink((_lvl, line) => logLines.push(line))
+})
+afterEach(() => {
+  homeChairLink.end()
+  setLogSink(null)
+  vi.restoreAllMocks()
+})
+
+const chair = (deviceId: string): DeviceRecord => ({ seriesName: '按摩椅', deviceId })
+const keepAccount = async () => {
+  request.mockReturnValueOnce(ok(registration) as never)
+  await connectEmq({}, chair('A4:C1:38:00:51:0E'))
+}
+
+describe('broker account', () => {
+  it('is fetched for a chair once, with the user id, and its password kept apart and out of the log', async () => {
+    await keepAccount()
+    expect(request).toHaveBeenCalledWith(expect.objectContaining({ url: '/iot/device/register', method: 'POST', server: 3, data: { imei: USER, devicetype: '1001' } }))
+    expect(storage.get('emqInfo' + USER)).toEqual({ clientId: USER, username: 'app', url: 'broker.local', sendTopic: 'send/t', subTopic: 'sub/t', deviceId: 'A4C13800510E' })
+    expect(readBrokerAccount()?.password).toBe('s3cret-pass')
+    await connectEmq({}, chair('A4:C1:38:00:51:0E'))
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(logLines.join('\n')).not.toContain('s3cret-pass')
+  })
+
+  it('without a chair is fetched again on every call and replaces the stored one', async () => {
+    await keepAccount()
+    request.mockReturnValueOnce(ok({ ...registration, secretkey: 'other-pass' }) as never)
+    await chairEmqConnect({ deviceListData: [{ name: 'KV-R64' }] })
+    expect(storage.get('HotEMQ')).toBe('true')
+    expect(readBrokerAccount()).toMatchObject({ password: 'other-pass' })
+    expect(readBrokerAccount()).not.toHaveProperty('deviceId')
+  })
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ statusCode: 200, header: {}, data: { code: 500, msg: 'x', data: null } })],
+    ['no reply', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('is kept as it was after %s', async (_name, reply) => {
+    await keepAccount()
+    request.mockImplementationOnce(reply as never)
+    await chairEmqConnect({ deviceListData: [] })
+    expect(readBrokerAccount()?.password).toBe('s3cret-pass')
+  })
+
+  it('is not asked for without a user, nor by the no-chair path when there is a chair', async () => {
+    storage.remove('userId')
+    await chairEmqConnect({ deviceListData: [] })
+    expect(logLines.some((l) => l.includes('没有用户信息'))).toBe(true)
+    storage.set('userId', USER)
+    await chairEmqConnect({ deviceListData: [chair('A4:C1:38:00:51:0E')] })
+    expect(request).not.toHaveBeenCalled()
+  })
+})
+
+describe('chair id', () => {
+  it('keeps the last chair of the list once, without colons', () => {
+    serveChair({ deviceListData: [chair('A4:C1:38:00:00:01'), { name: 'KV-R64', deviceId: 'X' }, chair('A4:C1:38:00:00:02')] })
+    expect(storage.get('serveChairConnect')).toBe('A4C138000002')
+    serveChair({ deviceListData: [chair('A4:C1:38:00:00:09')] })
+    expect(storage.get('serveChairConnect')).toBe('A4C138000002')
+  })
+})
+
+describe('home link', () => {
+  beforeEach(async () => {
+    await keepAccount()
+    storage.set('serveChairConnect', 'A4C13800510E')
+  })
+
+  it('connects without keep-alive, subscribes and sends the connect frame even when the subscription fails', async () => {
+    const onPayload = vi.fn()
+    await connectChair({}, { onPayload })
+    expect(options[0]).toEqual({ url: 'ws://broker.local:8083/mqtt', clientId: USER, username: 'app', password: 's3cret-pass', keepalive: 0, connectTimeout: 600000 })
+    links[0].subscribeError = new Error('refused')
+    links[0].fire('connect')
+    expect(links[0].subscribed).toEqual(['sub/t'])
+    expect(links[0].published).toEqual([['send/t', 'AADC62D4C8D3010002' + '0' + USER + 'A4C13800510EFF']])
+    links[0].fire('message', 'sub/t', 'AA00')
+    expect(onPayload).toHaveBeenCalledWith('AA00')
+  })
+
+  it('sends frames handed over before the link was up right after the connect frame', async () => {
+    homeChairLink.publish('AAFRAME1')
+    homeChairLink.publish('AAFRAME1')
+    await connectChair({}, { onPayload: vi.fn() })
+    homeChairLink.publish('AAFRAME2')
+    links[0].fire('connect')
+    expect(links[0].published.map(([, f]) => f.slice(0, 8))).toEqual(['AADC62D4', 'AAFRAME1', 'AAFRAME2'])
+    homeChairLink.publish('AAFRAME3')
+    expect(links[0].published.at(-1)).toEqual(['send/t', 'AAFRAME3'])
+  })
+
+  it('ends the link it replaces, whose messages then go nowhere', async () => {
+    const onPayload = vi.fn()
+    await connectChair({}, { onPayload })
+    await connectChair({}, { onPayload })
+    expect(links[0].ended).toBe(true)
+    expect(links[1].ended).toBe(false)
+    links[0].fire('message', 'sub/t', 'old')
+    links[1].fire('message', 'sub/t', 'new')
+    expect(onPayload.mock.calls).toEqual([['new']])
+  })
+
+  it('is not made without a stored account', async () => {
+    protectedStore.clear()
+    await connectChair({}, { onPayload: vi.fn() })
+    expect(mqtt.connect).not.toHaveBeenCalled()
+  })
+})
+
+describe('chair cards', () => {
+  it('go offline with the chair and come back with it', () => {
+    const cards: DeviceRecord[] = [{ seriesName: '按摩椅', wifiState: true }, { seriesNo: 'YRS-510E', wifiState: true }, { name: 'KV-R64', wifiState: true }]
+    cardsFollowProductConnect(cards, true, false)
+    expect(cards.map((c) => c.wifiState)).toEqual([false, false, false])
+    cardsFollowProductConnect(cards, false, true)
+    expect(cards.map((c) => c.wifiState)).toEqual([true, true, false])
+  })
+})

@@ -1,0 +1,317 @@
+// The home screen's link to the chair broker: the user's broker account
+// (fetched from the device cloud and kept per user, its password in the
+// protected store), the chair id of the connect frame, the link itself with
+// its subscription and connect frame, and the chair cards' cloud flag.
+import { mqtt, type MqttLink } from '@/platform/mqtt'
+import { screens } from '@/platform/screens'
+import { protectedStore, storage } from '@/platform/storage'
+import { useStore, watchStore, type StoreField } from '@/store'
+import { myRequest } from '@/util/api'
+import { chairConnectFrame } from '@/util/chairData'
+import { log, registerSecret } from '@/util/logger'
+import { CHAIR_SERIES, type DeviceRecord, type VipInfo } from './deviceRecord'
+
+/** What `/iot/device/register` returns. */
+export interface EmqRegistration {
+  clientid: string
+  username: string
+  secretkey: string
+  url: string
+  sendtopic: string
+  subtopic: string
+}
+
+/** The broker account as the app keeps it (the password only in the protected store). */
+export interface BrokerAccount {
+  clientId: string
+  username: string
+  password: string
+  url: string
+  sendTopic: string
+  subTopic: string
+  deviceId?: string
+}
+
+export const EMQ_INFO = 'emqInfo'
+export const SERVE_CHAIR = 'serveChairConnect'
+export const HOT_EMQ = 'HotEMQ'
+/** The connect time-out of every broker link. */
+export const CHAIR_CONNECT_TIMEOUT_MS = 600000
+const CHAIR_SERIES_NOS = ['YR-510', 'YRS-510E']
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+export const storedUserId = (): string => text(storage.get('userId'))
+const myInformationId = (): string => text(storage.get<VipInfo>('my_information')?.id)
+const macless = (id: unknown): string => text(id).replace(/:/g, '')
+
+export const isChairCard = (card: DeviceRecord | undefined): boolean =>
+  !!card && (card.seriesName === CHAIR_SERIES || CHAIR_SERIES_NOS.includes(text(card.seriesNo)))
+
+/** The stored account of a user, password included; undefined when incomplete. */
+export function readBrokerAccount(userId: string = storedUserId()): BrokerAccount | undefined {
+  if (!userId) return undefined
+  const rec = storage.get<Omit<BrokerAccount, 'password'>>(EMQ_INFO + userId)
+  const password = protectedStore.get(EMQ_INFO + userId)
+  if (!rec || typeof rec !== 'object' || !rec.url || password === undefined) return undefined
+  registerSecret(password)
+  return { ...rec, password }
+}
+
+function storeBrokerAccount(userId: string, reg: EmqRegistration, deviceId?: string): void {
+  const password = text(reg.secretkey)
+  registerSecret(password)
+  const rec: Omit<BrokerAccount, 'password'> = {
+    clientId: text(reg.clientid),
+    username: text(reg.username),
+    url: text(reg.url),
+    sendTopic: text(reg.sendtopic),
+    subTopic: text(reg.subtopic),
+  }
+  if (deviceId !== undefined) rec.deviceId = deviceId
+  protectedStore.set(EMQ_INFO + userId, password)
+  void protectedStore.flush().catch((err) => log.warn('保存连接信息失败', err))
+  try {
+    storage.set(EMQ_INFO + userId, rec)
+  } catch (err) {
+    log.warn('保存连接信息失败', err)
+  }
+}
+
+/** Asks the device cloud for the user's broker account and keeps it; true when kept. */
+export async function registerBrokerAccount(userId: string, deviceId?: string): Promise<boolean> {
+  try {
+    const res = await myRequest<EmqRegistration>({
+      url: '/iot/device/register',
+      method: 'POST',
+      server: 3,
+      data: { imei: myInformationId(), devicetype: '1001' },
+    })
+    const body = res?.data
+    if (Number(body?.code) !== 200 || !body?.data || typeof body.data !== 'object') {
+      log.info('获取连接信息失败', body?.code)
+      return false
+    }
+    storeBrokerAccount(userId, body.data, deviceId)
+    return true
+  } catch (err) {
+    const code = (err as { data?: { code?: unknown } } | undefined)?.data?.code
+    log.warn('获取连接信息失败', code ?? (err as { errMsg?: string })?.errMsg ?? err)
+    return false
+  }
+}
+
+/** 2 s after load, once per chair card: fetch an account unless one is stored. */
+export async function connectEmq(_state: unknown, card: DeviceRecord): Promise<void> {
+  const userId = storedUserId()
+  // An account whose password is gone (protected store lost) counts as missing.
+  if (!userId || readBrokerAccount(userId)) return
+  await registerBrokerAccount(userId, macless(card?.deviceId))
+}
+
+/** Remembers the chair id of the connect frame (the last chair card wins). */
+export function serveChair(state: { deviceListData: DeviceRecord[] }): void {
+  if (text(storage.get(SERVE_CHAIR))) return
+  for (const card of state.deviceListData) {
+    if (!isChairCard(card)) continue
+    try {
+      storage.set(SERVE_CHAIR, macless(card.deviceId))
+    } catch (err) {
+      log.warn('保存椅子编号失败', err)
+    }
+  }
+}
+
+/** 2 s after ready: with no chair in the list, fetch a fresh account. */
+export async function chairEmqConnect(state: { deviceListData: DeviceRecord[] }): Promise<void> {
+  const userId = storedUserId()
+  if (!userId) {
+    log.info('没有用户信息')
+    return
+  }
+  if (state.deviceListData.some(isChairCard)) return
+  try {
+    storage.set(HOT_EMQ, 'true')
+  } catch (err) {
+    log.warn('保存失败', err)
+  }
+  await registerBrokerAccount(userId)
+}
+
+// ---- the link ----
+
+export interface HomeLinkDeps {
+  /** Hands a received payload to the store: commit `chairTotalMessage`, dispatch `chairMessageFunc`. */
+  onPayload(payload: string): void
+}
+
+interface LiveLink {
+  client: MqttLink
+  account: BrokerAccount
+  /** Subscribed and connect frame sent: frames may flow. */
+  ready: boolean
+}
+
+/** The usual payload path: commit `chairTotalMessage`, then dispatch `chairMessageFunc`. */
+export const storeLinkDeps: HomeLinkDeps = {
+  onPayload(payload) {
+    const store = useStore()
+    store.commit('chairTotalMessage', payload)
+    store.dispatch('chairMessageFunc')
+  },
+}
+
+let live: LiveLink | undefined
+let generation = 0
+/** Frames handed over while no link could take them; sent once one is up. */
+const pending: string[] = []
+const PENDING_LIMIT = 32
+
+function flushPending(link: LiveLink): void {
+  while (pending.length && live === link) {
+    const frame = pending.shift() as string
+    link.client.publish(link.account.sendTopic, frame)
+  }
+}
+
+/** The home link as the relay uses it. */
+export const homeChairLink = {
+  /** Publishes a frame on the send topic; keeps it until a link is up when there is none yet. */
+  publish(frame: string): void {
+    const link = live
+    const account = readBrokerAccount()
+    if (link && link.ready && account) {
+      link.client.publish(account.sendTopic, frame, (err) => {
+        if (err) log.warn('发送失败', err.message)
+      })
+      return
+    }
+    if (pending.includes(frame)) return
+    if (pending.length >= PENDING_LIMIT) pending.shift()
+    pending.push(frame)
+  },
+  get connected(): boolean {
+    return !!live?.ready && live.client.connected
+  },
+  /** Ends the current link (tests, a sign-out); queued frames are dropped. */
+  end(): void {
+    generation++
+    live?.client.end()
+    live = undefined
+    pending.length = 0
+  },
+}
+
+/** Makes the home link: connect, subscribe, connect frame, payloads to the store. */
+export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeLinkDeps): Promise<void> {
+  const account = readBrokerAccount()
+  if (!account) {
+    log.info('没有连接信息，无法连接椅子')
+    return
+  }
+  // A link made again replaces the old one, which must not linger beside it.
+  const gen = ++generation
+  if (live) {
+    live.client.end()
+    live = undefined
+  }
+  let client: MqttLink
+  try {
+    client = await mqtt.connect({
+      url: mqtt.brokerUrl(account.url),
+      clientId: account.clientId,
+      username: account.username,
+      password: account.password,
+      keepalive: 0,
+      connectTimeout: CHAIR_CONNECT_TIMEOUT_MS,
+    })
+  } catch (err) {
+    log.warn('连接椅子失败', err)
+    return
+  }
+  if (gen !== generation) {
+    client.end()
+    return
+  }
+  const link: LiveLink = { client, account, ready: false }
+  live = link
+  client.on('connect', () => {
+    log.info('椅子连接成功')
+    client.subscribe(account.subTopic, (err) => {
+      if (err) log.warn('订阅失败', err.message)
+      if (live !== link) return
+      const frame = chairConnectFrame(account.clientId, text(storage.get(SERVE_CHAIR)))
+      client.publish(account.sendTopic, frame)
+      link.ready = true
+      flushPending(link)
+    })
+  })
+  client.on('message', (_topic, payload) => {
+    if (live !== link) return
+    try {
+      deps.onPayload(payload)
+    } catch (err) {
+      log.warn('椅子消息处理失败', err)
+    }
+  })
+  client.on('reconnect', () => log.info('椅子重新连接'))
+  client.on('offline', () => {
+    link.ready = false
+  })
+  client.on('error', (err) => log.warn('椅子连接错误', err?.message))
+  client.on('end', () => log.info('椅子连接结束'))
+}
+
+/** The chair panel's "重新连接" and the network watch: close the panels and make the link again. */
+export function chairConnect(
+  state: { deviceListData: DeviceRecord[]; productList?: DeviceRecord },
+  _card?: DeviceRecord,
+  deps: HomeLinkDeps = storeLinkDeps,
+): Promise<void> {
+  for (const c of state.deviceListData) c.controlShow = false
+  if (state.productList) state.productList.controlShow = false
+  screens.showTabBar()
+  return connectChair(state, deps)
+}
+
+// ---- chair cards from the store's flags ----
+
+/** The store's `wifiState` changed: chair cards take it. */
+export function cardsFollowWifiState(cards: DeviceRecord[], wifiState: unknown): void {
+  for (const c of cards) if (isChairCard(c)) c.wifiState = !!wifiState
+}
+
+/**
+ * The store's `productConnect` changed: the chair went offline, so every card
+ * shows offline; when it is back, chair cards follow `wifiState` again so a
+ * card never stays offline while the chair answers.
+ */
+export function cardsFollowProductConnect(cards: DeviceRecord[], productConnect: unknown, wifiState: unknown): void {
+  if (productConnect === true) {
+    for (const c of cards) c.wifiState = false
+  } else cardsFollowWifiState(cards, wifiState)
+}
+
+export interface ChairCardsWatchDeps {
+  /** Registers a store observer (`watchStore`); returns its removal. */
+  observe(field: 'wifiState' | 'productConnect', handler: (value: unknown) => void): () => void
+  store: { wifiState: unknown; productConnect: unknown }
+  state: { deviceListData: DeviceRecord[]; isEdit?: boolean }
+}
+
+/** The home screen's card observers on the shared store. */
+export function homeChairCards(state: ChairCardsWatchDeps['state']): () => void {
+  return watchChairCards({ observe: (f, h) => watchStore(f as StoreField, h), store: useStore(), state })
+}
+
+/** Registers the two card observers, `wifiState` first; returns their removal. */
+export function watchChairCards(deps: ChairCardsWatchDeps): () => void {
+  const offWifi = deps.observe('wifiState', (v) => {
+    deps.state.isEdit = !!v
+    cardsFollowWifiState(deps.state.deviceListData, v)
+  })
+  const offProduct = deps.observe('productConnect', (v) => cardsFollowProductConnect(deps.state.deviceListData, v, deps.store.wifiState))
+  return () => {
+    offWifi()
+    offProduct()
+  }
+}

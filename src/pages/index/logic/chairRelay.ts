@@ -1,0 +1,121 @@
+// The home screen's chair command relay: every frame the chair screens
+// commit to the store's `count` goes out on the home link at once, and the
+// retried codes are published again until the chair's reply is counted, or
+// end in the code's failure toast. Runs over the home screen's own retry
+// slots; the store's send runs the same engine over the store's slots.
+import { ui } from '@/platform/ui'
+import { useStore, watchStore, type StoreField } from '@/store'
+import {
+  createChairRetryEngine,
+  createRetrySlots,
+  chairRetrySlots,
+  defaultScheduler,
+  slotCounterField,
+  type ChairRetryEngine,
+  type ChairRetryRow,
+  type ChairRetrySlots,
+  type Scheduler,
+} from '@/store/chairRetry'
+import { log } from '@/util/logger'
+import type { DeviceRecord } from './deviceRecord'
+import { homeChairLink } from './chairLink'
+
+/** Store fields the relay reads and the failures set. */
+export interface ChairRelayStore {
+  count: unknown
+  chairSwitch: unknown
+  wifiState: unknown
+  chairAnion: unknown
+  chairStop: unknown
+  chairLightLamp: unknown
+}
+
+export interface ChairRelayDeps {
+  store: ChairRelayStore
+  /** Registers a store observer (`watchStore`); returns its removal. */
+  observe(field: string, handler: (value: unknown) => void): () => void
+  /** The home screen's retry slots (its state); a fresh set when absent. */
+  slots?: ChairRetrySlots
+  /** The home screen's cards; every one is marked unreachable on a failure. */
+  cards?: () => DeviceRecord[]
+  publish?: (frame: string) => void
+  toast?: (text: string) => void
+  scheduler?: Scheduler
+}
+
+/** The frame is armed this long after it went out. */
+export const RELAY_ARM_DELAY_MS = 200
+/** A counted reply stops the retry this long after. */
+export const RELAY_STOP_DELAY_MS = 500
+
+export interface ChairCommandRelay {
+  /** Publishes one frame and follows it up (what the `count` observer runs). */
+  relay(frame: unknown): void
+  engine: ChairRetryEngine
+  /** Removes the observers and stops every retry (the screen unloads). */
+  dispose(): void
+}
+
+export function chairCommandRelay(deps: ChairRelayDeps): ChairCommandRelay {
+  const sched = deps.scheduler ?? defaultScheduler
+  const publish = deps.publish ?? ((f: string) => homeChairLink.publish(f))
+  const toast = deps.toast ?? ((t: string) => ui.toast(t, { icon: 'none' }))
+  const store = deps.store as unknown as Record<string, unknown>
+  const pendingTimers = new Set<unknown>()
+  const later = (ms: number, fn: () => void) => {
+    const h = sched.setTimeout(() => {
+      pendingTimers.delete(h)
+      fn()
+    }, ms)
+    pendingTimers.add(h)
+  }
+
+  const onFailure = (row: ChairRetryRow) => {
+    toast(row.failureText)
+    for (const [field, value] of Object.entries(row.effects)) store[field] = value
+    for (const card of deps.cards?.() ?? []) card.wifiState = false
+  }
+  const engine = createChairRetryEngine({
+    slots: deps.slots ?? createRetrySlots(),
+    publish,
+    onFailure,
+    scheduler: sched,
+  })
+
+  const relay = (frame: unknown) => {
+    if (typeof frame !== 'string' || frame === '') return
+    const upper = frame.toUpperCase()
+    try {
+      publish(upper)
+    } catch (err) {
+      log.warn('椅子指令发送失败', err)
+    }
+    later(RELAY_ARM_DELAY_MS, () => engine.arm(upper))
+  }
+
+  const removals = [
+    deps.observe('count', relay),
+    ...chairRetrySlots.map((slot) => deps.observe(slotCounterField(slot), () => later(RELAY_STOP_DELAY_MS, () => engine.stop(slot)))),
+  ]
+
+  return {
+    relay,
+    engine,
+    dispose() {
+      for (const off of removals) off()
+      for (const h of pendingTimers) sched.clearTimeout(h)
+      pendingTimers.clear()
+      engine.stopAll()
+    },
+  }
+}
+
+/** The relay of the home screen: the shared store, its observers, the screen's own slots and cards. */
+export function homeChairRelay(state: ChairRetrySlots & { deviceListData: DeviceRecord[] }): ChairCommandRelay {
+  return chairCommandRelay({
+    store: useStore(),
+    observe: (field, handler) => watchStore(field as StoreField, handler),
+    slots: state,
+    cards: () => state.deviceListData,
+  })
+}

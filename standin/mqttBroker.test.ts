@@ -1,0 +1,107 @@
+// @vitest-environment node
+import mqtt from 'mqtt'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildFrame } from './chair/frames'
+import { demoUserId } from './demoData'
+import { startStandin, type Standin } from './server'
+import { issueRefreshToken } from './services/tokens'
+
+interface Reg {
+  clientid: string
+  username: string
+  secretkey: string
+  sendtopic: string
+  subtopic: string
+}
+
+let standin: Standin
+let reg: Reg
+const CHAIR = 'A4C13800510E'
+const clients: mqtt.MqttClient[] = []
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(standin.httpBase + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })
+  return (await res.json()) as { code: number; msg: string; data: unknown }
+}
+async function accessToken(userId: string): Promise<string> {
+  const r = await post('/api/marlend-security/usersecurity/freshtoken', { freshToken: issueRefreshToken(standin.ctx, userId) })
+  return r.data as string
+}
+/** Resolves with the client once connected, rejects with the refusal. */
+function connect(clientId: string, username: string, password: string): Promise<mqtt.MqttClient> {
+  const c = mqtt.connect(`ws://127.0.0.1:${standin.ports.mqtt}/mqtt`, { clientId, username, password, reconnectPeriod: 0, connectTimeout: 5000 })
+  clients.push(c)
+  return new Promise((resolve, reject) => {
+    c.once('connect', () => resolve(c))
+    c.once('error', reject)
+  })
+}
+const chairLog = async () =>
+  ((await (await fetch(`${standin.httpBase}/__standin/chair/log?chairId=${CHAIR}`)).json()) as { data: Array<{ kind: string; code: string; ok: boolean; reason?: string }> }).data
+
+beforeAll(async () => {
+  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
+  const token = await accessToken(demoUserId)
+  const r = await post('/api/iot/device/register', { imei: demoUserId, devicetype: '1001' }, { Authorization: token, Version: '2.0' })
+  expect(r.code).toBe(200)
+  reg = r.data as Reg
+})
+afterAll(async () => {
+  for (const c of clients) c.end(true)
+  await standin?.close()
+})
+
+describe('broker accounts', () => {
+  it('hands out an account only to its own signed-in user', async () => {
+    expect((await post('/api/iot/device/register', { imei: demoUserId, devicetype: '1001' })).msg).toBe('INVALID.TOKEN')
+    const other = standin.ctx.accounts.create({ id: '1700000000000901', phone: '13900000001', passwordMd5: '0'.repeat(32) })
+    const token = await accessToken(other.id)
+    expect((await post('/api/iot/device/register', { imei: demoUserId, devicetype: '1001' }, { Authorization: token })).code).toBe(403)
+    const own = await post('/api/iot/device/register', { imei: other.id, devicetype: '1001' }, { Authorization: token })
+    expect(own.code).toBe(200)
+    expect((own.data as Reg).secretkey).not.toBe(reg.secretkey)
+  })
+
+  it.each([
+    ['a wrong password', () => [reg.clientid, reg.username, 'wrong']],
+    ['an unknown user name', () => [reg.clientid, 'nobody', reg.secretkey]],
+    ['another client id', () => ['1700000000009999', reg.username, reg.secretkey]],
+  ])('refuses %s', async (_name, args) => {
+    const [id, user, pass] = args()
+    await expect(connect(id, user, pass)).rejects.toThrow()
+  })
+
+  it('accepts the registered client id with a suffix, for a second link', async () => {
+    const c = await connect(`${reg.clientid}_store`, reg.username, reg.secretkey)
+    expect(c.connected).toBe(true)
+  })
+
+  it('lets a client subscribe only to its own subscribe topic', async () => {
+    const c = await connect(reg.clientid, reg.username, reg.secretkey)
+    expect((await c.subscribeAsync(reg.subtopic)).map((g) => g.qos)).toEqual([0])
+    for (const topic of ['yrs/chair/1700000000009999/up', reg.sendtopic, 'yrs/#']) await expect(c.subscribeAsync(topic)).rejects.toThrow()
+  })
+
+  it('delivers to the chair only what is published on the send topic, and the chair checks each frame', async () => {
+    const c = await connect(reg.clientid, reg.username, reg.secretkey)
+    const before = (await chairLog()).length
+    const good = buildFrame('02', '1020', demoUserId, CHAIR, '01')
+    const badSum = 'AA00' + good.slice(4)
+    await c.publishAsync(reg.sendtopic, badSum)
+    await c.publishAsync(reg.sendtopic, good)
+    await vi.waitFor(async () => expect((await chairLog()).length).toBe(before + 2), { timeout: 5000 })
+    const log = (await chairLog()).slice(before)
+    expect(log.map((e) => [e.code, e.ok, e.reason])).toEqual([
+      ['1020', false, 'checksum'],
+      ['1020', true, undefined],
+    ])
+    // Publishing on another user's send topic is refused: the broker drops the client, nothing reaches that chair.
+    const other = standin.ctx.accounts.create({ id: '1700000000000902', phone: '13900000002', passwordMd5: '0'.repeat(32) })
+    await post('/__standin/chair/bind', { userId: other.id, chairId: 'A4C138000002' })
+    const closed = new Promise<void>((r) => c.once('close', () => r()))
+    c.publish(`yrs/chair/${other.id}/down`, buildFrame('02', '1020', other.id, 'A4C138000002', '01'))
+    await closed
+    const otherLog = (await (await fetch(`${standin.httpBase}/__standin/chair/log?chairId=A4C138000002`)).json()) as { data: unknown[] }
+    expect(otherLog.data).toEqual([])
+  })
+})

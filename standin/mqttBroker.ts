@@ -1,0 +1,136 @@
+// The chair broker: aedes over a websocket server at /mqtt. Only registered
+// broker accounts may connect, and each may publish only on its send topic
+// and subscribe only to its subscribe topic. The simulated chairs and the
+// cloud speak through the broker itself, not as network clients.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { timingSafeEqual } from 'node:crypto'
+import { Aedes, type AuthenticateError, type Client } from 'aedes'
+import { WebSocketServer, createWebSocketStream } from 'ws'
+import type { StandinContext } from './context'
+
+export interface BrokerAccountRecord {
+  userId: string
+  clientid: string
+  username: string
+  secretkey: string
+  url: string
+  sendtopic: string
+  subtopic: string
+}
+
+export interface BrokerAccountBook {
+  byUsername(username: string): BrokerAccountRecord | undefined
+}
+
+export interface ChairBroker {
+  port: number
+  /** Publishes as the cloud (no client, no access check). */
+  publish(topic: string, text: string): Promise<void>
+  /** Receives what the app clients publish on matching topics. */
+  subscribe(topicPattern: string, fn: (topic: string, text: string) => void): Promise<void>
+  /** Client ids currently connected. */
+  clients(): string[]
+  close(): Promise<void>
+}
+
+const authError = (message: string, returnCode: 2 | 4 | 5): AuthenticateError => Object.assign(new Error(message), { returnCode }) as AuthenticateError
+
+const sameText = (a: string, b: string): boolean => {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * A link logs in with its account's client id, or that id followed by "_"
+ * and a short suffix, so the app's two links never share one id.
+ */
+const clientIdFits = (clientId: string, account: BrokerAccountRecord): boolean =>
+  clientId === account.clientid || new RegExp(`^${account.clientid.replace(/[^0-9A-Za-z]/g, '\\$&')}_[0-9A-Za-z]{1,16}$`).test(clientId)
+
+export async function startChairBroker(ctx: StandinContext, book: BrokerAccountBook): Promise<ChairBroker> {
+  const accountOf = new WeakMap<Client, BrokerAccountRecord>()
+  const connected = new Set<string>()
+
+  const aedes = await Aedes.createBroker({
+    authenticate(client, username, password, done) {
+      const account = username ? book.byUsername(username) : undefined
+      if (!account || !password || !sameText(password.toString('utf8'), account.secretkey)) {
+        ctx.log('mqtt: refused login', client?.id)
+        return done(authError('bad user name or password', 4), false)
+      }
+      if (!clientIdFits(client.id, account)) {
+        ctx.log('mqtt: refused client id', client.id)
+        return done(authError('client id not registered', 2), false)
+      }
+      accountOf.set(client, account)
+      done(null, true)
+    },
+    authorizePublish(client, packet, done) {
+      if (!client) return done(null)
+      const account = accountOf.get(client)
+      if (account && packet.topic === account.sendtopic) return done(null)
+      ctx.log('mqtt: refused publish', client.id, packet.topic)
+      done(new Error('not authorised'))
+    },
+    authorizeSubscribe(client, sub, done) {
+      const account = accountOf.get(client)
+      if (account && sub.topic === account.subtopic) return done(null, sub)
+      ctx.log('mqtt: refused subscribe', client.id, sub.topic)
+      done(null, null)
+    },
+  })
+  aedes.on('clientReady', (c) => connected.add(c.id))
+  aedes.on('clientDisconnect', (c) => connected.delete(c.id))
+
+  const http: Server = createServer((_req, res) => {
+    res.writeHead(426)
+    res.end()
+  })
+  const wss = new WebSocketServer({ server: http, path: '/mqtt' })
+  wss.on('connection', (ws, req) => {
+    const stream = createWebSocketStream(ws)
+    stream.on('error', () => ws.terminate())
+    aedes.handle(stream, req)
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject)
+    http.listen(ctx.options.mqttPort, ctx.options.host, () => resolve())
+  })
+  const port = (http.address() as AddressInfo).port
+
+  return {
+    port,
+    publish: (topic, text) =>
+      new Promise((resolve, reject) =>
+        aedes.publish({ cmd: 'publish', topic, payload: Buffer.from(text), qos: 0, retain: false, dup: false }, (err) => (err ? reject(err) : resolve())),
+      ),
+    subscribe: (pattern, fn) =>
+      new Promise((resolve) =>
+        aedes.subscribe(
+          pattern,
+          (packet, cb) => {
+            try {
+              fn(packet.topic, Buffer.from(packet.payload as Buffer).toString('utf8'))
+            } catch (err) {
+              ctx.log('mqtt: handler failed', (err as Error).message)
+            }
+            cb()
+          },
+          () => resolve(),
+        ),
+      ),
+    clients: () => [...connected],
+    close: async () => {
+      for (const ws of wss.clients) ws.terminate()
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+      await new Promise<void>((resolve) => aedes.close(() => resolve()))
+      await new Promise<void>((resolve) => {
+        http.closeAllConnections()
+        http.close(() => resolve())
+      })
+    },
+  }
+}

@@ -1,0 +1,76 @@
+// The device cloud's chair side: broker accounts (`/api/iot/device/register`),
+// the broker itself, and the simulated chairs of the bound chairs.
+import { randomBytes } from 'node:crypto'
+import { envelope } from '../router'
+import type { StandinService } from '../context'
+import { demoDevices, demoUserId } from '../demoData'
+import { startChairBroker, type BrokerAccountRecord } from '../mqttBroker'
+import { ChairFleet, chairControlRoutes, type ChairTopics } from '../chair'
+import { withUser } from './tokens'
+
+const topics: ChairTopics = {
+  sendTopic: (userId) => `yrs/chair/${userId}/down`,
+  subTopic: (userId) => `yrs/chair/${userId}/up`,
+  userOfSendTopic: (topic) => /^yrs\/chair\/([^/]+)\/down$/.exec(topic)?.[1],
+  sendPattern: 'yrs/chair/+/down',
+}
+
+/** The chair fleet of the running stand-in, for other services (binding a chair). */
+export let chairFleet: ChairFleet | undefined
+
+export const chairCloudService: StandinService = {
+  name: 'chairCloud',
+  async setup(ctx) {
+    const accounts = new Map<string, BrokerAccountRecord>()
+    const byUsername = (username: string) => [...accounts.values()].find((a) => a.username === username)
+
+    const broker = await startChairBroker(ctx, { byUsername })
+    ctx.ports.mqtt = broker.port
+    ctx.onClose(() => broker.close())
+
+    const fleet = new ChairFleet(broker, topics)
+    await fleet.start()
+    chairFleet = fleet
+
+    // One account per user, stable for the life of the process (a reset clears it).
+    const accountFor = (userId: string): BrokerAccountRecord => {
+      let a = accounts.get(userId)
+      if (!a) {
+        a = {
+          userId,
+          clientid: userId,
+          username: `app_${userId}`,
+          secretkey: randomBytes(16).toString('hex'),
+          url: ctx.options.host,
+          sendtopic: topics.sendTopic(userId),
+          subtopic: topics.subTopic(userId),
+        }
+        accounts.set(userId, a)
+      }
+      return a
+    }
+
+    // The account hands out a broker password: only its own user may ask for it.
+    ctx.routes.post(
+      '/api/iot/device/register',
+      withUser((req, user) => {
+        const body = (req.body as Record<string, unknown>) ?? {}
+        const imei = String(body.imei ?? '')
+        if (String(body.devicetype ?? '') !== '1001') return envelope(500, null, '设备类型错误')
+        if (imei !== user.id) return envelope(403, null, '无权操作')
+        const { userId: _u, ...reg } = accountFor(imei)
+        return envelope(200, reg)
+      }),
+    )
+
+    chairControlRoutes(ctx, fleet, (body) => String(body.userId ?? '') || demoUserId)
+
+    ctx.onReset(() => {
+      accounts.clear()
+      fleet.clear()
+    })
+    ctx.onSeed(() => {
+      for (const d of demoDevices) if (d.kind === 'chair') fleet.bind(demoUserId, d.address)
+    })
+  },
+}
