@@ -2,5 +2,14 @@
 // its data and its part of the demo seed.
 import type { StandinService } from '../context'
 import { controlService } from './control'
+import { outboxService } from '../outbox'
+import { tokensService } from './tokens'
+import { bleDevicesService } from './bleDevices'
+import { chairCloudService } from './chairCloud'
+import { accountService } from './account'
+import { homeService } from './home'
+import { scannerService } from './scanner'
+// The R29V foot massager joins the simulated models.
+import '../ble/footModels'
 
-export const services: StandinService[] = [controlService]
+export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService]

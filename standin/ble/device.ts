@@ -1,0 +1,142 @@
+// One simulated small device: checks every frame the phone writes, answers
+// commands and the status query, sends reports of its own and expects each
+// report to be acknowledged.
+import { initialState, type DeviceState, type ModelSpec } from './models'
+import {
+  END_OF_QUERY_CODE,
+  STATUS_CODE,
+  TYPE_ANSWER,
+  TYPE_OWN,
+  code4,
+  deviceFrame,
+  hex,
+  parseIncoming,
+} from './protocol'
+
+export interface WriteLogEntry {
+  /** ms since 1970 when the write reached the device (or was refused by the link). */
+  at: number
+  hex: string
+  /** What the firmware made of it. */
+  kind: 'command' | 'status' | 'ack' | 'rejected'
+  /** The frame's code as four hex digits, when it had one. */
+  code?: string
+  ok: boolean
+  error?: string
+  /** False when the link refused the write (injected write failure). */
+  delivered: boolean
+}
+
+export interface SentEntry {
+  at: number
+  hex: string
+  kind: 'answer' | 'status' | 'report'
+  code: string
+}
+
+export interface AckEntry {
+  at: number
+  code: string
+}
+
+export class SimDevice {
+  state: DeviceState = initialState()
+  readonly writes: WriteLogEntry[] = []
+  readonly sent: SentEntry[] = []
+  readonly acks: AckEntry[] = []
+  /** Reports sent and not yet acknowledged, by code, with how many are owed. */
+  readonly awaitingAck = new Map<number, number>()
+
+  constructor(
+    readonly deviceId: string,
+    readonly advertisedName: string,
+    readonly spec: ModelSpec,
+  ) {}
+
+  /**
+   * Handles one delivered write. Returns the answer to send back, if any;
+   * refused frames get no answer, as on the real firmware.
+   */
+  receive(frame: Uint8Array, at: number): Uint8Array | undefined {
+    const parsed = parseIncoming(frame)
+    const entry: WriteLogEntry = { at, hex: hex(frame), kind: 'rejected', ok: false, delivered: true }
+    this.writes.push(entry)
+    if ('error' in parsed) {
+      entry.error = parsed.error
+      return undefined
+    }
+    entry.kind = parsed.kind
+    entry.code = code4(parsed.code)
+    if (parsed.kind === 'ack') {
+      const owed = this.awaitingAck.get(parsed.code) ?? 0
+      if (owed === 0) {
+        entry.error = `acknowledgement of ${code4(parsed.code)}, which was not reported`
+        return undefined
+      }
+      if (owed === 1) this.awaitingAck.delete(parsed.code)
+      else this.awaitingAck.set(parsed.code, owed - 1)
+      this.acks.push({ at, code: code4(parsed.code) })
+      entry.ok = true
+      return undefined
+    }
+    if (parsed.kind === 'status') {
+      entry.ok = true
+      return deviceFrame(TYPE_ANSWER, STATUS_CODE, this.spec.status(this.state))
+    }
+    const f = this.spec.functions[parsed.fn]
+    if (!f) {
+      entry.error = `function ${parsed.fn.toString(16).padStart(2, '0')} unknown to ${this.spec.model}`
+      return undefined
+    }
+    if (!f.accepts(parsed.data)) {
+      entry.error = `data ${hex(parsed.data)} not valid for ${f.name}`
+      return undefined
+    }
+    f.apply(this.state, parsed.data)
+    entry.ok = true
+    return deviceFrame(TYPE_ANSWER, parsed.code, parsed.data)
+  }
+
+  /** Records a frame the device sends. */
+  noteSent(frame: Uint8Array, at: number): void {
+    const type = frame[0]
+    const code = (frame[1] << 8) | frame[2]
+    const kind: SentEntry['kind'] = type === TYPE_OWN ? 'report' : code === STATUS_CODE ? 'status' : 'answer'
+    this.sent.push({ at, hex: hex(frame), kind, code: code4(code) })
+  }
+
+  /**
+   * Builds a report of the device's own, as when its buttons are pressed.
+   * `payload` overrides the bytes from 5 on (for malformed reports).
+   */
+  buildReport(code: number, payload?: number[]): Uint8Array | { error: string } {
+    const r = this.spec.reports[code]
+    if (!r && payload === undefined) return { error: `${this.spec.model} does not report ${code4(code)}` }
+    const frame = deviceFrame(TYPE_OWN, code, payload ?? r?.payload(this.state) ?? [])
+    this.expectAck(code, frame)
+    return frame
+  }
+
+  private expectAck(code: number, frame: Uint8Array): void {
+    // The end of a query with byte 5 = 01 is acknowledged twice.
+    const times = code === END_OF_QUERY_CODE && frame[5] === 1 ? 2 : 1
+    this.awaitingAck.set(code, (this.awaitingAck.get(code) ?? 0) + times)
+  }
+
+  /** Reports for which the app owes nothing (never acknowledged by design). */
+  dropAck(code: number): void {
+    this.awaitingAck.delete(code)
+  }
+
+  snapshot() {
+    return {
+      deviceId: this.deviceId,
+      name: this.advertisedName,
+      model: this.spec.model,
+      kind: this.spec.kind,
+      state: { ...this.state },
+      awaitingAck: Object.fromEntries([...this.awaitingAck].map(([c, n]) => [code4(c), n])),
+      acks: [...this.acks],
+    }
+  }
+}
