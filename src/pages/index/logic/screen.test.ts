@@ -37,6 +37,9 @@ function recordingSlots(): Partial<HomeSlots> {
   const out: Partial<Record<SlotName, unknown>> = {}
   for (const name of Object.keys(slots) as SlotName[]) {
     out[name] = (...args: unknown[]) => {
+      // The per-loading watchers are plumbing, not steps of the time line.
+      if (name === 'chairRelay' || name === 'chairCards') return () => {}
+      if (name === 'clearResends') return
       log.push([Date.now() - t0, name])
       if (name === 'closeBluetoothAdapter') return Promise.resolve()
       void args
@@ -223,5 +226,18 @@ describe('later shows and relaunches', () => {
     expect(home.state.dome).toBe(false)
     expect(home.state.masking).toBe(false)
     expect(screens.showTabBar).toHaveBeenCalled()
+  })
+})
+
+describe('per-loading watchers', () => {
+  it('the chair relay and card watch start at load and stop, with the resends, at unload', () => {
+    const stopRelay = vi.fn()
+    const stopCards = vi.fn()
+    const clearResends = vi.fn()
+    const home = createHomeScreen({ slots: { ...recordingSlots(), chairRelay: () => stopRelay, chairCards: () => stopCards, clearResends } })
+    home.onLoad({})
+    expect(stopRelay).not.toHaveBeenCalled()
+    home.onUnload()
+    expect([stopRelay.mock.calls.length, stopCards.mock.calls.length, clearResends.mock.calls.length]).toEqual([1, 1, 1])
   })
 })

@@ -51,6 +51,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
   const slots: HomeSlots = { ...homeSlots, ...options.slots }
   const timers = new ScreenTimers()
   let alive = true
+  const stops: Array<() => void> = []
   const store = () => useStore() as unknown as HomeStoreView
 
   const act = {} as Record<SlotName, (...args: unknown[]) => unknown>
@@ -74,6 +75,8 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
     nickNameModf: () => nickNameModf(screen),
 
     onLoad() {
+      // Chair frames committed from now on are published by this loading.
+      stops.push(slots.chairRelay(state), slots.chairCards(state))
       safeSet('bannerList', '')
       if (isTruthyStored(storage.get<unknown>('voiceValue'))) {
         store().createAgent()
@@ -120,6 +123,8 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
     onUnload() {
       alive = false
       timers.clearAll()
+      for (const stop of stops.splice(0)) stop()
+      slots.clearResends(state)
       // The network listener stays registered until the next loading replaces
       // it; it does nothing once this loading is gone.
     },

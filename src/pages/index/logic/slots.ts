@@ -20,7 +20,14 @@ export interface HomeSlots {
   see(state: HomeState): void
   defauleBluetooth(state: HomeState): void
 
+  /** Clears the pending device-command resends (the screen unloads). */
+  clearResends(state: HomeState): void
+
   // Home chair link
+  /** Starts publishing committed chair frames for this loading; returns its stop. */
+  chairRelay(state: HomeState): () => void
+  /** Keeps the chair cards' offline marks following the chair; returns its stop. */
+  chairCards(state: HomeState): () => void
   connectEmq(state: HomeState, card: DeviceRecord): void
   serveChair(state: HomeState): void
   connectChair(state: HomeState): void
@@ -79,6 +86,9 @@ export function idleSlots(): HomeSlots {
     stopBluetoothDevicesDiscovery: nothing,
     see: nothing,
     defauleBluetooth: nothing,
+    clearResends: nothing,
+    chairRelay: () => nothing,
+    chairCards: () => nothing,
     connectEmq: nothing,
     serveChair: nothing,
     connectChair: nothing,

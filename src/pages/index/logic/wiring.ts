@@ -1,6 +1,36 @@
 // Fills the home screen's operation registry with the modules that provide
 // them. Imported once by the home screen before its first loading.
+import { log } from '@/util/logger'
+import * as bluetooth from './bluetooth'
+import * as chairLink from './chairLink'
+import { homeChairRelay } from './chairRelay'
+import { clearResends } from './commandWriter'
 import { overlayOps } from './overlays'
 import { homeSlots } from './slots'
+import type { HomeState } from './state'
 
-Object.assign(homeSlots, overlayOps)
+// Link steps run on their own; their failures end in toasts or log lines.
+const background =
+  <A extends unknown[]>(name: string, fn: (...args: A) => Promise<unknown>) =>
+  (...args: A): void => {
+    fn(...args).catch((err: unknown) => log.error(name, 'failed', err))
+  }
+
+Object.assign(homeSlots, overlayOps, {
+  openBluetoothAdapter: background('openBluetoothAdapter', (s: HomeState) => bluetooth.openBluetoothAdapter(s)),
+  closeBluetoothAdapter: (s: HomeState) => bluetooth.closeBluetoothAdapter(s),
+  stopBluetoothDevicesDiscovery: (s: HomeState) => bluetooth.stopBluetoothDevicesDiscovery(s),
+  see: (s: HomeState) => bluetooth.see(s),
+  defauleBluetooth: (s: HomeState) => bluetooth.defauleBluetooth(s),
+  clearResends: (s: HomeState) => clearResends(s),
+  chairRelay: (s: HomeState) => {
+    const relay = homeChairRelay(s)
+    return () => relay.dispose()
+  },
+  chairCards: (s: HomeState) => chairLink.homeChairCards(s),
+  connectEmq: background('connectEmq', chairLink.connectEmq),
+  serveChair: (s: HomeState) => chairLink.serveChair(s),
+  connectChair: background('connectChair', (s: HomeState) => chairLink.connectChair(s)),
+  chairEmqConnect: background('chairEmqConnect', (s: HomeState) => chairLink.chairEmqConnect(s)),
+  chairConnect: (s: HomeState, card: Parameters<typeof chairLink.chairConnect>[1]) => chairLink.chairConnect(s, card),
+})
