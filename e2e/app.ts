@@ -1,0 +1,172 @@
+// What the journeys read from and do to the running app: its screen stack as
+// the window draws it (every screen root carries data-route, data-screen-id,
+// data-visible and data-load-count), the tab bar, the splash, and a few
+// start-up seeds.
+import type { Page } from 'playwright-core'
+
+export const SPLASH = '[data-splash]'
+export const TAB_BAR = '[data-tabbar]'
+
+export const routes = {
+  entry: '/pages/loading/loading',
+  login: '/pagesSubpackageLogin/login/login',
+  home: '/pages/index/index',
+} as const
+
+/** The five tabs, left to right. */
+export const tabRoutes = [
+  '/pages/family/family',
+  '/pages/trends/trends',
+  '/pages/index/index',
+  '/pages/shop/shop',
+  '/pages/profile/profile',
+] as const
+
+export interface LiveScreen {
+  route: string
+  /** The screen instance: a screen created again gets a new id. */
+  id: number
+  visible: boolean
+  /** 'pending' until its component has loaded, then 'loaded' (or 'failed'). */
+  status: string
+  /** How many times screens of this route have loaded since the app started. */
+  loadCount: number
+}
+
+interface DebugRow {
+  id: number
+  route: string
+  visible: boolean
+  status: string
+  loads: number
+}
+
+/** Every live screen, bottom first, as the app's stand-in debug hook lists them. */
+export async function liveScreens(page: Page): Promise<LiveScreen[]> {
+  const rows = await page.evaluate(() => {
+    const list = (window as unknown as { __screens?: () => DebugRow[] }).__screens
+    return list ? list() : null
+  })
+  if (!rows) throw new Error('the app exposes no window.__screens() (is it running on the stand-in platform?)')
+  return rows.map((r) => ({ route: r.route, id: r.id, visible: r.visible, status: r.status, loadCount: r.loads }))
+}
+
+export async function visibleRoute(page: Page): Promise<string | undefined> {
+  return (await liveScreens(page)).find((s) => s.visible)?.route
+}
+
+/** Waits until `route` is the visible screen and has loaded. */
+export async function waitForVisibleRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  const handle = await page.waitForFunction(
+    (target) => {
+      const list = (window as unknown as { __screens?: () => DebugRow[] }).__screens
+      const top = list?.().find((r) => r.visible)
+      return top && top.route === target && top.status !== 'pending' ? top.status : false
+    },
+    route,
+    { timeout },
+  )
+  const status = await handle.jsonValue()
+  if (status !== 'loaded') throw new Error(`screen ${route} is ${String(status)}`)
+}
+
+export async function splashShown(page: Page): Promise<boolean> {
+  return page.isVisible(SPLASH)
+}
+
+/** Taps a tab of the tab bar by its index (0 to 4, left to right). */
+export async function tapTab(page: Page, index: number): Promise<void> {
+  await page.locator(`${TAB_BAR} [data-tab-index="${index}"]`).click()
+}
+
+/** Relaunches the app's screen stack to a route, as the app's own code would. */
+export async function relaunch(page: Page, url: string): Promise<void> {
+  await withAppModule(
+    page,
+    '/src/platform/screens/index.ts',
+    (mod: { screens: { reLaunch(o: { url: string }): Promise<void> } }, target: string) => mod.screens.reLaunch({ url: target }),
+    url,
+  )
+}
+
+export interface ScreenSnapshot {
+  /** Milliseconds since navigation start. */
+  at: number
+  splash: boolean
+  /** Routes of the live screens, in document order. */
+  screens: string[]
+  /** Route of the visible screen. */
+  route: string | null
+}
+
+/**
+ * Records, from the first DOM change on, what the window holds: whether the
+ * splash is up, the live screens and the visible one. Start-up steps are too
+ * quick to catch by polling; the record is read with {@link screenTimeline}.
+ */
+export async function recordScreens(page: Page): Promise<void> {
+  await page.addInitScript((splashSelector: string) => {
+    interface Snapshot {
+      at: number
+      splash: boolean
+      screens: string[]
+      route: string | null
+    }
+    const timeline: Snapshot[] = []
+    ;(window as unknown as { __screenTimeline?: Snapshot[] }).__screenTimeline = timeline
+    const snap = () => {
+      const splashEl = document.querySelector(splashSelector) as HTMLElement | null
+      const splash = !!splashEl && splashEl.getClientRects().length > 0 && getComputedStyle(splashEl).visibility !== 'hidden'
+      const roots = Array.from(document.querySelectorAll('[data-screen-id][data-route]')) as HTMLElement[]
+      const screens = roots.map((el) => el.dataset.route ?? '')
+      const route = roots.find((el) => el.dataset.visible === 'true')?.dataset.route ?? null
+      const last = timeline[timeline.length - 1]
+      if (!last || last.splash !== splash || last.route !== route || last.screens.join() !== screens.join())
+        timeline.push({ at: performance.now(), splash, screens, route })
+    }
+    new MutationObserver(snap).observe(document, { subtree: true, childList: true, attributes: true })
+  }, SPLASH)
+}
+
+/** Runs a function on one of the app's own modules inside the page (dev server only). */
+export async function withAppModule<R, A = undefined>(
+  page: Page,
+  modulePath: string,
+  fn: (mod: never, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  // Built as text: the test runner rewrites dynamic imports in test code, and
+  // the page must run the browser's own. The dev server serves each source
+  // module under its path, so this is the very instance the app runs.
+  const script = `(async () => { const mod = await import(${JSON.stringify(modulePath)}); return (${fn.toString()})(mod, ${JSON.stringify(arg ?? null)}); })()`
+  return page.evaluate(script) as Promise<R>
+}
+
+export async function screenTimeline(page: Page): Promise<ScreenSnapshot[]> {
+  return page.evaluate(() => (window as unknown as { __screenTimeline?: ScreenSnapshot[] }).__screenTimeline ?? [])
+}
+
+/**
+ * Leaves a session as an earlier run of the app would have: the refresh token
+ * in the app's protected store now, and an `old_time` stamp `hoursAgo` hours
+ * back (none for null) put in place before the app starts on every later
+ * load of this page. Reload the page for a cold start with that session.
+ */
+export async function seedSession(page: Page, token: string, hoursAgo: number | null): Promise<void> {
+  await withAppModule(
+    page,
+    '/src/platform/storage/index.ts',
+    async (mod: { protectedStore: { set(k: string, v: string): void; flush(): Promise<void> } }, value: string) => {
+      mod.protectedStore.set('token', value)
+      await mod.protectedStore.flush()
+    },
+    token,
+  )
+  // Set before the app's scripts: the page's own hide event on unload
+  // writes the current hour over any stamp put there earlier.
+  const stamp = hoursAgo === null ? null : JSON.stringify(Math.floor(Date.now() / 3_600_000 + 0.5) - hoursAgo)
+  await page.addInitScript((text: string | null) => {
+    if (text === null) localStorage.removeItem('old_time')
+    else localStorage.setItem('old_time', text)
+  }, stamp)
+}

@@ -1,0 +1,126 @@
+// Signing in from a cold start: the launch step finds no session and opens
+// the login screen; a password or SMS-code sign-in stores the refresh token in
+// the protected store only and relaunches the home tab.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { liveScreens, routes, waitForVisibleRoute } from './app'
+import { errorsOf, useJourneys } from './harness'
+
+const j = useJourneys()
+
+const LOGIN = `[data-route="${routes.login}"]`
+const PRIVACY = '/pagesSubpackageLogin/privacy/privacy'
+
+/** The login screen's controls. */
+const loginScreen = (page: Page) => ({
+  tab: (label: '密码登录' | '手机号登录') => page.locator(`${LOGIN} .login__tab`, { hasText: label }),
+  account: page.locator(`${LOGIN} input[name="phone_email"]`),
+  secret: page.locator(`${LOGIN} input[name="password"]`),
+  codeLink: page.locator(`${LOGIN} .login__code`),
+  agreement: page.locator(`${LOGIN} .login__agree input[type="checkbox"]`),
+  button: page.locator(`${LOGIN} .login__btn`),
+})
+
+/** The token as the app's own protected store holds it (the very module instance the app runs). */
+async function protectedToken(page: Page): Promise<string | undefined> {
+  // Passed as text: the test runner rewrites dynamic imports in function sources.
+  const token = (await page.evaluate(
+    "import('/src/platform/storage/index.ts').then((m) => m.protectedStore.get('token') ?? null)",
+  )) as string | null
+  return token ?? undefined
+}
+
+async function localStorageDump(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      out[key] = localStorage.getItem(key) ?? ''
+    }
+    return out
+  })
+}
+
+async function coldStartAtLogin(): Promise<Page> {
+  const page = await j.openApp()
+  await waitForVisibleRoute(page, routes.login)
+  return page
+}
+
+/** Checks that the session works and was stored only in its protected form. */
+async function expectSignedIn(page: Page): Promise<void> {
+  await waitForVisibleRoute(page, routes.home)
+  expect((await liveScreens(page)).map((s) => s.route)).not.toContain(routes.login)
+
+  const token = await protectedToken(page)
+  expect(token).toMatch(/.{16,}/)
+  const stored = await localStorageDump(page)
+  for (const [key, value] of Object.entries(stored)) {
+    expect(value, `localStorage ${key}`).not.toContain(token!)
+  }
+  expect(Object.keys(stored)).not.toContain('freshToken')
+
+  // The stored token is a live session at the token service.
+  const exchange = await fetch(`${j.env.standin.httpBase}/api/marlend-security/usersecurity/freshtoken`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ freshToken: token }),
+  })
+  expect(((await exchange.json()) as { code: number }).code).toBe(200)
+  expect(errorsOf(page)).toEqual([])
+}
+
+describe('login', () => {
+  it('signs in with the demo password after a cold start without a session', async () => {
+    const page = await coldStartAtLogin()
+    const ui = loginScreen(page)
+    await ui.account.fill(j.demo.phone)
+    await ui.secret.fill(j.demo.password)
+    await ui.agreement.check()
+    await ui.button.click()
+
+    await expectSignedIn(page)
+  })
+
+  it('signs in with a verification code read from the outbox', async () => {
+    const page = await coldStartAtLogin()
+    const ui = loginScreen(page)
+    await ui.tab('手机号登录').click()
+    await ui.account.fill(j.demo.phone)
+    await ui.codeLink.click()
+    await expect.poll(() => ui.codeLink.textContent()).toMatch(/^获取验证码\d+$/)
+
+    const box = (await j.standinControl(`/__standin/outbox?to=${j.demo.phone}&purpose=login`, undefined, { method: 'GET' })) as {
+      data: Array<{ code: string }>
+    }
+    expect(box.data).toHaveLength(1)
+    await ui.secret.fill(box.data[0].code)
+    await ui.agreement.check()
+    await ui.button.click()
+
+    await expectSignedIn(page)
+  })
+
+  it('keeps the user on the login screen with the field messages when a rule fails', async () => {
+    const page = await coldStartAtLogin()
+    const ui = loginScreen(page)
+    await ui.account.fill('a@b.c')
+    await ui.secret.fill('12345')
+    await ui.agreement.check()
+    await ui.button.click()
+
+    await expect.poll(() => page.locator(`${LOGIN} .login__error`).allTextContents()).toEqual(['输入内容需在6位以上', '密码长度需在6~16位'])
+    expect(await protectedToken(page)).toBeUndefined()
+  })
+
+  it('opens the privacy agreement of the service host in the agreement viewer', async () => {
+    const page = await coldStartAtLogin()
+    await page.locator(`${LOGIN} .login__link`, { hasText: '《用户隐私协议》' }).click()
+    await waitForVisibleRoute(page, PRIVACY)
+
+    const frame = page.frameLocator(`[data-route="${PRIVACY}"] iframe`)
+    await expect.poll(() => frame.locator('h1').textContent()).toBe('用户隐私协议')
+    const src = await page.locator(`[data-route="${PRIVACY}"] iframe`).getAttribute('src')
+    expect(src).toBe(`${j.env.standin.httpBase}/privacy.html`)
+  })
+})

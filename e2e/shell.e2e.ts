@@ -1,0 +1,138 @@
+// The app's window at start and its tabs: splash over the entry screen, the
+// launch step's relaunch, tab screens kept alive across switches and created
+// afresh after a relaunch.
+import { describe, expect, it } from 'vitest'
+import {
+  liveScreens,
+  recordScreens,
+  relaunch,
+  routes,
+  seedSession,
+  screenTimeline,
+  splashShown,
+  tabRoutes,
+  tapTab,
+  waitForVisibleRoute,
+  type LiveScreen,
+} from './app'
+import { errorsOf, useJourneys } from './harness'
+
+const j = useJourneys()
+
+const SHOP = 3
+const outsideShop = '/pagesSubpackage/product_store/product_store'
+
+function only(screens: LiveScreen[], route: string): LiveScreen {
+  const found = screens.filter((s) => s.route === route)
+  expect(found, `live screens of ${route}`).toHaveLength(1)
+  return found[0]
+}
+
+describe('start-up', () => {
+  it('keeps the splash up until the launch step has relaunched to login (no session stored)', async () => {
+    const page = await j.newPage()
+    await recordScreens(page)
+    await page.goto(j.env.appUrl)
+
+    await waitForVisibleRoute(page, routes.login)
+    await expect.poll(() => splashShown(page)).toBe(false)
+
+    const all = await screenTimeline(page)
+    const timeline = all.slice(all.findIndex((s) => s.screens.length > 0))
+    // The first screen drawn is under the splash; nothing but the entry or the
+    // login screen ever stands there, and the splash goes only once login is up.
+    expect(timeline[0].splash).toBe(true)
+    for (const snap of timeline) expect([[routes.entry], [routes.login]]).toContainEqual(snap.screens)
+    expect(timeline.filter((s) => !s.splash && s.route !== routes.login)).toEqual([])
+    // The relaunch closed the entry screen: the login screen stands alone.
+    expect((await liveScreens(page)).map((s) => s.route)).toEqual([routes.login])
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  it('shows the splash over the entry screen while the session renewal is pending, then relaunches', async () => {
+    const page = await j.openApp()
+    await waitForVisibleRoute(page, routes.login)
+    // A session last put in the background 30 hours ago must be renewed first.
+    await seedSession(page, 'refresh-token-unknown-to-the-service', 30)
+
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let asked!: () => void
+    const renewalAsked = new Promise<void>((resolve) => (asked = resolve))
+    await page.route('**/usersecurity/newfreshtoken*', async (route) => {
+      asked()
+      await released
+      await route.continue()
+    })
+
+    await page.reload()
+    try {
+      await Promise.race([
+        renewalAsked,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('the launch step sent no renewal request')), 15000)),
+      ])
+      await waitForVisibleRoute(page, routes.entry)
+      expect(await splashShown(page)).toBe(true)
+      expect((await liveScreens(page)).map((s) => s.route)).toEqual([routes.entry])
+    } finally {
+      // The stand-in refuses the unknown token: to login, and the splash goes.
+      release()
+    }
+    await waitForVisibleRoute(page, routes.login)
+    await expect.poll(() => splashShown(page)).toBe(false)
+    expect((await liveScreens(page)).map((s) => s.route)).toEqual([routes.login])
+    expect(errorsOf(page)).toEqual([])
+  })
+})
+
+describe('tab bar', () => {
+  it('switches between the five tabs without reloading one, and a relaunch loads them afresh', async () => {
+    const page = await j.openApp()
+    await waitForVisibleRoute(page, routes.login)
+
+    await relaunch(page, tabRoutes[0])
+    await waitForVisibleRoute(page, tabRoutes[0])
+    expect(await page.isVisible('[data-tabbar]')).toBe(true)
+
+    // Every tab but the shop (which moves on to the outside shop), twice round.
+    const walk = [1, 2, 4, 0, 1, 2, 4, 0]
+    const firstIds = new Map<string, number>()
+    for (const index of walk) {
+      await tapTab(page, index)
+      await waitForVisibleRoute(page, tabRoutes[index])
+      const screens = await liveScreens(page)
+      expect(screens.filter((s) => s.visible).map((s) => s.route)).toEqual([tabRoutes[index]])
+      for (const [route, id] of firstIds) expect(only(screens, route).id, `${route} kept`).toBe(id)
+      const shown = only(screens, tabRoutes[index])
+      expect(shown.loadCount, `${shown.route} loaded once`).toBe(1)
+      if (!firstIds.has(shown.route)) firstIds.set(shown.route, shown.id)
+    }
+    expect(firstIds.size).toBe(4)
+
+    // The shop tab is created on its first show like the others.
+    await tapTab(page, SHOP)
+    await expect.poll(async () => (await liveScreens(page)).find((s) => s.route === tabRoutes[SHOP])?.status).toBe('loaded')
+    await expect.poll(async () => (await liveScreens(page)).find((s) => s.visible)?.route).toMatch(
+      new RegExp(`^(${tabRoutes[SHOP]}|${outsideShop})$`),
+    )
+    const beforeRelaunch = await liveScreens(page)
+    expect(only(beforeRelaunch, tabRoutes[SHOP]).loadCount).toBe(1)
+    for (const [route, id] of firstIds) expect(only(beforeRelaunch, route).id).toBe(id)
+
+    // A relaunch closes every screen, tabs included; each tab then loads anew.
+    await relaunch(page, tabRoutes[0])
+    await waitForVisibleRoute(page, tabRoutes[0])
+    const afterRelaunch = await liveScreens(page)
+    expect(afterRelaunch.map((s) => s.route)).toEqual([tabRoutes[0]])
+    expect(afterRelaunch[0].id).not.toBe(firstIds.get(tabRoutes[0]))
+    expect(afterRelaunch[0].loadCount).toBe(2)
+    for (const index of [1, 2, 4]) {
+      await tapTab(page, index)
+      await waitForVisibleRoute(page, tabRoutes[index])
+      const shown = only(await liveScreens(page), tabRoutes[index])
+      expect(shown.id, `${tabRoutes[index]} created afresh`).not.toBe(firstIds.get(tabRoutes[index]))
+      expect(shown.loadCount, `${tabRoutes[index]} loaded a second time`).toBe(2)
+    }
+    expect(errorsOf(page)).toEqual([])
+  })
+})
