@@ -43,6 +43,8 @@ export interface Settings {
   /** Speech agent configuration file and its 8-character argument. */
   speechConfigPath: string
   speechArgument: string
+  /** Serial given to a chair binding code that carries none: 32 hex characters. */
+  defaultChairSerial: string
 }
 
 const env: Record<string, string | undefined> =
@@ -83,6 +85,7 @@ export const settings: Settings = {
   servicePageLink: pick('SERVICE_PAGE', `${loopback ? 'http' : 'https'}://${serviceHost}/service.html`),
   speechConfigPath: pick('SPEECH_CONFIG', 'cfg/aiui_phone.cfg'),
   speechArgument: pick('SPEECH_ARGUMENT', 'a1b2c3d4'),
+  defaultChairSerial: pick('DEFAULT_CHAIR_SERIAL', '00000000000000000000000000000510'),
 }
 
 /** Overrides settings at run time (tests, the e2e harness). */

@@ -1,0 +1,91 @@
+// The foot massager from its card: the panel opens on the linked device, a
+// tap on a control reaches the simulated device as the exact command frame,
+// and a dropped link turns the panel into its offline block, from which
+// "重新连接" links the device again.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { routes, waitForVisibleRoute } from './app'
+import { errorsOf, useJourneys } from './harness'
+
+const j = useJourneys()
+const LOGIN = `[data-route="${routes.login}"]`
+const HOME = `[data-route="${routes.home}"]`
+const LINKED_ICON = '/static/ico/ble.png'
+
+interface WriteEntry {
+  hex: string
+  kind: string
+  ok: boolean
+}
+
+async function signIn(page: Page): Promise<void> {
+  await waitForVisibleRoute(page, routes.login)
+  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
+  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
+  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
+  await page.locator(`${LOGIN} .login__btn`).click()
+  await waitForVisibleRoute(page, routes.home)
+}
+
+async function footDeviceId(): Promise<string> {
+  const reply = (await j.standinControl('/__standin/ble/devices', undefined, { method: 'GET' })) as { data: Array<{ deviceId: string; model: string }> }
+  const found = reply.data.find((d) => d.model === 'R64')
+  if (!found) throw new Error('the demo account has no R64 in range')
+  return found.deviceId
+}
+
+async function commandsReceived(deviceId: string): Promise<WriteEntry[]> {
+  const reply = (await j.standinControl(`/__standin/ble/writes?deviceId=${encodeURIComponent(deviceId)}`, undefined, { method: 'GET' })) as {
+    data: WriteEntry[]
+  }
+  return reply.data.filter((w) => w.kind === 'command')
+}
+
+/** 03 10 fn 00 checksum d0 d1, zero filled to 20 bytes. */
+const frame = (fn: string, sum: string, d0: string, d1: string) => `0310${fn}00${sum}${d0}${d1}${'00'.repeat(13)}`
+
+describe('foot massager panel', () => {
+  it('sends the tapped command to the device, and links again from the offline block', async () => {
+    const deviceId = await footDeviceId()
+    const page = await j.openApp()
+    await signIn(page)
+
+    const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=name]', { hasText: /^KV-R64$/ }) })
+    const linkIcon = () => card.locator('[data-test=link-icon]').getAttribute('src')
+    // The service's list links the cards at once, and the home screen links
+    // the stored ones again 4 s after it loads; each link closes open panels.
+    await expect.poll(linkIcon, { timeout: 20000 }).toBe(LINKED_ICON)
+    await page.waitForTimeout(5000)
+
+    await card.click()
+    const panel = page.locator(`${HOME} [data-test=panel]`)
+    await panel.waitFor({ state: 'visible' })
+    expect(await panel.locator('[data-test=panel-title]').textContent()).toBe('按摩脚机')
+    await panel.locator('[data-test=panel-linked]').waitFor()
+
+    // Power on: the device is off, so only the power row takes taps.
+    await panel.locator('[data-row=switchChange] button', { hasText: '开机' }).click()
+    await expect.poll(() => commandsReceived(deviceId), { timeout: 5000 }).toContainEqual(expect.objectContaining({ hex: frame('01', '15', '01', '00'), ok: true }))
+
+    // The heat row is active now; its "开启" goes out as 21:01 00.
+    await panel.locator('[data-row=R64hotChange] button', { hasText: '开启' }).click()
+    await expect.poll(() => commandsReceived(deviceId), { timeout: 5000 }).toContainEqual(expect.objectContaining({ hex: frame('21', '35', '01', '00'), ok: true }))
+    const state = (await j.standinControl(`/__standin/ble/state?deviceId=${encodeURIComponent(deviceId)}`, undefined, { method: 'GET' })) as {
+      data: { state: { power: boolean; heat: boolean } }
+    }
+    expect(state.data.state).toMatchObject({ power: true, heat: true })
+
+    // The link drops: the open panel turns into its offline block.
+    await j.standinControl('/__standin/ble/fault', { fault: 'linkDrop', deviceId })
+    const offline = panel.locator('[data-test=panel-offline]')
+    await offline.waitFor({ state: 'visible', timeout: 5000 })
+    await expect.poll(linkIcon).not.toBe(LINKED_ICON)
+
+    // "重新连接" closes the panel and links every card again.
+    await offline.locator('[data-test=panel-reconnect]', { hasText: '重新连接' }).click()
+    await panel.waitFor({ state: 'hidden', timeout: 5000 })
+    await expect.poll(linkIcon, { timeout: 15000 }).toBe(LINKED_ICON)
+
+    expect(errorsOf(page)).toEqual([])
+  })
+})

@@ -1,0 +1,204 @@
+// What the user does with a device card: open its panel (or the chair
+// screen), unlink, link and delete it, close a panel, and the navigation to
+// the chair screen and the product guide.
+import { ble } from '@/platform/ble'
+import { routeUrl, screens } from '@/platform/screens'
+import { ui } from '@/platform/ui'
+import { myRequest } from '@/util/api'
+import { log } from '@/util/logger'
+import { NOTIFY_UUID, isChair, isQuickConnect, type DeviceRecord } from './deviceRecord'
+import { listKey, readList, safeRemove, saveList, storedUserId } from './homeStorage'
+import { codeOf, msgOf, replyOf } from './serviceReply'
+import { homeSlots, type HomeSlots } from './slots'
+import type { HomeState } from './state'
+
+export const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
+export const PRODUCT_GUIDE_ROUTE = '/pages/productGuide/productGuide'
+export const DELETE_FAILED_TEXT = '删除失败，请稍后重试'
+
+/**
+ * The Bluetooth steps a card tap and the panels' reconnect button need from
+ * the link module. Filled in where the home logic is wired.
+ */
+export interface LinkOps {
+  /** Enables notifications, sends the status query and installs the report decoder. */
+  notifyBLECharacteristicValueChange(state: HomeState, deviceId: string, serviceId: string, characteristicId: string, name: string): void
+  /** Finds the maker's service and characteristics on a linked device. */
+  getBLEDeviceServices(state: HomeState, deviceId: string): void
+  /** Closes the adapter and links every card again. */
+  reconnection(state: HomeState): void
+}
+
+/** Re-linking as the link module's open and close steps give it. */
+function reconnectionThroughSlots(state: HomeState, slots: HomeSlots = homeSlots): void {
+  slots.closeBluetoothAdapter(state).then(
+    () => {
+      slots.openBluetoothAdapter(state)
+      state.indexD = 1000
+      state.renovate = true
+      setTimeout(() => {
+        state.renovate = false
+      }, 2000)
+      state.productList.controlShow = false
+      screens.showTabBar()
+    },
+    (err: unknown) => log.warn('蓝牙适配器关闭失败', err),
+  )
+}
+
+export const linkOps: LinkOps = {
+  notifyBLECharacteristicValueChange: () => log.warn('蓝牙通知未接入'),
+  getBLEDeviceServices: () => log.warn('蓝牙服务查找未接入'),
+  reconnection: (state) => reconnectionThroughSlots(state),
+}
+
+const sameDevice = (a: DeviceRecord, deviceId: string | undefined): boolean => deviceId !== undefined && deviceId !== '' && a.deviceId === deviceId
+
+/** Pushes the chair screen for a chair that is online. */
+export function toArmchair(imei: string, pagesModel: string): void {
+  void screens.navigateTo({ url: routeUrl(ARMCHAIR_ROUTE, { imei, pagesmodel: pagesModel }) })
+}
+
+/** Opens the product guide for a model's guide key, sliding in from the right. */
+export function toProductGuide(key: string): void {
+  void screens.navigateTo({
+    url: routeUrl(PRODUCT_GUIDE_ROUTE, { productInfo: JSON.stringify(key) }),
+    animationType: 'slide-in-right',
+    animationDuration: 500,
+  })
+}
+
+/** A tap on a card. */
+export function setcontrolShow(state: HomeState, card: DeviceRecord, index: number): void {
+  card.controlShow = false
+  state.animationStar = true
+  state.touchIndex = index
+
+  if (isQuickConnect(card)) {
+    state.dome = true
+    state.list = []
+    screens.hideTabBar()
+    state.productList = {}
+    return
+  }
+  if (isChair(card)) {
+    state.productList = card
+    if (card.wifiState === true) toArmchair(card.deviceId ?? '', state.pagesModel)
+    else card.controlShow = true
+    screens.hideTabBar()
+    return
+  }
+  state.productList = card
+  state.deviceId = card.deviceId ?? ''
+  card.controlShow = true
+  screens.hideTabBar()
+  if (!card.bluetooth) return
+  state.masking = true
+  const deviceId = card.deviceId ?? ''
+  if (card.characteristicId_) {
+    state.deviceId_ = deviceId
+    state.serviceId_ = card.serviceId_ ?? ''
+    state.characteristicId_ = card.characteristicId_
+    linkOps.notifyBLECharacteristicValueChange(state, deviceId, card.serviceId_ ?? '', NOTIFY_UUID, card.name ?? '')
+  } else {
+    linkOps.getBLEDeviceServices(state, deviceId)
+  }
+}
+
+/** The close icon of every panel. */
+export function closecontrolShow(state: HomeState, card: DeviceRecord): void {
+  state.maskFlag = 0
+  card.controlShow = false
+  state.productList.controlShow = false
+  for (const c of state.deviceListData) {
+    if (!isQuickConnect(c) && sameDevice(c, card.deviceId)) c.controlShow = false
+  }
+  screens.showTabBar()
+}
+
+/**
+ * Deletes a card: the service first, and only when it agrees the card goes
+ * from the list, the stored list and the link. A refused or failed request
+ * is shown and the card stays, so what the user sees matches the service.
+ */
+export async function deleteProduct(state: HomeState, card: DeviceRecord): Promise<boolean> {
+  state.indexD = 1000
+  const deviceId = card.deviceId ?? ''
+  let failure = DELETE_FAILED_TEXT
+  try {
+    const reply = replyOf(await myRequest({ url: `/iot/device/deleteDevice?imei=${encodeURIComponent(deviceId)}`, method: 'POST' }))
+    if (codeOf(reply) === 200) {
+      removeCard(state, card)
+      return true
+    }
+    if (reply?.msg) failure = reply.msg
+  } catch (reason) {
+    const msg = msgOf(reason)
+    log.warn('设备删除失败', msg)
+    if (msg) failure = msg
+  }
+  ui.toast(failure, { icon: 'none' })
+  return false
+}
+
+function removeCard(state: HomeState, card: DeviceRecord): void {
+  const deviceId = card.deviceId
+  if (deviceId) ble.disconnect(deviceId).catch(() => undefined)
+  state.deviceListData = state.deviceListData.filter((c) => c !== card && !sameDevice(c, deviceId))
+  const userId = storedUserId()
+  const stored = readList(listKey(userId))
+  if (stored) saveList(userId, stored.filter((c) => !sameDevice(c, deviceId)))
+  if (isChair(card)) safeRemove('serveChairConnect')
+}
+
+/** "确认" of the delete confirmation. */
+export function sureDelete(state: HomeState): void {
+  state.delectMasking = false
+  setTimeout(() => screens.showTabBar(), 200)
+  const card = state.delectItem
+  state.delectItem = ''
+  if (card) void deleteProduct(state, card)
+}
+
+/** "断开设备": closes the link; the card shows unlinked once it is closed. */
+export function breakLink(state: HomeState, card: DeviceRecord): void {
+  state.indexD = 1000
+  const deviceId = card.deviceId ?? ''
+  ble.disconnect(deviceId).then(
+    () => {
+      for (const c of state.deviceListData) if (sameDevice(c, deviceId)) c.bluetooth = false
+    },
+    (err: unknown) => log.warn('断开设备失败', deviceId, err),
+  )
+}
+
+/** "连接设备": links the device; notifications wait for its panel to open. */
+export function startLink(state: HomeState, card: DeviceRecord): void {
+  state.indexD = 1000
+  const deviceId = card.deviceId ?? ''
+  ble.connect(deviceId).then(
+    () => {
+      setTimeout(() => {
+        ble.getServices(deviceId).then(
+          () => {
+            for (const c of state.deviceListData) {
+              if (!sameDevice(c, deviceId)) continue
+              c.controlShow = false
+              c.bluetooth = true
+            }
+          },
+          (err: unknown) => log.warn('设备服务获取失败', deviceId, err),
+        )
+      }, 200)
+    },
+    (err: unknown) => log.warn('连接设备失败', deviceId, err),
+  )
+}
+
+/** The card operations for the home screen's registry. */
+export const cardActionOps: Pick<HomeSlots, 'setcontrolShow' | 'sureDelete' | 'breakLink' | 'startLink'> = {
+  setcontrolShow,
+  sureDelete,
+  breakLink: (state, card) => breakLink(state, card),
+  startLink: (state, card) => startLink(state, card),
+}

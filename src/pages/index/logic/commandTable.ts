@@ -1,0 +1,342 @@
+// The small devices' control commands as data: for every control row, the
+// command each position sends on a tap and on a swipe, and the record fields
+// that change with it. The gesture engine (./gestures) reads these rows; the
+// tap handler's name keys each row.
+//
+// Taps and swipes of one row do not always send the same bytes for the same
+// position, and some swipe wheels cannot reach every option: that is how the
+// devices take them, so both columns are kept as they are.
+import type { DeviceRecord } from './deviceRecord'
+import { panelFieldDefaults } from './state'
+
+/** Two hex digits. */
+export type Hex = string
+
+/** Stands for the direction row's byte: 00 while `currentTurn` is 0 or empty, else 01. */
+export const TURN_BYTE = 'turn' as const
+/** Stands for the slider's value as one byte. */
+export const VALUE_BYTE = 'value' as const
+
+export type DataByte = Hex | typeof TURN_BYTE | typeof VALUE_BYTE
+
+/** Function code and data bytes d0, d1 (d2, d3 when given). Byte 1 is always 10. */
+export interface Command {
+  fn: Hex
+  data: readonly DataByte[]
+}
+
+export type RecordChange = Partial<Pick<DeviceRecord, 'switch' | 'timing'>>
+
+export interface Step {
+  send: Command
+  /** Open-record fields written before the command is handed over. */
+  before?: RecordChange
+  /** Open-record fields written after the command is handed over. */
+  after?: RecordChange
+}
+
+/**
+ * How a swipe's distance d (end minus start, px) moves the position:
+ * twoState: d > 40 → 1, d < −40 → 0;
+ * threeWheel: ±1 / ±2 in bands, held to 0..2;
+ * fourWheel: ±1 / ±2 / ±3, held to 0..3;
+ * twoBand: ±1 / ±2, held to 0..2, nothing beyond ±80.
+ */
+export type SwipeKind = 'twoState' | 'threeWheel' | 'fourWheel' | 'twoBand'
+
+export type DeviceKind = 'remote' | 'strap' | 'belt' | 'foot' | 'gun' | 'neck' | 'eyeMask' | 'hand' | 'head'
+
+export type IconName = 'switch' | 'hot' | 'turn' | 'gear' | 'timing' | 'speed' | 'model'
+
+export interface CommandRow {
+  kinds: readonly DeviceKind[]
+  label: string
+  icon: IconName
+  /** The power row stays active while the device is off; every other row turns grey. */
+  power: boolean
+  /** Page field holding the option texts. */
+  list: string
+  options: readonly string[]
+  /** Page field holding the lit option's index ('' while none). */
+  mark: string
+  /** Page fields of the swipe's start and end positions. */
+  cells: readonly [string, string]
+  /** Every command of these rows goes through `simpleBox`, whose resend slot is "1001". */
+  resendCode: '1001'
+  tap: { guarded: boolean; steps: readonly (Step | undefined)[] }
+  swipe: { start: string; end: string; kind: SwipeKind; steps: readonly (Step | undefined)[] }
+}
+
+const cmd = (fn: Hex, ...data: DataByte[]): Step => ({ send: { fn, data } })
+const withBefore = (step: Step, before: RecordChange): Step => ({ ...step, before })
+const withAfter = (step: Step, after: RecordChange): Step => ({ ...step, after })
+
+const ON_OFF = ['开机', '关机'] as const
+const HEAT = ['开启', '关闭'] as const
+const STRENGTH = ['轻柔', '适中', '强劲'] as const
+const FOOT_MODES = ['缓解疲劳', '激活穴位', '修身养性'] as const
+
+const powerTap = [withAfter(cmd('01', '01', '00'), { switch: true }), withBefore(cmd('01', '00', '00'), { switch: false })]
+const powerSwipe = [cmd('01', '01', '00'), cmd('01', '00', '00')]
+const heatBoth = [cmd('21', '01', '00'), cmd('21', '00', '00')]
+const timerSteps = [
+  withBefore(cmd('03', '00', '0a'), { timing: 10 }),
+  withBefore(cmd('03', '00', '0f'), { timing: 15 }),
+  withBefore(cmd('03', '00', '14'), { timing: 20 }),
+]
+
+const row = (r: Omit<CommandRow, 'resendCode'>): CommandRow => ({ ...r, resendCode: '1001' })
+
+/** Every control row of the shared rows, the straps, belts, universal remote and foot massagers. */
+export const BleCommandTable = {
+  // ---- shared rows: universal remote, straps, belts, and borrowed by other panels
+  switchChange: row({
+    kinds: ['remote', 'strap', 'belt', 'foot', 'gun', 'neck', 'eyeMask', 'hand', 'head'],
+    label: '开关',
+    icon: 'switch',
+    power: true,
+    list: 'listSwitch',
+    options: ON_OFF,
+    mark: 'currentSwitch',
+    cells: ['touchDataStartSwitchX', 'touchDataEndSwitchX'],
+    tap: { guarded: true, steps: powerTap },
+    swipe: { start: 'touchstartSwitch', end: 'touchendSwitch', kind: 'twoState', steps: powerSwipe },
+  }),
+  hotChange: row({
+    kinds: ['remote', 'strap', 'belt', 'eyeMask', 'hand', 'head'],
+    label: '热敷',
+    icon: 'hot',
+    power: false,
+    list: 'listHot',
+    options: HEAT,
+    mark: 'currentHot',
+    cells: ['touchDataStartHotX', 'touchDataEndHotX'],
+    tap: { guarded: true, steps: heatBoth },
+    swipe: { start: 'touchstartHot', end: 'touchendHot', kind: 'twoState', steps: heatBoth },
+  }),
+  turnChange: row({
+    kinds: ['remote', 'strap', 'belt'],
+    label: '方向',
+    icon: 'turn',
+    power: false,
+    list: 'listTurn',
+    options: ['正转', '反转'],
+    mark: 'currentTurn',
+    cells: ['touchDataStartTurnX', 'touchDataEndTurnX'],
+    tap: { guarded: true, steps: [cmd('20', '01', '00'), cmd('20', '01', '01')] },
+    swipe: { start: 'touchstartTurn', end: 'touchendTurn', kind: 'twoState', steps: [cmd('20', '01', '00'), cmd('20', '01', '01')] },
+  }),
+  gearChangeV30E: row({
+    kinds: ['remote', 'strap'],
+    label: '档位',
+    icon: 'gear',
+    power: false,
+    list: 'listGear',
+    options: STRENGTH,
+    mark: 'currentGear',
+    cells: ['touchDataStartGearX', 'touchDataEndGearX'],
+    // Gentle, medium, strong are device values 02, 03, 01.
+    tap: { guarded: true, steps: [cmd('04', '02', TURN_BYTE), cmd('04', '03', TURN_BYTE), cmd('04', '01', TURN_BYTE)] },
+    swipe: { start: 'touchstartGear', end: 'touchendGear', kind: 'threeWheel', steps: [cmd('04', '02', '00'), cmd('04', '03', '00'), cmd('04', '01', '00')] },
+  }),
+  timingChange: row({
+    kinds: ['remote', 'strap', 'belt', 'gun', 'hand'],
+    label: '定时',
+    icon: 'timing',
+    power: false,
+    list: 'listTiming',
+    options: ['10分钟', '15分钟', '20分钟'],
+    mark: 'currentTiming',
+    cells: ['touchDataStartTimingX', 'touchDataEndTimingX'],
+    tap: { guarded: true, steps: timerSteps },
+    swipe: { start: 'touchstartTiming', end: 'touchendTiming', kind: 'threeWheel', steps: timerSteps },
+  }),
+
+  // ---- foot massagers R64 / R73
+  R64hotChange: row({
+    kinds: ['foot'],
+    label: '热敷',
+    icon: 'hot',
+    power: false,
+    list: 'listHot',
+    options: HEAT,
+    mark: 'R64currentHot',
+    cells: ['R64touchDataStartHotX', 'R64touchDataEndHotX'],
+    tap: { guarded: true, steps: heatBoth },
+    swipe: { start: 'R64touchstartHot', end: 'R64touchendHot', kind: 'twoState', steps: heatBoth },
+  }),
+  R64footerPowerChange: row({
+    kinds: ['foot'],
+    label: '力度',
+    icon: 'gear',
+    power: false,
+    list: 'R64listFooterPower',
+    options: STRENGTH,
+    mark: 'R64currentFooterPower',
+    cells: ['R64touchDataStartFooterPowerX', 'R64touchDataEndFooterPowerX'],
+    tap: { guarded: true, steps: [cmd('24', '01', '00'), cmd('24', '02', '01'), cmd('24', '03', '01')] },
+    swipe: {
+      start: 'R64touchstartFooterPower',
+      end: 'R64touchendFooterPower',
+      kind: 'threeWheel',
+      steps: [cmd('24', '02', '00'), cmd('24', '03', '00'), cmd('24', '01', '00')],
+    },
+  }),
+  // Also the Z39E hand massager's gear row.
+  gearChangeR73: row({
+    kinds: ['foot', 'hand'],
+    label: '转速',
+    icon: 'speed',
+    power: false,
+    list: 'listGearR73',
+    options: ['低速', '中速', '高速'],
+    mark: 'currentGearR73',
+    cells: ['touchDataStartGearXR73', 'touchDataEndGearXR73'],
+    tap: { guarded: true, steps: [cmd('04', '01', TURN_BYTE), cmd('04', '02', TURN_BYTE), cmd('04', '03', TURN_BYTE)] },
+    swipe: { start: 'touchstartGearR73', end: 'touchendGearR73', kind: 'threeWheel', steps: [cmd('04', '02', '00'), cmd('04', '03', '00'), cmd('04', '01', '00')] },
+  }),
+  R64modelChange: row({
+    kinds: ['foot'],
+    label: '模式',
+    icon: 'model',
+    power: false,
+    list: 'R64listModel',
+    options: FOOT_MODES,
+    mark: 'R64currentModel',
+    cells: ['R64touchDataStartModelX', 'R64touchDataEndModelX'],
+    tap: { guarded: true, steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
+    swipe: { start: 'R64touchstartModel', end: 'R64touchendModel', kind: 'threeWheel', steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
+  }),
+
+  // ---- foot massager R29V
+  R29VswitchChange: row({
+    kinds: ['foot'],
+    label: '开关',
+    icon: 'switch',
+    power: true,
+    list: 'R29VlistSwitch',
+    options: ON_OFF,
+    mark: 'R29VcurrentSwitch',
+    cells: ['R29VtouchDataStartSwitchX', 'R29VtouchDataEndSwitchX'],
+    tap: { guarded: true, steps: powerTap },
+    swipe: { start: 'R29VtouchstartSwitch', end: 'R29VtouchendSwitch', kind: 'twoState', steps: powerSwipe },
+  }),
+  R29VhotChange: row({
+    kinds: ['foot'],
+    label: '热敷',
+    icon: 'hot',
+    power: false,
+    list: 'R29VlistHot',
+    options: HEAT,
+    mark: 'R29VcurrentHot',
+    cells: ['R29VtouchDataStartHotX', 'R29VtouchDataEndHotX'],
+    tap: { guarded: true, steps: heatBoth },
+    swipe: { start: 'R29VtouchstartHot', end: 'R29VtouchendHot', kind: 'twoState', steps: heatBoth },
+  }),
+  R29VfooterPowerChange: row({
+    kinds: ['foot'],
+    label: '力度',
+    icon: 'gear',
+    power: false,
+    list: 'R29VlistFooterPower',
+    options: STRENGTH,
+    mark: 'R29VcurrentFooterPower',
+    cells: ['R29VtouchDataStartFooterPowerX', 'R29VtouchDataEndFooterPowerX'],
+    tap: { guarded: true, steps: [cmd('11', '01', '00'), cmd('11', '02', '01'), cmd('11', '03', '01')] },
+    swipe: {
+      start: 'R29VtouchstartFooterPower',
+      end: 'R29VtouchendFooterPower',
+      kind: 'threeWheel',
+      steps: [cmd('11', '02', '00'), cmd('11', '03', '00'), cmd('11', '01', '00')],
+    },
+  }),
+  R29VmodelChange: row({
+    kinds: ['foot'],
+    label: '模式',
+    icon: 'model',
+    power: false,
+    list: 'R29VlistModel',
+    options: FOOT_MODES,
+    mark: 'R29VcurrentModel',
+    cells: ['R29VtouchDataStartModelX', 'R29VtouchDataEndModelX'],
+    tap: { guarded: true, steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
+    swipe: { start: 'R29VtouchstartModel', end: 'R29VtouchendModel', kind: 'threeWheel', steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
+  }),
+} satisfies Record<string, CommandRow>
+
+export type RowName = keyof typeof BleCommandTable
+
+export interface SliderSpec {
+  /** Page field holding the slider's value. */
+  field: string
+  min: number
+  max: number
+  send: Command
+  /** Open-record field that takes the value before the command goes out. */
+  recordField: 'timing'
+  resendCode: '1001'
+}
+
+/** Slider handlers: called with no argument on each change the slider reports. */
+export const BleSliderTable = {
+  // Shared by the foot massagers, the H36V fascia gun (which also allows 0) and the cushion.
+  footerTiming: {
+    field: 'footerTimeingValue',
+    min: 1,
+    max: 20,
+    send: { fn: '03', data: ['00', VALUE_BYTE] },
+    recordField: 'timing',
+    resendCode: '1001',
+  },
+} satisfies Record<string, SliderSpec>
+
+export type SliderName = keyof typeof BleSliderTable
+
+// The per-model page fields of these rows. The shared rows' fields are part of
+// the home state already.
+declare module './state' {
+  interface HomeState {
+    R64currentHot: number | ''
+    R64touchDataStartHotX: number | ''
+    R64touchDataEndHotX: number | ''
+    R64listFooterPower: string[]
+    R64currentFooterPower: number | ''
+    R64touchDataStartFooterPowerX: number | ''
+    R64touchDataEndFooterPowerX: number | ''
+    listGearR73: string[]
+    currentGearR73: number | ''
+    touchDataStartGearXR73: number | ''
+    touchDataEndGearXR73: number | ''
+    R64listModel: string[]
+    R64currentModel: number | ''
+    R64touchDataStartModelX: number | ''
+    R64touchDataEndModelX: number | ''
+    R29VlistSwitch: string[]
+    R29VcurrentSwitch: number | ''
+    R29VtouchDataStartSwitchX: number | ''
+    R29VtouchDataEndSwitchX: number | ''
+    R29VlistHot: string[]
+    R29VcurrentHot: number | ''
+    R29VtouchDataStartHotX: number | ''
+    R29VtouchDataEndHotX: number | ''
+    R29VlistFooterPower: string[]
+    R29VcurrentFooterPower: number | ''
+    R29VtouchDataStartFooterPowerX: number | ''
+    R29VtouchDataEndFooterPowerX: number | ''
+    R29VlistModel: string[]
+    R29VcurrentModel: number | ''
+    R29VtouchDataStartModelX: number | ''
+    R29VtouchDataEndModelX: number | ''
+    /** The foot massagers' timer slider, minutes. */
+    footerTimeingValue: number
+  }
+}
+
+const sharedFields = new Set(['listSwitch', 'listHot', 'listTurn', 'listGear', 'listTiming'])
+for (const r of Object.values(BleCommandTable) as CommandRow[]) {
+  if (!sharedFields.has(r.list)) panelFieldDefaults[r.list] ??= () => [...r.options]
+  panelFieldDefaults[r.mark] ??= () => ''
+  panelFieldDefaults[r.cells[0]] ??= () => ''
+  panelFieldDefaults[r.cells[1]] ??= () => ''
+}
+panelFieldDefaults.footerTimeingValue ??= () => 10

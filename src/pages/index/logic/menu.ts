@@ -1,0 +1,213 @@
+// The home screen's top menu and the roads it opens: add a device, scan a QR
+// code (chair binding, chair authorisation, a body-check report), invite a
+// family member, read notices; and the banner's link to the shop.
+import { http } from '@/platform/http'
+import { scanner } from '@/platform/scanner'
+import { routeUrl, screens } from '@/platform/screens'
+import { protectedStore, storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { serviceOrigin, settings } from '@/settings'
+import { apiRoot } from '@/util/api'
+import { log } from '@/util/logger'
+import type { VipInfo } from './deviceRecord'
+import { homeSlots, type HomeSlots } from './slots'
+import type { HomeState } from './state'
+
+export const ADD_DEVICE_ROUTE = '/pagesSubpackage/addDevice/addDevice'
+export const SCAN_ROUTE = '/pages/scan/scan'
+export const FIND_MORE_ROUTE = '/pages/armchair/findMore/findMore'
+export const SHOP_ROUTE = '/pagesSubpackage/product_store/product_store'
+export const NO_RESULT_TEXT = '暂未扫出任何结果...'
+export const LOGIN_FIRST_TEXT = '请先登录'
+/** The phone the binding pages get when no user is signed in. */
+export const ANONYMOUS_PHONE = '123456'
+
+const PHONE = /^1\d{10}$/
+
+const hasToken = (): boolean => {
+  const token = protectedStore.get('token')
+  return typeof token === 'string' && token !== ''
+}
+
+function storedUser(): VipInfo | undefined {
+  const info = storage.get<unknown>('my_information')
+  return info && typeof info === 'object' && Object.keys(info).length > 0 ? (info as VipInfo) : undefined
+}
+
+function closeMenu(state: HomeState): void {
+  state.menuControl = false
+  screens.showTabBar()
+}
+
+export interface QrCode {
+  type: string
+  payload: string
+}
+
+/** A code's type (before the "#") and payload (after it), each up to the first white space. */
+export function parseQr(text: string): QrCode | undefined {
+  const at = text.indexOf('#')
+  if (at < 0) return undefined
+  const upToSpace = (t: string) => t.split(/\s/)[0]
+  return { type: upToSpace(text.slice(0, at)), payload: upToSpace(text.slice(at + 1)) }
+}
+
+/**
+ * The route a scanned code leads to, or what to do instead. Every value taken
+ * from the code goes into the route encoded.
+ */
+export function scanRoute(
+  text: string,
+  user: VipInfo | undefined,
+): { kind: 'route'; url: string } | { kind: 'report'; id: string } | { kind: 'none' } {
+  const code = parseQr(text)
+  if (!code) return { kind: 'none' }
+  const phone = user ? String(user.phone ?? '') : ANONYMOUS_PHONE
+  if (code.type === 'getBind') {
+    const parts = code.payload.split('&')
+    if (parts.length < 3) return { kind: 'none' }
+    const [service, imei, sn] = parts
+    const serial = sn === '' && user ? settings.defaultChairSerial : sn
+    const url = routeUrl(SCAN_ROUTE, {
+      scanUrl: `${serviceOrigin()}/webview/index.html`,
+      phone,
+      imei,
+      service,
+      sn: serial,
+      type: 'getBind',
+    })
+    return { kind: 'route', url }
+  }
+  if (code.type === 'getAuth') {
+    return { kind: 'route', url: routeUrl(SCAN_ROUTE, { scanUrl: `${serviceOrigin()}/getauth/index.html`, phone, imei: code.payload, type: 'getAuth' }) }
+  }
+  if (code.type === 'getMore' && user) return { kind: 'report', id: code.payload }
+  return { kind: 'none' }
+}
+
+/** "扫一扫": the camera scanner; a code read leads on 500 ms later. */
+export function scan(state: HomeState): Promise<void> {
+  const scanning = scanner.scanCode()
+  closeMenu(state)
+  return scanning.then(
+    ({ result }) =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => {
+          const next = scanRoute(String(result ?? ''), storedUser())
+          if (next.kind === 'route') void screens.reLaunch({ url: next.url })
+          else if (next.kind === 'report') void getMoreInfo(state, next.id)
+          else ui.toast(NO_RESULT_TEXT, { icon: 'none' })
+          resolve()
+        }, 500)
+      }),
+    () => undefined,
+  )
+}
+
+interface HealthDetail {
+  time?: unknown
+  htrateList?: unknown[]
+  spoList?: unknown[]
+  bkList?: unknown[]
+  sbpList?: unknown[]
+  dbpList?: unknown[]
+  hrvList?: unknown[]
+}
+
+const first = (list: unknown): unknown => (Array.isArray(list) && list.length > 0 ? list[0] : '')
+
+/** Opens the health report of a scanned body-check id. */
+export async function getMoreInfo(state: HomeState, id: string): Promise<void> {
+  let detail: HealthDetail | undefined
+  try {
+    const res = await http.request({ url: `${apiRoot()}/iot/device/achievedetailedinfo?id=${encodeURIComponent(id)}`, method: 'GET' })
+    const body = res.data as { code?: unknown; data?: unknown } | undefined
+    if (Number(body?.code) === 200 && body?.data && typeof body.data === 'object') detail = body.data as HealthDetail
+  } catch (err) {
+    log.warn('体检报告获取失败', err)
+  }
+  if (!detail) {
+    ui.toast(NO_RESULT_TEXT, { icon: 'none' })
+    return
+  }
+  const record = {
+    id,
+    vipId: state.my_information.id ?? storedUser()?.id ?? '',
+    startTime: detail.time ?? '',
+    htrate: first(detail.htrateList),
+    spo: first(detail.spoList),
+    bk: first(detail.bkList),
+    sbp: first(detail.sbpList),
+    dbp: first(detail.dbpList),
+    hrv: first(detail.hrvList),
+    fatigue: 1,
+    chairImei: '1A2B3C4D5E',
+    symptoms: '体检列表数据',
+    proposal: '体检列表数据',
+    returnInfo: 'returnIndex',
+  }
+  void screens.navigateTo({ url: routeUrl(FIND_MORE_ROUTE, { productInfo: JSON.stringify(record) }) })
+}
+
+/** "绑定设备". */
+export function addDevice(state: HomeState): void {
+  closeMenu(state)
+  void screens.navigateTo({ url: ADD_DEVICE_ROUTE })
+}
+
+function prefillMember(state: HomeState): void {
+  const bound = storage.get<unknown>('Bound')
+  if (typeof bound === 'string' && PHONE.test(bound)) state.menberPhone = bound
+  state.columnsCurrent = ''
+  state.menbername = ''
+}
+
+/** "邀请家人": the add-member pop-up, for a signed-in user. */
+export function shareFamily(state: HomeState): void {
+  state.menuControl = false
+  prefillMember(state)
+  if (hasToken()) {
+    state.popState = true
+    screens.hideTabBar()
+  } else {
+    screens.showTabBar()
+    ui.toast(LOGIN_FIRST_TEXT, { icon: 'none' })
+  }
+}
+
+/** At load: a phone handed over under `Bound` opens the add-member pop-up with the not-yet-family hint. */
+export function getBound(state: HomeState): void {
+  const bound = storage.get<unknown>('Bound')
+  if (typeof bound !== 'string' || !PHONE.test(bound)) return
+  state.getBoundState = true
+  shareFamily(state)
+}
+
+/** "通知": the pending invitations, when there are any. */
+export function noticeMe(state: HomeState, slots: HomeSlots = homeSlots): void {
+  closeMenu(state)
+  if (!hasToken()) {
+    ui.toast(LOGIN_FIRST_TEXT, { icon: 'none' })
+    return
+  }
+  if (state.menuNotic) {
+    ui.toast('暂无消息', { icon: 'none' })
+    return
+  }
+  slots.readSocketMsg(state)
+}
+
+/** A tap on a banner: the shop page of its link. */
+export function jdLink(_state: HomeState, url: string): void {
+  void screens.navigateTo({ url: routeUrl(SHOP_ROUTE, { link: url }) })
+}
+
+/** The menu operations for the home screen's registry. */
+export const menuOps: Pick<HomeSlots, 'addDevice' | 'scan' | 'shareFamily' | 'getBound' | 'noticeMe' | 'jdLink'> = {
+  addDevice,
+  scan: (state) => void scan(state),
+  shareFamily,
+  getBound,
+  noticeMe: (state) => noticeMe(state),
+  jdLink,
+}
