@@ -221,6 +221,7 @@ describe('going offline', () => {
     ['an offline report', frame('04', '2051')],
     ['the offline marker', 'chairOffline'],
     ['a malformed text', 'hello'],
+    ['a moment notice of the cloud', frame('02', '1061', '1234')],
   ])('%s while offline does not bring it back', (_name, payload) => {
     store.productConnect = true
     home(payload)

@@ -245,8 +245,10 @@ function decode(store: ChairMessageStore, payload: unknown, path: ChairDecodePat
   const type = text.slice(12, 14)
   const code = chairFrameCode(text)
   const isOfflineReport = type === '04' && code === '2051'
+  // The moment notice comes from the cloud: it says nothing of the chair.
+  const isMomentNotice = type === '02' && code === '1061'
 
-  if (path.kind === 'home' && store.productConnect === true && !isOfflineReport) {
+  if (path.kind === 'home' && store.productConnect === true && !isOfflineReport && !isMomentNotice) {
     store.productConnect = true
     store.wifiState = false
     store.chairSwitch = 4

@@ -159,6 +159,25 @@ describe('home link', () => {
     expect(links[0].published.at(-1)).toEqual(['send/t', 'AAFRAME3'])
   })
 
+  it('drops a waiting frame whose retry gave up, so it never goes out after the failure showed', async () => {
+    homeChairLink.publish('AAFRAME1')
+    homeChairLink.publish('AAFRAME2')
+    homeChairLink.discard('AAFRAME1')
+    await connectChair({}, { onPayload: vi.fn() })
+    links[0].fire('connect')
+    expect(links[0].published.map(([, f]) => f.slice(0, 8))).toEqual(['AADC62D4', 'AAFRAME2'])
+  })
+
+  it('does not send a frame handed over for a user who has since signed out', async () => {
+    storage.set('userId', 'someone-else')
+    homeChairLink.publish('AAFRAME1')
+    storage.set('userId', USER)
+    homeChairLink.publish('AAFRAME2')
+    await connectChair({}, { onPayload: vi.fn() })
+    links[0].fire('connect')
+    expect(links[0].published.map(([, f]) => f.slice(0, 8))).toEqual(['AADC62D4', 'AAFRAME2'])
+  })
+
   it('ends the link it replaces, whose messages then go nowhere', async () => {
     const onPayload = vi.fn()
     await connectChair({}, { onPayload })
@@ -168,6 +187,20 @@ describe('home link', () => {
     links[0].fire('message', 'sub/t', 'old')
     links[1].fire('message', 'sub/t', 'new')
     expect(onPayload.mock.calls).toEqual([['new']])
+  })
+
+  it('waits for an account still being fetched at a first load', async () => {
+    protectedStore.clear()
+    storage.remove('emqInfo' + USER)
+    let answer!: (v: unknown) => void
+    request.mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    const fetching = connectEmq({}, chair('A4:C1:38:00:51:0E'))
+    const linking = connectChair({}, { onPayload: vi.fn() })
+    await Promise.resolve()
+    expect(mqtt.connect).not.toHaveBeenCalled()
+    answer(await ok(registration))
+    await Promise.all([fetching, linking])
+    expect(options.map((o) => o.password)).toEqual(['s3cret-pass'])
   })
 
   it('is not made without a stored account', async () => {

@@ -77,8 +77,19 @@ function storeBrokerAccount(userId: string, reg: EmqRegistration, deviceId?: str
   }
 }
 
+/** The registration under way, if any: the link waits for it rather than give up for want of an account. */
+let registering: Promise<boolean> | undefined
+
 /** Asks the device cloud for the user's broker account and keeps it; true when kept. */
-export async function registerBrokerAccount(userId: string, deviceId?: string): Promise<boolean> {
+export function registerBrokerAccount(userId: string, deviceId?: string): Promise<boolean> {
+  const run = requestBrokerAccount(userId, deviceId).finally(() => {
+    if (registering === run) registering = undefined
+  })
+  registering = run
+  return run
+}
+
+async function requestBrokerAccount(userId: string, deviceId?: string): Promise<boolean> {
   try {
     const res = await myRequest<EmqRegistration>({
       url: '/iot/device/register',
@@ -147,6 +158,8 @@ export interface HomeLinkDeps {
 interface LiveLink {
   client: MqttLink
   account: BrokerAccount
+  /** The user whose account the link logged in with. */
+  userId: string
   /** Subscribed and connect frame sent: frames may flow. */
   ready: boolean
 }
@@ -163,13 +176,14 @@ export const storeLinkDeps: HomeLinkDeps = {
 let live: LiveLink | undefined
 let generation = 0
 /** Frames handed over while no link could take them; sent once one is up. */
-const pending: string[] = []
+const pending: Array<{ frame: string; userId: string }> = []
 const PENDING_LIMIT = 32
 
 function flushPending(link: LiveLink): void {
   while (pending.length && live === link) {
-    const frame = pending.shift() as string
-    link.client.publish(link.account.sendTopic, frame)
+    const { frame, userId } = pending.shift() as (typeof pending)[number]
+    // A frame handed over for another user (signed out meanwhile) is not theirs to send.
+    if (userId === link.userId) link.client.publish(link.account.sendTopic, frame)
   }
 }
 
@@ -178,16 +192,23 @@ export const homeChairLink = {
   /** Publishes a frame on the send topic; keeps it until a link is up when there is none yet. */
   publish(frame: string): void {
     const link = live
-    const account = readBrokerAccount()
-    if (link && link.ready && account) {
+    const userId = storedUserId()
+    const account = readBrokerAccount(userId)
+    // A link still logged in for a user who signed out waits for its replacement.
+    if (link && link.ready && account && link.userId === userId) {
       link.client.publish(account.sendTopic, frame, (err) => {
         if (err) log.warn('发送失败', err.message)
       })
       return
     }
-    if (pending.includes(frame)) return
+    if (pending.some((p) => p.frame === frame && p.userId === userId)) return
     if (pending.length >= PENDING_LIMIT) pending.shift()
-    pending.push(frame)
+    pending.push({ frame, userId })
+  },
+  /** Forgets a frame still waiting for a link (its retry gave up: it must not go out after the failure showed). */
+  discard(frame: string): void {
+    const at = pending.findIndex((p) => p.frame === frame)
+    if (at >= 0) pending.splice(at, 1)
   },
   get connected(): boolean {
     return !!live?.ready && live.client.connected
@@ -203,7 +224,10 @@ export const homeChairLink = {
 
 /** Makes the home link: connect, subscribe, connect frame, payloads to the store. */
 export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeLinkDeps): Promise<void> {
-  const account = readBrokerAccount()
+  // At a first load the account may still be on its way.
+  if (registering && !readBrokerAccount()) await registering
+  const userId = storedUserId()
+  const account = readBrokerAccount(userId)
   if (!account) {
     log.info('没有连接信息，无法连接椅子')
     return
@@ -232,7 +256,7 @@ export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeL
     client.end()
     return
   }
-  const link: LiveLink = { client, account, ready: false }
+  const link: LiveLink = { client, account, userId, ready: false }
   live = link
   client.on('connect', () => {
     log.info('椅子连接成功')

@@ -17,6 +17,7 @@ function reply(code: string, data = '01'): string {
 let store: ReturnType<typeof useStore>
 let publish: Mock<(frame: string) => void>
 let toast: Mock<(text: string) => void>
+let discard: Mock<(frame: string) => void>
 let cards: DeviceRecord[]
 let relay: ChairCommandRelay
 
@@ -27,11 +28,13 @@ beforeEach(() => {
   publish = vi.fn<(frame: string) => void>()
   toast = vi.fn<(text: string) => void>()
   cards = [{ seriesName: '按摩椅', wifiState: true }, { name: 'KV-R64', wifiState: true }]
+  discard = vi.fn<(frame: string) => void>()
   relay = chairCommandRelay({
     store,
     observe: (field, handler) => watchStore(field as StoreField, handler),
     cards: () => cards,
     publish,
+    discard,
     toast,
   })
 })
@@ -83,6 +86,8 @@ describe('chair command relay', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(toast.mock.calls).toEqual([['开关机下发失败']])
     expect({ chairSwitch: store.chairSwitch, wifiState: store.wifiState }).toEqual({ chairSwitch: 2, wifiState: false })
+    // A frame still waiting for the link must not switch the chair after the failure showed.
+    expect(discard.mock.calls).toEqual(publish.mock.calls)
   })
 
   it.each([

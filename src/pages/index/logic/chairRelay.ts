@@ -39,6 +39,8 @@ export interface ChairRelayDeps {
   /** The home screen's cards; every one is marked unreachable on a failure. */
   cards?: () => DeviceRecord[]
   publish?: (frame: string) => void
+  /** Drops a frame the link still holds for later, once its retry gave up. */
+  discard?: (frame: string) => void
   toast?: (text: string) => void
   scheduler?: Scheduler
 }
@@ -59,6 +61,7 @@ export interface ChairCommandRelay {
 export function chairCommandRelay(deps: ChairRelayDeps): ChairCommandRelay {
   const sched = deps.scheduler ?? defaultScheduler
   const publish = deps.publish ?? ((f: string) => homeChairLink.publish(f))
+  const discard = deps.discard ?? (deps.publish ? () => undefined : (f: string) => homeChairLink.discard(f))
   const toast = deps.toast ?? ((t: string) => ui.toast(t, { icon: 'none' }))
   const store = deps.store as unknown as Record<string, unknown>
   const pendingTimers = new Set<unknown>()
@@ -70,7 +73,8 @@ export function chairCommandRelay(deps: ChairRelayDeps): ChairCommandRelay {
     pendingTimers.add(h)
   }
 
-  const onFailure = (row: ChairRetryRow) => {
+  const onFailure = (row: ChairRetryRow, frame: string) => {
+    discard(frame)
     toast(row.failureText)
     for (const [field, value] of Object.entries(row.effects)) store[field] = value
     for (const card of deps.cards?.() ?? []) card.wifiState = false
