@@ -92,6 +92,12 @@ describe('ordinary calls against the stand-in', () => {
     expect(sent[1].header?.Authorization).toBeTruthy()
   })
 
+  it('gives the centre base as text too, for screens that build their own addresses', () => {
+    expect(`${centreBase}`).toBe(`http://127.0.0.1:${s.ports.http}/api/marlend-center`)
+    expect(centreBase + '/file/upload').toBe(`${centreBase()}/file/upload`)
+    expect(String(centreBase).slice(0, -15)).toBe(apiRoot())
+  })
+
   it('sends nothing without a stored token and fails with a response-shaped reason', async () => {
     for (const missing of [undefined, '']) {
       if (missing === undefined) protectedStore.remove('token')

@@ -58,6 +58,8 @@ export function securityBase(): string {
 export function URL(): string {
   return `${host()}/api/marlend-center`
 }
+// Screens that call the service directly write `URL + path`: read as text, it is the base itself.
+URL.toString = (): string => URL()
 
 /** The device-cloud root. */
 export function apiRoot(): string {

@@ -15,12 +15,12 @@ import { HOME_ROUTE, PRODUCT_STORE_ROUTE, relaunchHome, shopLoad, shopShow } fro
 beforeEach(() => {
   setActivePinia(createPinia())
   setLogSink(() => {})
-  return () => {
-    setLogSink(null)
-  }
   vi.mocked(screens.reLaunch).mockClear()
   vi.mocked(screens.navigateTo).mockClear()
   vi.mocked(ble.closeAdapter).mockClear()
+  return () => {
+    setLogSink(null)
+  }
 })
 
 function road(): 'shop' | 'home' {

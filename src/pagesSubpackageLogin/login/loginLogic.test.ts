@@ -230,6 +230,17 @@ describe('code layout', () => {
   })
 })
 
+describe('layout switch', () => {
+  it('requests the code for the number the phone field shows after a switch', async () => {
+    login.setField('phone_email', PHONE)
+    login.selectLayout(true)
+    await login.requestCode()
+    expect(vi.mocked(http.request).mock.calls.at(-1)![0].url).toMatch(/\/vip\/send\/phone\?phone=13800000000&type=5$/)
+    expect(login.state.codeNumber).toBe(60)
+    expect(toasts()).toEqual([])
+  })
+})
+
 describe('links', () => {
   it('opens the agreement viewer on the service host pages and leaves to the home tab', () => {
     login.openAgreement('privacy')

@@ -86,6 +86,8 @@ export function createLogin() {
     // The code field shows its text in clear: a typed password must not follow it there.
     state.form.password = ''
     state.changePhoneCode = ''
+    // The phone field shows the shared account text; the code request sends what it shows.
+    if (code) state.changePhone = state.form.phone_email
     state.errors = {}
   }
 

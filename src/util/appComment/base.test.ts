@@ -137,6 +137,22 @@ describe('onLaunch', () => {
     expect(protectedStore.get('token')).toBe(TOKEN)
   })
 
+  it('still reaches the login screen when erasing the stored data fails', async () => {
+    seedSession(TOKEN, hourCount(NOW) - 72)
+    const clear = vi.spyOn(storage, 'clear').mockImplementation(() => {
+      throw new Error('storage unavailable')
+    })
+    try {
+      await onLaunch()
+    } finally {
+      clear.mockRestore()
+    }
+    expect(screens.reLaunch).toHaveBeenCalledWith({ url: LOGIN })
+    expect(screens.closeSplash).toHaveBeenCalledTimes(1)
+    expect(protectedStore.get('token')).toBeUndefined()
+    expect(logLines.join('\n')).toContain('clearing the stored data failed')
+  })
+
   it('leaves the splash up and logs when the relaunch fails', async () => {
     vi.mocked(screens.reLaunch).mockRejectedValueOnce(new Error('no such route'))
     await onLaunch()

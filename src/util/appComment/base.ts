@@ -57,12 +57,17 @@ async function renewSession(token: string): Promise<boolean> {
 }
 
 async function eraseSession(): Promise<void> {
-  for (const key of ['userId', 'nickName', 'old_time', 'my_information']) storage.remove(key)
-  storage.clear()
-  // Every protected entry the app wrote goes with the session, not only the token.
-  protectedStore.remove('token')
-  protectedStore.clear()
+  // A storage failure is logged and must not keep the user on the splash.
   try {
+    for (const key of ['userId', 'nickName', 'old_time', 'my_information']) storage.remove(key)
+    storage.clear()
+  } catch (err) {
+    log.error('clearing the stored data failed', err)
+  }
+  // Every protected entry the app wrote goes with the session, not only the token.
+  try {
+    protectedStore.remove('token')
+    protectedStore.clear()
     await protectedStore.flush()
   } catch (err) {
     log.error('clearing the protected store failed', err)
