@@ -1,14 +1,17 @@
 // What a card and a scan result show: the usage line, the link icon and the
 // scan list's label for an advertised name.
-import { isChair, isQuickConnect, type DeviceRecord } from './deviceRecord'
+import { FALLBACK_CARD_PICTURE, isChair, isQuickConnect, type DeviceRecord } from './deviceRecord'
 
 /** Minutes counted as one year on the usage line. */
 export const MINUTES_PER_YEAR = 365 * 1440
 
-/** t / d with exactly one decimal, rounded to the nearest tenth, an exact half going up. */
+/**
+ * t / d with exactly one decimal. The rounding reads the quotient as the
+ * double it is (69 / 60 is stored just below 1.15, so 1.1), an exact half
+ * going up: what toFixed does on the double's exact value.
+ */
 function tenths(t: number, d: number): string {
-  const n = Math.floor((20 * t + d) / (2 * d))
-  return `${Math.floor(n / 10)}.${n % 10}`
+  return (t / d).toFixed(1)
 }
 
 /** "已陪伴您：" and the minutes as minutes, hours, days or years; '' without a time. */
@@ -29,6 +32,13 @@ export function linkIcon(card: DeviceRecord): string {
 
 export const SHARED_BADGE = '/static/img/family/isshare.png'
 export const REMOTE_PICTURE = '/static/img/device/remote.png'
+
+/** The card's picture: the remote's for the quick-connect card; a service path not yet downloaded shows the app's own. */
+export function cardPicture(card: DeviceRecord): string {
+  if (isQuickConnect(card)) return REMOTE_PICTURE
+  const path = card.seriesImagePath ?? ''
+  return path.startsWith('data:') || path.startsWith('/static/') ? path : FALLBACK_CARD_PICTURE
+}
 
 export const showsUsage = (card: DeviceRecord): boolean => !isQuickConnect(card) && usageLine(card.time) !== ''
 

@@ -114,6 +114,24 @@ describe('server list', () => {
     expect(storage.get<DeviceRecord[]>('devices_listu1')?.map((c) => c.name)).toEqual(['KV-R64', 'KV-V30E', '快速连接'])
   })
 
+  it('a list without data fetches no picture for kept onboarding cards, which keep their minutes', async () => {
+    storage.set('userId', 'u1')
+    const ownPicture = { name: 'KV-W26K', deviceId: 'C0:33', seriesImagePath: FALLBACK_CARD_PICTURE, time: 12 }
+    storage.set('devices_listu1', [{ ...onboarded, time: 30 }, ownPicture, fromService, quick])
+    request.mockImplementation((o) =>
+      (o as { url: string }).url.startsWith('/iot/device/queryVipDevices') ? Promise.resolve(reply(200, null)) : new Promise(() => {}),
+    )
+    const home = screen()
+    await home.deviceList()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(urls()).not.toContain('/file/download')
+    expect(home.state.deviceListData.map((c) => [c.deviceId, c.time])).toEqual([
+      ['C0:22', 30],
+      ['C0:33', 12],
+      [undefined, undefined],
+    ])
+  })
+
   it('usage minutes from the service land 500 ms after their reply on the cards then shown', async () => {
     storage.set('userId', 'u1')
     request.mockImplementation((o) => {
@@ -199,6 +217,32 @@ describe('handed-over cards', () => {
     const home = screen()
     home.getdeviceListOld()
     expect(home.state.deviceListData.map((c) => c.name)).toEqual(['KV-R64', '快速连接'])
+  })
+})
+
+describe('refresh of "我的设备"', () => {
+  it('two taps within 2000 ms relink once; the icon turns for 2000 ms', async () => {
+    vi.setSystemTime(Date.now() + 1_000_000) // past the throttle of earlier refreshes
+    request.mockReturnValue(new Promise(() => {}))
+    const closeAdapter = vi.fn(() => Promise.resolve())
+    const home = createHomeScreen({ slots: { ...idleSlots(), closeBluetoothAdapter: closeAdapter } })
+    home.connectAll()
+    await vi.advanceTimersByTimeAsync(1000)
+    home.connectAll()
+    expect(closeAdapter).toHaveBeenCalledTimes(1)
+    expect(urls()).toEqual(['/iot/device/queryVipDevices'])
+    expect(home.state.renovate).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(home.state.renovate).toBe(false)
+  })
+
+  it('does nothing when the adapter cannot be closed', async () => {
+    vi.setSystemTime(Date.now() + 2_000_000)
+    const home = createHomeScreen({ slots: { ...idleSlots(), closeBluetoothAdapter: () => Promise.reject(new Error('busy')) } })
+    home.connectAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(request).not.toHaveBeenCalled()
+    expect(home.state.renovate).toBe(false)
   })
 })
 

@@ -168,9 +168,12 @@ export async function deviceList(ctx: HomeContext): Promise<void> {
   saveList(userId, state.deviceListData)
   // Each completion lands on the record it was asked for, wherever it stands
   // by then; read back through the state so the changes are drawn.
-  // A card that already carries its picture (handed over by onboarding) is not fetched again.
+  // A card that already carries its picture, or the app's own (handed over
+  // by onboarding), has no service path to fetch: asking would only fail and
+  // reset its counted minutes.
   for (const card of state.deviceListData) {
-    if (!isQuickConnect(card) && !(card.seriesImagePath ?? '').startsWith('data:')) void fetchPicture(ctx, card)
+    const path = card.seriesImagePath ?? ''
+    if (!isQuickConnect(card) && !path.startsWith('data:') && !path.startsWith('/static/')) void fetchPicture(ctx, card)
   }
   void applyUsageTimes(ctx, userId)
   ctx.slots.openBluetoothAdapter(state)

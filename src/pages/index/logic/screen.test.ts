@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { screens } from '@/platform/screens'
-import { simulateNetwork } from '@/platform/network'
+import { network as networkApi, simulateNetwork } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
@@ -97,20 +97,28 @@ describe('first opening of the home tab', () => {
     [true, ['createAgent', 'startRecording']],
     [false, []],
   ])('voice %s: load, show and ready steps in order, then the timed steps', async (voice, speech) => {
+    vi.spyOn(networkApi, 'onNetworkStatusChange').mockImplementation(() => log.push([Date.now() - t0, 'network']))
     await firstOpening(voice)
-    const atOnce = upTo(0).map(([, w]) => w)
-    expect(atOnce.slice(0, 6 + speech.length)).toEqual([
-      ...speech,
-      'readSocketMsg',
-      'showTabBar',
-      'websocketMessage',
-      'getBound',
-      // show
-      'getUserPicture',
-      'see',
-    ])
-    expect(atOnce).toEqual(
-      expect.arrayContaining(['stopBluetoothDevicesDiscovery', 'websocketSend', 'getPostion', 'defauleBluetooth', 'request /vip/info']),
+    const atOnce = upTo(0)
+    // everything the three handlers do before the first reply comes back
+    expect(atOnce.slice(0, atOnce.findIndex(([, w]) => w === 'defauleBluetooth') + 1)).toEqual(
+      [
+        ...speech,
+        'readSocketMsg',
+        'showTabBar',
+        'websocketMessage',
+        'getBound',
+        // show
+        'getUserPicture',
+        'see',
+        'stopBluetoothDevicesDiscovery',
+        'websocketSend',
+        // ready: the stored list of two cards asks for the server list before the user record
+        'getPostion',
+        'request /iot/device/queryVipDevices',
+        'request /vip/info',
+        'defauleBluetooth',
+      ].map((w) => [0, w]),
     )
     const timed = log.filter(([t]) => t > 0).filter(([, w]) => !w.startsWith('request'))
     expect(timed).toEqual([
@@ -118,6 +126,7 @@ describe('first opening of the home tab', () => {
       [2000, 'serveChair'],
       [2000, 'chairEmqConnect'],
       [3000, 'connectChair'],
+      [3000, 'network'],
       [4000, 'openBluetoothAdapter'],
     ])
     expect(storage.get('bannerList')).toBe('')
