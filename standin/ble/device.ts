@@ -39,6 +39,9 @@ export interface AckEntry {
   code: string
 }
 
+/** Reports the phone never acknowledges: the eye mask's full status and 0002. */
+const UNACKNOWLEDGED = [0x2027, STATUS_CODE]
+
 export class SimDevice {
   state: DeviceState = initialState()
   readonly writes: WriteLogEntry[] = []
@@ -118,6 +121,8 @@ export class SimDevice {
   }
 
   private expectAck(code: number, frame: Uint8Array): void {
+    // The full status and the status report are never acknowledged.
+    if (UNACKNOWLEDGED.includes(code)) return
     // The end of a query with byte 5 = 01 is acknowledged twice.
     const times = code === END_OF_QUERY_CODE && frame[5] === 1 ? 2 : 1
     this.awaitingAck.set(code, (this.awaitingAck.get(code) ?? 0) + times)

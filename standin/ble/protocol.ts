@@ -42,8 +42,8 @@ export function frameChecksum(frame: ArrayLike<number>, checksumAt: number): num
 }
 
 /**
- * A 20-byte frame the device sends: type, code, 00, checksum over bytes 0-3
- * and 5-8, payload from byte 5, zero filled.
+ * A 20-byte frame the device sends: type, code, 00, checksum (the sum of
+ * every other byte, low byte kept), payload from byte 5, zero filled.
  */
 export function deviceFrame(type: number, code: number, payload: number[]): Uint8Array {
   const f = new Uint8Array(FRAME_LENGTH)

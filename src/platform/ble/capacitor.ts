@@ -37,6 +37,10 @@ export function createCapacitorBle(options: CapacitorBleOptions): BlePlatform {
   let onAdapter: BleAdapterHandler | null = null
   const linked = new Set<string>()
   const services = new Map<string, BleService[]>()
+  // Characteristics that take writes only without a response, as listed.
+  const withoutResponse = new Set<string>()
+  const charKey = (deviceId: string, serviceId: string, characteristicId: string) =>
+    `${deviceId}|${serviceId.toLowerCase()}|${characteristicId.toLowerCase()}`
 
   const connectionChanged = (deviceId: string, connected: boolean) => {
     if (connected) linked.add(deviceId)
@@ -165,6 +169,11 @@ export function createCapacitorBle(options: CapacitorBleOptions): BlePlatform {
       const list = await servicesOf(deviceId).catch(fail(10004))
       const service = list.find((s) => s.uuid.toLowerCase() === serviceId.toLowerCase())
       if (!service) throw bleError(10004, `no service ${serviceId}`)
+      for (const c of service.characteristics) {
+        const key = charKey(deviceId, serviceId, c.uuid)
+        if (!c.properties.write && c.properties.writeWithoutResponse) withoutResponse.add(key)
+        else withoutResponse.delete(key)
+      }
       return service.characteristics.map((c) => ({
         uuid: c.uuid.toUpperCase(),
         properties: {
@@ -194,7 +203,9 @@ export function createCapacitorBle(options: CapacitorBleOptions): BlePlatform {
     async write(deviceId, serviceId, characteristicId, bytes) {
       needAdapter()
       if (bytes.length === 0 || bytes.length > BLE_MAX_WRITE) throw bleError(10008, `write of ${bytes.length} bytes`)
-      await BleClient.write(deviceId, serviceId, characteristicId, numbersToDataView([...bytes])).catch(fail(10008))
+      const value = numbersToDataView([...bytes])
+      const write = withoutResponse.has(charKey(deviceId, serviceId, characteristicId)) ? BleClient.writeWithoutResponse : BleClient.write
+      await write.call(BleClient, deviceId, serviceId, characteristicId, value).catch(fail(10008))
     },
 
     onValueChange(fn) {

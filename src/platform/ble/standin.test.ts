@@ -95,6 +95,15 @@ describe('Bluetooth through the stand-in', () => {
     expect([state.awaitingAck, state.acks.length]).toEqual([{}, 1])
   })
 
+  it('the status report 0002 and the full status 2027 expect no acknowledgement', async () => {
+    await linked()
+    await control('/__standin/ble/report', { deviceId: DEV, code: '0002', payload: '01' })
+    await control('/__standin/ble/report', { deviceId: DEV, code: '2027', payload: '01000001011450' })
+    await until(() => values.length === 2)
+    const state = await control<{ awaitingAck: object }>(`/__standin/ble/state?deviceId=${DEV}`)
+    expect(state.awaitingAck).toEqual({})
+  })
+
   it('each registration replaces the previous handler', async () => {
     const first: string[] = []
     ble.onValueChange(() => first.push('first'))

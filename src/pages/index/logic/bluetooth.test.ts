@@ -168,6 +168,13 @@ describe('opening a linked device', () => {
   it.each([
     ['characteristic listing', () => vi.mocked(ble.getCharacteristics).mockRejectedValue({ errCode: 10004, errMsg: 'x' })],
     ['enabling notifications', () => vi.mocked(ble.enableNotify).mockRejectedValue({ errCode: 10008, errMsg: 'x' })],
+    [
+      'search for a notify characteristic',
+      () =>
+        vi.mocked(ble.getCharacteristics).mockResolvedValue([
+          { uuid: WRITE, properties: { read: false, write: true, writeWithoutResponse: false, notify: false, indicate: false } },
+        ]),
+    ],
   ])('a failed %s hides the waiting indicator, lifts the mask and sends no status query', async (_n, breakIt) => {
     breakIt()
     const panel = card('D1', 'KV-V30E', { bluetooth: true, controlShow: true })

@@ -175,6 +175,14 @@ export async function getBLEDeviceCharacteristics(home: BluetoothHome & DeviceHo
       steps.push(notifyBLECharacteristicValueChange(home, deviceId, serviceId, c.uuid))
     }
   }
+  if (steps.length === 0) {
+    // Without a notify characteristic no status query goes out and nothing
+    // would ever answer: the mask raised for this panel must not stay.
+    log.warn('未找到蓝牙通知特征值', deviceId, serviceId)
+    ui.hideLoading()
+    home.masking = false
+    return
+  }
   await Promise.all(steps)
 }
 
