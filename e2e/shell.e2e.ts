@@ -1,7 +1,11 @@
 // The app's window at start and its tabs: splash over the entry screen, the
 // launch step's relaunch, tab screens kept alive across switches and created
 // afresh after a relaunch.
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
+import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
+import { repoRoot } from '../scripts/appServer'
 import {
   liveScreens,
   recordScreens,
@@ -12,10 +16,11 @@ import {
   splashShown,
   tabRoutes,
   tapTab,
+  visibleRoute,
   waitForVisibleRoute,
   type LiveScreen,
 } from './app'
-import { errorsOf, useJourneys } from './harness'
+import { errorsOf, freePort, useJourneys } from './harness'
 
 const j = useJourneys()
 
@@ -134,5 +139,40 @@ describe('tab bar', () => {
       expect(shown.loadCount, `${tabRoutes[index]} loaded a second time`).toBe(2)
     }
     expect(errorsOf(page)).toEqual([])
+  })
+})
+
+describe('npm start', () => {
+  it('serves the app with its stand-in on the given ports and prints the address and the demo account', { timeout: 150000 }, async () => {
+    const ports = { app: await freePort(), http: await freePort(), socket: await freePort(), mqtt: await freePort() }
+    const env: NodeJS.ProcessEnv = {}
+    // Only the ports are given: every other setting takes its default.
+    for (const [k, v] of Object.entries(process.env)) if (!/^(VITE_|STANDIN_|APP_PORT$)/.test(k)) env[k] = v
+    Object.assign(env, {
+      APP_PORT: String(ports.app),
+      STANDIN_HTTP_PORT: String(ports.http),
+      STANDIN_SOCKET_PORT: String(ports.socket),
+      STANDIN_MQTT_PORT: String(ports.mqtt),
+    })
+    const tsx = createRequire(import.meta.url).resolve('tsx/cli')
+    const child = spawn(process.execPath, [tsx, 'scripts/start.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()))
+    const exited = once(child, 'exit')
+    try {
+      await expect.poll(() => out, { timeout: 90000 }).toContain('Ctrl-C')
+      expect(out).toContain(`App:       http://127.0.0.1:${ports.app}/`)
+      expect(out).toContain(`http://127.0.0.1:${ports.http}`)
+      expect(out).toContain('Demo account: phone 13800000000, password demo123456')
+
+      const page = await j.newPage()
+      await page.goto(`http://127.0.0.1:${ports.app}/`)
+      // The first load may reload once while the dev server bundles dependencies.
+      await expect.poll(() => visibleRoute(page).catch(() => undefined), { timeout: 90000 }).toBe(routes.login)
+    } finally {
+      child.kill('SIGTERM')
+      await exited
+    }
   })
 })

@@ -29,6 +29,15 @@ interface Route {
   handler: Handler
 }
 
+/** A malformed escape ("%E0", a bare "%") is kept as sent rather than failing the request. */
+function decodeSegment(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 export class Router {
   private routes: Route[] = []
 
@@ -55,7 +64,7 @@ export class Router {
       let ok = true
       for (let i = 0; i < parts.length; i++) {
         const seg = r.segments[i]
-        if (seg.startsWith(':')) params[seg.slice(1)] = decodeURIComponent(parts[i])
+        if (seg.startsWith(':')) params[seg.slice(1)] = decodeSegment(parts[i])
         else if (seg !== parts[i]) {
           ok = false
           break

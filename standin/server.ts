@@ -54,8 +54,8 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
+      const cors = corsHeaders(req)
       void (async () => {
-        const cors = corsHeaders(req)
         if (req.method === 'OPTIONS') return send(res, { status: 204 }, cors)
         const url = new URL(req.url ?? '/', 'http://standin')
         const found = routes.match(req.method ?? 'GET', url.pathname)
@@ -77,11 +77,22 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
           ctx.log('handler failed', sreq.method, sreq.path, (err as Error).message)
           send(res, { status: 500, json: { code: 500, msg: '服务异常', data: null } }, cors)
         }
-      })()
+      })().catch((err: unknown) => {
+        // Never let one bad request take the whole stand-in down.
+        ctx.log('request failed', req.method, req.url, (err as Error)?.message)
+        if (!res.headersSent) send(res, { status: 400, json: { code: 400, msg: '请求无效', data: null } }, cors)
+        else res.end()
+      })
     })
   })
   httpServer.on('upgrade', (req, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://standin').pathname
+    let path: string
+    try {
+      path = new URL(req.url ?? '/', 'http://standin').pathname
+    } catch {
+      socket.destroy()
+      return
+    }
     const hit = upgrades.find(([prefix]) => path.startsWith(prefix))
     if (hit) hit[1](req, socket, head)
     else socket.destroy()
@@ -129,16 +140,35 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
       }),
   )
 
-  for (const s of services) await s.setup(ctx)
-  await seed()
+  // Later hooks first; a second close does nothing.
+  let closing: Promise<void> | undefined
+  const close = () => {
+    closing ??= (async () => {
+      for (const fn of [...closers].reverse()) {
+        try {
+          await fn()
+        } catch (err) {
+          ctx.log('close step failed', (err as Error)?.message)
+        }
+      }
+    })()
+    return closing
+  }
+
+  try {
+    for (const s of services) await s.setup(ctx)
+    await seed()
+  } catch (err) {
+    // A service that cannot start (a port taken) must not leave the others listening.
+    await close()
+    throw err
+  }
 
   return {
     ctx,
     ports: ctx.ports,
     httpBase: `http://${options.host}:${ctx.ports.http}`,
     reset,
-    close: async () => {
-      for (const fn of closers.reverse()) await fn()
-    },
+    close,
   }
 }

@@ -5,9 +5,14 @@
 type Level = 'debug' | 'info' | 'warn' | 'error'
 export type LogSink = (level: Level, line: string) => void
 
-const SECRET_FIELD = /^(token|freshToken|refreshToken|accessToken|access_token|authorization|password|pwd|newPassword|oldPassword|secretKey|authCode|authcode|captcha|code_?sms|smsCode|verifyCode|passwordHash|hash|salt)$/i
+// Field names that hold a secret wherever a record is logged: tokens, any
+// password (and its hash or repeat), one-time and verification codes, keys.
+const SECRET_FIELD =
+  /^(token|authorization|captcha|salt|hash|passwordhash|secret|secretkey|cipherkey|powercode|authcode|smscode|verifycode|changephonecode|login_code|modify_code|modify_email_code|code_?sms)$|password|passwd|pwd|token$/i
 const MASK = '***'
 const secrets = new Set<string>()
+// Longest first, so a secret that holds a shorter one is masked whole.
+let ordered: string[] = []
 
 const consoleSink: LogSink = (level, line) => {
   const fn = level === 'debug' ? console.debug : level === 'info' ? console.info : level === 'warn' ? console.warn : console.error
@@ -17,7 +22,14 @@ let sink: LogSink = consoleSink
 
 /** Marks a value (token, code, password, broker password) as never to be logged. */
 export function registerSecret(value: unknown): void {
-  if (typeof value === 'string' && value.length >= 4) secrets.add(value)
+  // Codes may arrive as numbers; shorter texts would mask ordinary words.
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
+  if (typeof text !== 'string' || text.length < 4 || secrets.has(text)) return
+  secrets.add(text)
+  // A secret also shows URI-encoded in a logged address or query.
+  const encoded = encodeURIComponent(text)
+  if (encoded !== text) secrets.add(encoded)
+  ordered = [...secrets].sort((a, b) => b.length - a.length)
 }
 
 /** Replaces the sink (tests capture the log with it); returns the previous one. */
@@ -29,7 +41,7 @@ export function setLogSink(next: LogSink | null): LogSink {
 
 function maskSecrets(text: string): string {
   let out = text
-  for (const s of secrets) if (out.includes(s)) out = out.split(s).join(MASK)
+  for (const s of ordered) if (out.includes(s)) out = out.split(s).join(MASK)
   return out
 }
 

@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { request } from 'node:http'
+import { createServer, type Server } from 'node:net'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { StandinService } from './context'
+import { Router } from './router'
+import { startStandin, type Standin } from './server'
+
+// One extra service that fails its setup on demand, after the HTTP port is bound.
+const failing = vi.hoisted(() => ({ on: false }))
+vi.mock('./services', async (importOriginal) => {
+  const real = await importOriginal<{ services: StandinService[] }>()
+  const flaky: StandinService = {
+    name: 'flaky',
+    setup() {
+      if (failing.on) throw new Error('cannot start')
+    },
+  }
+  return { services: [...real.services, flaky] }
+})
+
+let standin: Standin | undefined
+afterEach(async () => {
+  await standin?.close()
+  standin = undefined
+})
+
+/** Sends a request line exactly as given (fetch would tidy the path). */
+function rawGet(base: string, path: string): Promise<number> {
+  const { hostname, port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method: 'GET' }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+function listenOn(port: number): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(port, '127.0.0.1', () => resolve(srv))
+  })
+}
+
+describe('stand-in server', () => {
+  it('answers a request it cannot parse and keeps serving', async () => {
+    standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
+    expect(await rawGet(standin.httpBase, '//')).toBe(400)
+    expect(await rawGet(standin.httpBase, '/__standin/health')).toBe(200)
+  })
+
+  it('keeps a malformed escape in a path parameter as sent', () => {
+    const router = new Router()
+    router.get('/iot/websocket/:userId', () => ({}))
+    expect(router.match('GET', '/iot/websocket/%E0%')?.params).toEqual({ userId: '%E0%' })
+    expect(router.match('GET', '/iot/websocket/a%20b')?.params).toEqual({ userId: 'a b' })
+  })
+
+  it('releases its ports when a service cannot start, and closes only once', async () => {
+    const probe = await listenOn(0)
+    const httpPort = (probe.address() as { port: number }).port
+    await new Promise((r) => probe.close(r))
+    failing.on = true
+    try {
+      await expect(startStandin({ httpPort, socketPort: 0, mqttPort: 0, quiet: true })).rejects.toThrow('cannot start')
+    } finally {
+      failing.on = false
+    }
+    // The HTTP port is free again.
+    const again = await listenOn(httpPort)
+    await new Promise((r) => again.close(r))
+
+    standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
+    await standin.close()
+    await expect(standin.close()).resolves.toBeUndefined()
+    standin = undefined
+  })
+})
