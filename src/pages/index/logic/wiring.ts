@@ -4,6 +4,7 @@ import { log } from '@/util/logger'
 import * as bluetooth from './bluetooth'
 import * as chairLink from './chairLink'
 import { homeChairRelay } from './chairRelay'
+import { homeExtrasOps } from './homeExtras'
 import { clearResends } from './commandWriter'
 import './controlWiring'
 import { overlayOps } from './overlays'
@@ -17,7 +18,7 @@ const background =
     fn(...args).catch((err: unknown) => log.error(name, 'failed', err))
   }
 
-Object.assign(homeSlots, overlayOps, {
+Object.assign(homeSlots, overlayOps, homeExtrasOps, {
   openBluetoothAdapter: background('openBluetoothAdapter', (s: HomeState) => bluetooth.openBluetoothAdapter(s)),
   closeBluetoothAdapter: (s: HomeState) => bluetooth.closeBluetoothAdapter(s),
   stopBluetoothDevicesDiscovery: (s: HomeState) => bluetooth.stopBluetoothDevicesDiscovery(s),
