@@ -89,6 +89,9 @@ export async function startChairBroker(ctx: StandinContext, book: BrokerAccountB
     res.end()
   })
   const wss = new WebSocketServer({ server: http, path: '/mqtt' })
+  // The HTTP server reports a taken port; the websocket server re-emits it and
+  // must not turn it into an uncaught error.
+  wss.on('error', () => {})
   wss.on('connection', (ws, req) => {
     const stream = createWebSocketStream(ws)
     stream.on('error', () => ws.terminate())
