@@ -1,0 +1,81 @@
+// The vocabulary of the command rows: what a row, a step and a command are,
+// and the small builders every family of rows is written with.
+import type { DeviceRecord } from './deviceRecord'
+
+/** Two hex digits. */
+export type Hex = string
+
+/** Stands for the direction row's byte: 00 while `currentTurn` is 0 or empty, else 01. */
+export const TURN_BYTE = 'turn' as const
+/** Stands for the slider's value as one byte. */
+export const VALUE_BYTE = 'value' as const
+
+export type DataByte = Hex | typeof TURN_BYTE | typeof VALUE_BYTE
+
+/** Function code and data bytes d0, d1 (d2, d3 when given). Byte 1 is always 10. */
+export interface Command {
+  fn: Hex
+  data: readonly DataByte[]
+}
+
+export type RecordChange = Partial<Pick<DeviceRecord, 'switch' | 'timing'>>
+
+export interface Step {
+  send: Command
+  /** Open-record fields written before the command is handed over. */
+  before?: RecordChange
+  /** Open-record fields written after the command is handed over. */
+  after?: RecordChange
+}
+
+/**
+ * How a swipe's distance d (end minus start, px) moves the position:
+ * twoState: d > 40 → 1, d < −40 → 0;
+ * threeWheel: ±1 / ±2 in bands, held to 0..2;
+ * fourWheel: ±1 / ±2 / ±3, held to 0..3;
+ * twoBand: ±1 / ±2, held to 0..2, nothing beyond ±80.
+ */
+export type SwipeKind = 'twoState' | 'threeWheel' | 'fourWheel' | 'twoBand'
+
+export type DeviceKind = 'remote' | 'strap' | 'belt' | 'foot' | 'gun' | 'neck' | 'eyeMask' | 'hand' | 'head'
+
+export type IconName = 'switch' | 'hot' | 'turn' | 'gear' | 'timing' | 'speed' | 'model'
+
+export interface CommandRow {
+  kinds: readonly DeviceKind[]
+  label: string
+  icon: IconName
+  /** The power row stays active while the device is off; every other row turns grey. */
+  power: boolean
+  /** Page field holding the option texts. */
+  list: string
+  options: readonly string[]
+  /** Page field holding the lit option's index ('' while none). */
+  mark: string
+  /** Page fields of the swipe's start and end positions. */
+  cells: readonly [string, string]
+  /** Every command of these rows goes through `simpleBox`, whose resend slot is "1001". */
+  resendCode: '1001'
+  tap: { guarded: boolean; steps: readonly (Step | undefined)[] }
+  swipe: { start: string; end: string; kind: SwipeKind; steps: readonly (Step | undefined)[] }
+}
+
+export const cmd = (fn: Hex, ...data: DataByte[]): Step => ({ send: { fn, data } })
+export const withBefore = (step: Step, before: RecordChange): Step => ({ ...step, before })
+export const withAfter = (step: Step, after: RecordChange): Step => ({ ...step, after })
+
+export const ON_OFF = ['开机', '关机'] as const
+export const HEAT = ['开启', '关闭'] as const
+export const STRENGTH = ['轻柔', '适中', '强劲'] as const
+export const FOOT_MODES = ['缓解疲劳', '激活穴位', '修身养性'] as const
+
+export const powerTap = [withAfter(cmd('01', '01', '00'), { switch: true }), withBefore(cmd('01', '00', '00'), { switch: false })]
+export const powerSwipe = [cmd('01', '01', '00'), cmd('01', '00', '00')]
+export const heatBoth = [cmd('21', '01', '00'), cmd('21', '00', '00')]
+export const timerSteps = [
+  withBefore(cmd('03', '00', '0a'), { timing: 10 }),
+  withBefore(cmd('03', '00', '0f'), { timing: 15 }),
+  withBefore(cmd('03', '00', '14'), { timing: 20 }),
+]
+
+export const row = (r: Omit<CommandRow, 'resendCode'>): CommandRow => ({ ...r, resendCode: '1001' })
