@@ -1,0 +1,3 @@
+// Each device family's panels register their layouts (and their own views,
+// where a panel is not regular) when imported here.
+export {}
