@@ -1,11 +1,11 @@
 // Long-lived handles of the store that are not state: keeping them out of the
 // reactive state stops Vue from wrapping live clients in proxies and keeps
 // them out of every observer's reach.
-import type { MqttClient } from 'mqtt'
+import type { MqttLink } from '@/platform/mqtt'
 
 export interface StoreHandles {
   /** The store's own chair link client (opened by `chairEmq`). */
-  chairClient: MqttClient | null
+  chairClient: MqttLink | null
   /** The speech agent (created by `createAgent`). */
   speechAgent: unknown
 }

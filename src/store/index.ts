@@ -4,6 +4,8 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { chairMessageFunc as decodeChairTotalMessage, type ChairMessageStore } from './chairMessage'
+import { openStoreChairLink, storeChairSend } from './chairStoreLink'
+import { websocketMessage as openInvitationSocket } from './invitationSocket'
 import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreState } from './state'
 
 export { initialState, retrySlots } from './state'
@@ -72,14 +74,20 @@ export const useStore = defineStore('app', {
     stopRecording(): void {},
     destroy(): void {},
     // The store's own chair link and its send with retries.
-    chairEmq(): void {},
-    chairSend(): void {},
+    chairEmq(): void {
+      void openStoreChairLink(this as unknown as ChairMessageStore)
+    },
+    chairSend(): void {
+      storeChairSend(this as unknown as ChairMessageStore)
+    },
     // Decodes `chairTotalMessage` into the chair fields.
     chairMessageFunc(): void {
       decodeChairTotalMessage(this as unknown as ChairMessageStore)
     },
     // The invitation websocket.
-    websocketMessage(): void {},
+    websocketMessage(): void {
+      openInvitationSocket(this)
+    },
   },
 })
 

@@ -5,6 +5,7 @@ import * as bluetooth from './bluetooth'
 import * as chairLink from './chairLink'
 import { homeChairRelay } from './chairRelay'
 import { homeExtrasOps } from './homeExtras'
+import { invitationOps } from './invitations'
 import { clearResends } from './commandWriter'
 import './controlWiring'
 import { overlayOps } from './overlays'
@@ -18,7 +19,7 @@ const background =
     fn(...args).catch((err: unknown) => log.error(name, 'failed', err))
   }
 
-Object.assign(homeSlots, overlayOps, homeExtrasOps, {
+Object.assign(homeSlots, overlayOps, homeExtrasOps, invitationOps, {
   openBluetoothAdapter: background('openBluetoothAdapter', (s: HomeState) => bluetooth.openBluetoothAdapter(s)),
   closeBluetoothAdapter: (s: HomeState) => bluetooth.closeBluetoothAdapter(s),
   stopBluetoothDevicesDiscovery: (s: HomeState) => bluetooth.stopBluetoothDevicesDiscovery(s),

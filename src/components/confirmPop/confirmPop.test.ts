@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { http, type HttpRequestOptions } from '@/platform/http'
+import { protectedStore } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { setLogSink } from '@/util/logger'
+import ConfirmPop from './confirmPop.vue'
+import { bodyText, relationCode, relationLabel } from './confirmPop'
+
+let calls: HttpRequestOptions[]
+let answerCode: number | 'none'
+
+beforeEach(() => {
+  setLogSink(() => undefined)
+  protectedStore.set('token', 'refresh-1')
+  calls = []
+  answerCode = 200
+  vi.spyOn(ui, 'toast').mockImplementation(() => undefined)
+  vi.spyOn(http, 'request').mockImplementation(async (o) => {
+    if (o.url.endsWith('/usersecurity/freshtoken')) return { statusCode: 200, header: {}, data: { code: 200, data: 'access-1' } }
+    calls.push(o)
+    if (answerCode === 'none') throw { errMsg: 'request:fail' }
+    return { statusCode: 200, header: {}, data: { code: answerCode, msg: '', data: 1 } }
+  })
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  setLogSink(null)
+})
+
+const invite = (menberShip?: string | number) => ({ userId: 'U2', phone: '13800000000', menberShip, menberName: '老伴', signedName: '小王', type: 'm' })
+
+describe('relation labels and codes', () => {
+  it.each([
+    [1, '您的孩子', '1'],
+    ['2', '您的孩子', '2'],
+    [3, '您的晚辈', '3'],
+    ['4', '您的爱人', '4'],
+    ['5', '您的兄弟或姐妹', '5'],
+    ['6', '您的同事', '6'],
+    [7, '您的朋友', '7'],
+    ['8', '您的未知朋友', '8'],
+    [9, '您的未知朋友', '8'],
+    [undefined, '您的未知朋友', '8'],
+  ])('code %j shows %s and answers %s', (code, label, sent) => {
+    expect(relationLabel(code)).toBe(label)
+    expect(relationCode(code)).toBe(sent)
+    // once shown the field holds the label, which stays and answers by the first matching row
+    expect(relationLabel(label)).toBe(label)
+    expect(relationCode(label)).toBe(sent === '2' ? '1' : sent)
+  })
+
+  it('the body names the inviter and relation with two no-break spaces either side', () => {
+    expect(bodyText(invite('4'))).toBe('小王\u00a0\u00a0(您的爱人)\u00a0\u00a0向您发起共享对方健康检测报告的邀请,请您确认对方的邀请是否通过？')
+    expect(bodyText({ ...invite('4'), signedName: undefined })).toMatch(/^\u00a0\u00a0\(您的爱人\)/)
+  })
+})
+
+describe('the invitation dialog', () => {
+  const show = (socketInfo: unknown) => mount(ConfirmPop, { props: { socketInfo } })
+
+  it('labels the shown record in place and agrees with the code, closing with "已同意"', async () => {
+    const record = reactive(invite(4))
+    const w = show(record)
+    expect(record.menberShip).toBe('您的爱人')
+    expect(w.get('[data-test=confirm-body]').text()).toContain('(您的爱人)')
+    await w.get('[data-test=confirm-agree]').trigger('click')
+    await flushPromises()
+    expect(calls[0]).toMatchObject({ url: expect.stringMatching(/\/api\/iot\/share\/addVipShare$/), method: 'POST' })
+    expect(calls[0].header).toMatchObject({ Authorization: 'access-1', Version: '2.0' })
+    expect(calls[0].data).toEqual({ userId: 'U2', phone: '13800000000', menberShip: '4', menberName: '老伴', signedName: '小王', type: 'm' })
+    expect(w.emitted('popClose')).toEqual([['已同意']])
+  })
+
+  it('shows and answers only the first of a list; relation 2 once shown answers "1"', async () => {
+    const list = [invite('2'), invite('7')]
+    const w = show(list)
+    expect(list[0].menberShip).toBe('您的孩子')
+    expect(list[1].menberShip).toBe('7')
+    await w.get('[data-test=confirm-later]').trigger('click')
+    await flushPromises()
+    expect(calls).toHaveLength(1)
+    expect(calls[0].url).toMatch(/\/iot\/share\/addIotShare$/)
+    expect(calls[0].data).toMatchObject({ menberShip: '1', userId: 'U2' })
+    expect(w.emitted('popClose')).toEqual([['考虑一下']])
+  })
+
+  it('refuses with the lower-case keys', async () => {
+    const w = show(invite('6'))
+    await w.get('[data-test=confirm-refuse]').trigger('click')
+    await flushPromises()
+    expect(calls[0].url).toMatch(/\/iot\/share\/deleteVipShare$/)
+    expect(calls[0].data).toEqual({ userId: 'U2', phone: '13800000000', menbership: '6', menbername: '老伴', signedname: '小王', type: 'm' })
+    expect(w.emitted('popClose')).toEqual([['已拒绝']])
+  })
+
+  it.each([
+    ['a refused code', 500 as const],
+    ['no answer', 'none' as const],
+  ])('with %s: agree and think-it-over toast and stay, refuse still closes', async (_n, code) => {
+    answerCode = code
+    const w = show(invite('3'))
+    await w.get('[data-test=confirm-agree]').trigger('click')
+    await w.get('[data-test=confirm-later]').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledTimes(2)
+    expect(ui.toast).toHaveBeenCalledWith('请检查网络状态', { icon: 'none' })
+    expect(w.emitted('popClose')).toBeUndefined()
+    await w.get('[data-test=confirm-refuse]').trigger('click')
+    await flushPromises()
+    expect(w.emitted('popClose')).toEqual([['已拒绝']])
+  })
+
+  it('shows service texts as text, never as markup', () => {
+    const w = show({ ...invite('4'), signedName: '<img src=x onerror=alert(1)>' })
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.get('[data-test=confirm-body]').text()).toContain('<img src=x onerror=alert(1)>')
+  })
+})

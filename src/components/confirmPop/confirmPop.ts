@@ -1,0 +1,128 @@
+// The invitation dialog's logic: relation labels seen from the invited
+// user's side, the relation code sent back, the body text, and the three
+// answers sent to the sharing service.
+import { ui } from '@/platform/ui'
+import { myRequest } from '@/util/api'
+import { log } from '@/util/logger'
+
+/** One family invitation (from the websocket or the pending list). */
+export interface ShareMessage {
+  userId?: string
+  phone?: string
+  menberShip?: string | number
+  menberName?: string
+  signedName?: string
+  type?: string
+  [other: string]: unknown
+}
+
+export type PopAnswer = '已同意' | '已拒绝' | '考虑一下'
+
+export const NETWORK_TEXT = '请检查网络状态'
+export const UNKNOWN_LABEL = '您的未知朋友'
+
+// The inviter chose the code for the invited person, so an invited parent is told the inviter is their child.
+const LABELS: Array<[codes: string[], label: string]> = [
+  [['1', '2'], '您的孩子'],
+  [['3'], '您的晚辈'],
+  [['4'], '您的爱人'],
+  [['5'], '您的兄弟或姐妹'],
+  [['6'], '您的同事'],
+  [['7'], '您的朋友'],
+]
+const ALL_LABELS = new Set([...LABELS.map(([, l]) => l), UNKNOWN_LABEL])
+
+// Codes compare loosely: the number 3 and the text "3" are one code.
+const codeText = (value: unknown): string => (typeof value === 'number' || typeof value === 'string' ? String(value) : '')
+
+/** The label shown for a relation field; a field that already holds a label keeps it. */
+export function relationLabel(value: unknown): string {
+  const v = codeText(value)
+  if (ALL_LABELS.has(v)) return v
+  return LABELS.find(([codes]) => codes.includes(v))?.[1] ?? UNKNOWN_LABEL
+}
+
+/** The relation code sent back, from a code or a shown label (codes 1 and 2 share a label, which answers "1"). */
+export function relationCode(value: unknown): string {
+  const v = codeText(value)
+  for (const [codes, label] of LABELS) if (codes.includes(v) || v === label) return codes.includes(v) ? v : codes[0]
+  return '8'
+}
+
+const isRecord = (v: unknown): v is ShareMessage => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** The invitation the dialog shows and answers: the record, or the first of a list. */
+export function shownRecord(socketInfo: unknown): ShareMessage | undefined {
+  const first = Array.isArray(socketInfo) ? socketInfo[0] : socketInfo
+  return isRecord(first) ? first : undefined
+}
+
+/**
+ * Puts the label in place of the relation code, in the record itself (the
+ * store holds the same record, so its observers see the change).
+ */
+export function applyLabel(socketInfo: unknown): void {
+  const record = shownRecord(socketInfo)
+  if (!record) return
+  const label = relationLabel(record.menberShip)
+  if (record.menberShip !== label) record.menberShip = label
+}
+
+const NBSP2 = '\u00a0\u00a0'
+
+/** The dialog's body text. */
+export function bodyText(record: ShareMessage | undefined): string {
+  const name = record?.signedName
+  const signed = name === undefined || name === null ? '' : String(name)
+  return `${signed}${NBSP2}(${relationLabel(record?.menberShip)})${NBSP2}向您发起共享对方健康检测报告的邀请,请您确认对方的邀请是否通过？`
+}
+
+function answerBody(record: ShareMessage, lowerCase: boolean): Record<string, unknown> {
+  const code = relationCode(record.menberShip)
+  return lowerCase
+    ? { userId: record.userId, phone: record.phone, menbership: code, menbername: record.menberName, signedname: record.signedName, type: record.type }
+    : { userId: record.userId, phone: record.phone, menberShip: code, menberName: record.menberName, signedName: record.signedName, type: record.type }
+}
+
+const post = (url: string, data: Record<string, unknown>) => myRequest({ url, method: 'POST', server: 3, data })
+
+/** "同意": closes with "已同意" once the service took it; else the network toast and the dialog stays. */
+export async function agree(socketInfo: unknown, emit: (answer: PopAnswer) => void): Promise<void> {
+  const record = shownRecord(socketInfo)
+  if (!record) return
+  try {
+    await post('/iot/share/addVipShare', answerBody(record, false))
+  } catch (err) {
+    log.warn('同意邀请失败', (err as { errMsg?: string })?.errMsg ?? '')
+    ui.toast(NETWORK_TEXT, { icon: 'none' })
+    return
+  }
+  emit('已同意')
+}
+
+/** "拒绝": closes with "已拒绝" once the request has finished, whatever its outcome. */
+export async function refuse(socketInfo: unknown, emit: (answer: PopAnswer) => void): Promise<void> {
+  const record = shownRecord(socketInfo)
+  // Nothing readable to answer: still let the user close the dialog.
+  if (!record) return emit('已拒绝')
+  try {
+    await post('/iot/share/deleteVipShare', answerBody(record, true))
+  } catch (err) {
+    log.warn('拒绝邀请失败', (err as { errMsg?: string })?.errMsg ?? '')
+  }
+  emit('已拒绝')
+}
+
+/** "考虑一下": closes with "考虑一下" once the service took it; else the network toast and the dialog stays. */
+export async function thinkOver(socketInfo: unknown, emit: (answer: PopAnswer) => void): Promise<void> {
+  const record = shownRecord(socketInfo)
+  if (!record) return
+  try {
+    await post('/iot/share/addIotShare', answerBody(record, false))
+  } catch (err) {
+    log.warn('暂缓邀请失败', (err as { errMsg?: string })?.errMsg ?? '')
+    ui.toast(NETWORK_TEXT, { icon: 'none' })
+    return
+  }
+  emit('考虑一下')
+}

@@ -1,0 +1,170 @@
+// Family invitations on the home screen: the add-member pop-up (the user
+// invites someone), the pending invitations read at load, the notice mark of
+// the menu's "通知" entry, and the invitation dialog fed by the store.
+import { screens } from '@/platform/screens'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { useStore, watchStore } from '@/store'
+import { myRequest } from '@/util/api'
+import { log } from '@/util/logger'
+import type { VipInfo } from './deviceRecord'
+import { safeRemove } from './homeStorage'
+import { replyOf } from './serviceReply'
+import { RELATION_LABELS, type HomeState } from './state'
+
+export const FAMILY_ROUTE = '/pages/family/family'
+export const INCOMPLETE_TEXT = '请填写完整信息'
+export const ALREADY_RELATED_TEXT = '你和对方已建立关系，请勿重复分享'
+export const SHARED_TEXT = '已分享给该成员,请提醒对方接收'
+export const INVITE_FAILED_TEXT = '添加失败，请重新添加！'
+
+interface InvitationStoreView {
+  socketInfo: unknown
+  socketMsgState: unknown
+}
+const store = () => useStore() as unknown as InvitationStoreView
+
+const isNonEmptyList = (v: unknown): boolean => Array.isArray(v) && v.length > 0
+const isInvitationRecord = (v: unknown): boolean =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && Boolean((v as { phone?: unknown }).phone)
+
+function myInformation(): VipInfo {
+  const info = storage.get<unknown>('my_information')
+  return info !== null && typeof info === 'object' ? (info as VipInfo) : {}
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** Opens or closes the dialog, keeping the tab bar hidden exactly while it is open. */
+function setDialog(state: HomeState, open: boolean): void {
+  const was = state.websocketPop
+  state.websocketPop = open
+  if (open && !was) screens.hideTabBar()
+  else if (!open && was) screens.showTabBar()
+}
+
+/** The relation picker's confirm: the chosen label (the first column's value). */
+export function peopleRelationConfirm(state: HomeState, value: unknown): void {
+  let chosen: unknown = value
+  if (chosen !== null && typeof chosen === 'object' && !Array.isArray(chosen) && 'value' in chosen) chosen = (chosen as { value: unknown }).value
+  if (Array.isArray(chosen)) chosen = chosen[0]
+  state.columnsCurrent = text(chosen)
+  state.show = false
+}
+
+/** The pop-up's "取消". */
+export function popCancal(state: HomeState): void {
+  screens.showTabBar()
+  state.popState = false
+  safeRemove('Bound')
+  state.getBoundState = false
+  state.menberPhone = ''
+}
+
+/** The pop-up's "发送申请": invites the member to share health-check reports. */
+export async function popSure(state: HomeState): Promise<void> {
+  const bound = storage.get<unknown>('Bound')
+  const code = RELATION_LABELS.indexOf(state.columnsCurrent) + 1
+  if (state.menbername === '' || code === 0) {
+    ui.toast(INCOMPLETE_TEXT, { icon: 'none' })
+    return
+  }
+  const info = myInformation()
+  const data = {
+    userId: info.id,
+    phone: state.menberPhone,
+    menberShip: String(code),
+    menberName: state.menbername,
+    signedName: info.nickname,
+    type: bound !== undefined && bound !== null && bound !== '' ? 'n' : 'm',
+  }
+  let reply: unknown
+  try {
+    reply = replyOf(await myRequest({ url: '/iot/share/applyShare', method: 'POST', server: 3, data }))?.data
+  } catch (err) {
+    log.warn('邀请家人失败', (err as { errMsg?: string })?.errMsg ?? '')
+    safeRemove('Bound')
+    state.getBoundState = false
+    ui.toast(INVITE_FAILED_TEXT, { icon: 'none' })
+    return
+  }
+  safeRemove('Bound')
+  state.getBoundState = false
+  if (reply === 1 || reply === '1') {
+    state.popState = false
+    screens.showTabBar()
+  } else if (reply === ALREADY_RELATED_TEXT) ui.toast(ALREADY_RELATED_TEXT, { icon: 'none' })
+  else ui.toast(SHARED_TEXT, { icon: 'none' })
+}
+
+/** Reads the pending invitations; a non-empty list opens the dialog with the first. */
+export async function readSocketMsg(state: HomeState): Promise<void> {
+  let list: unknown
+  try {
+    const res = await myRequest({ url: '/iot/share/getMessage', method: 'GET', server: 3, data: { userId: text(myInformation().id) } })
+    list = replyOf(res)?.data
+  } catch (err) {
+    log.warn('读取邀请失败', (err as { errMsg?: string })?.errMsg ?? '')
+    return
+  }
+  // Anything but a list leaves the mark and the dialog as they were.
+  if (!Array.isArray(list)) return
+  state.socketInfo = list
+  if (list.length > 0) {
+    state.menuNotic = false
+    setDialog(state, true)
+  } else {
+    state.menuNotic = true
+    setDialog(state, false)
+  }
+  store().socketInfo = list
+}
+
+/** Every show: the notice mark and the dialog from the store's invitation fields. */
+export function websocketSend(state: HomeState): void {
+  const s = store()
+  state.menuNotic = !isNonEmptyList(s.socketInfo)
+  const held = s.socketMsgState
+  setDialog(state, isNonEmptyList(held) || (typeof held === 'string' && held !== ''))
+}
+
+/** The dialog's answer. */
+export function popClose1(state: HomeState, answer: string): void {
+  if (answer === '已拒绝' || answer === '已同意') {
+    state.menuNotic = true
+    store().socketInfo = ''
+  } else state.menuNotic = false
+  state.websocketPop = false
+  screens.showTabBar()
+}
+
+/** What the observer of the store's `socketInfo` does with a new value. */
+export function onSocketInfo(state: HomeState, value: unknown): void {
+  state.socketInfo = value
+  if (isNonEmptyList(value) || isInvitationRecord(value)) {
+    state.menuNotic = false
+    state.websocketPop = true
+    screens.hideTabBar()
+  } else if (value === 1 || value === '1') {
+    screens.switchTab({ url: FAMILY_ROUTE }).catch((err: unknown) => log.warn('切换到家人页失败', err))
+    screens.showTabBar()
+  }
+}
+
+/**
+ * Observes the store's `socketInfo` (changes inside it too) and runs once at
+ * once. Returns its stop; registered in a screen's setup it also ends with the screen.
+ */
+export function watchSocketInfo(state: HomeState): () => void {
+  return watchStore('socketInfo', (value) => onSocketInfo(state, value), { deep: true, immediate: true })
+}
+
+/** The invitation operations for the home screen's registry. */
+export const invitationOps = {
+  peopleRelationConfirm,
+  popCancal,
+  popSure: (state: HomeState) => void popSure(state),
+  readSocketMsg: (state: HomeState) => void readSocketMsg(state),
+  websocketSend,
+  popClose1,
+}

@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startStandin, type Standin } from '../../standin/server'
+import { demoUserId } from '../../standin/demoData'
+import { issueRefreshToken } from '../../standin/services/tokens'
+import { configureSettings } from '@/settings'
+import { protectedStore, storage } from '@/platform/storage'
+import { connectChair, homeChairLink, registerBrokerAccount } from '@/pages/index/logic/chairLink'
+import { chairConnectFrame, chairData } from '@/util/chairData'
+import { storeChairLink } from './chairStoreLink'
+import { useStore } from './index'
+
+interface LogEntry {
+  kind: string
+  code: string
+  ok: boolean
+  frame: string
+}
+
+const CHAIR = 'A4C13800510E'
+let standin: Standin
+let store: ReturnType<typeof useStore>
+
+const chairLog = async (): Promise<LogEntry[]> => {
+  const res = await fetch(`${standin.httpBase}/__standin/chair/log?chairId=${CHAIR}`)
+  return ((await res.json()) as { data: LogEntry[] }).data
+}
+const control = (path: string) =>
+  fetch(`${standin.httpBase}/__standin/chair/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ chairId: CHAIR }),
+  })
+const countOf = async (kind: string, code: string) => (await chairLog()).filter((e) => e.kind === kind && e.code === code && e.ok).length
+
+beforeAll(async () => {
+  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
+  configureSettings({ serviceHost: `127.0.0.1:${standin.ports.http}`, httpScheme: 'http', mqttScheme: 'ws', mqttPort: standin.ports.mqtt })
+  storage.set('userId', demoUserId)
+  storage.set('my_information', { id: demoUserId })
+  storage.set('serveChairConnect', CHAIR)
+  protectedStore.set('token', issueRefreshToken(standin.ctx, demoUserId))
+  expect(await registerBrokerAccount(demoUserId, CHAIR)).toBe(true)
+  setActivePinia(createPinia())
+  store = useStore()
+})
+
+afterAll(async () => {
+  storeChairLink.end()
+  homeChairLink.end()
+  await standin?.close()
+})
+
+describe('store chair link over the stand-in broker', () => {
+  it('the reconnect action: chairEmq opens the link, the connect frame sent by chairSend reaches the chair, its reply is decoded', async () => {
+    store.againConnect = true
+    const connect = chairConnectFrame(demoUserId, CHAIR)
+    store.dispatch('chairEmq')
+    // The link's own connect frame, 100 ms after its subscription.
+    await vi.waitFor(() => expect(store.count).toBe(connect), { timeout: 5000 })
+    await vi.waitFor(async () => expect(await countOf('connect', '0002')).toBe(1), { timeout: 5000 })
+    await vi.waitFor(() => expect(store.againConnect).toBe(false), { timeout: 5000 })
+
+    store.againConnect = true
+    store.commit('chairWrite', connect)
+    store.dispatch('chairSend')
+    await vi.waitFor(async () => expect(await countOf('connect', '0002')).toBe(2), { timeout: 5000 })
+    await vi.waitFor(() => expect(store.againConnect).toBe(false), { timeout: 5000 })
+    await vi.waitFor(() => expect(store.wifiState).toBe(true), { timeout: 5000 })
+    const res = await fetch(`${standin.httpBase}/__standin/chair/state?chairId=${CHAIR}`)
+    const chair = ((await res.json()) as { data: { power: boolean } }).data
+    expect(store.chairSwitch).toBe(chair.power ? 1 : 2)
+  })
+
+  it('a command sent on the store link is answered, its store retry stopped, the chair state report acknowledged on the link', async () => {
+    store.commit('chairWrite', chairData({ commandCode: '1006', mainData: '01', deviceId: CHAIR, phone: demoUserId }))
+    store.dispatch('chairSend')
+    await vi.waitFor(async () => expect(await countOf('command', '1006')).toBe(1), { timeout: 5000 })
+    await vi.waitFor(() => expect(store.chairAnion).toBe(1), { timeout: 5000 })
+    expect(store.anionesInterval).toBeNull()
+    expect(store.anionesIntervalNum).toBe(0)
+    await vi.waitFor(async () => expect(await countOf('ack', '2010')).toBeGreaterThan(0), { timeout: 5000 })
+  })
+
+  it('lives beside the home link: each gets what the chair sends', async () => {
+    const home: string[] = []
+    await connectChair(undefined, { onPayload: (p) => home.push(p) })
+    await vi.waitFor(() => expect(homeChairLink.connected).toBe(true), { timeout: 5000 })
+    const acks = await countOf('ack', '2010')
+    const before = store.receiveInfo
+    await control('report')
+    await vi.waitFor(() => expect(home.some((p) => p.slice(12, 18) === '042010')).toBe(true), { timeout: 5000 })
+    await vi.waitFor(() => expect(store.receiveInfo).not.toBe(before), { timeout: 5000 })
+    expect(String(store.receiveInfo).slice(12, 18)).toBe('042010')
+    // The store link acknowledged it; the home link stayed up.
+    await vi.waitFor(async () => expect(await countOf('ack', '2010')).toBe(acks + 1), { timeout: 5000 })
+    expect(storeChairLink.connected).toBe(true)
+    expect(homeChairLink.connected).toBe(true)
+  })
+})

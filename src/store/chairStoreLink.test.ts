@@ -1,0 +1,306 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mqtt, type MqttConnectOptions, type MqttLink } from '@/platform/mqtt'
+import { protectedStore, storage } from '@/platform/storage'
+import { connectChair, homeChairLink } from '@/pages/index/logic/chairLink'
+import { chairCommandRelay } from '@/pages/index/logic/chairRelay'
+import { buildFrame } from '../../standin/chair/frames'
+import { chairConnectFrame, chairData } from '@/util/chairData'
+import type { ChairMessageStore } from './chairMessage'
+import { openStoreChairLink, storeChairLink, storeChairSend } from './chairStoreLink'
+import { handles } from './handles'
+import { useStore, watchStore, type StoreField } from './index'
+
+const CHAIR = 'A4C13800510E'
+const SEND = 'send/t'
+const SUB = 'sub/t'
+
+/** A link that records what the app does with it. */
+class FakeLink implements MqttLink {
+  connected = false
+  handlers = new Map<string, (...a: never[]) => void>()
+  published: Array<[string, string]> = []
+  subscribed: string[] = []
+  ended = false
+  subscribeError: Error | undefined
+  on(event: string, fn: (...a: never[]) => void) {
+    this.handlers.set(event, fn)
+  }
+  subscribe(topic: string, done: (err?: Error) => void) {
+    this.subscribed.push(topic)
+    done(this.subscribeError)
+  }
+  publish(topic: string, text: string) {
+    this.published.push([topic, text])
+  }
+  end() {
+    this.ended = true
+  }
+  fire(event: string, ...args: unknown[]) {
+    if (event === 'connect') this.connected = true
+    ;(this.handlers.get(event) as ((...a: unknown[]) => void) | undefined)?.(...args)
+  }
+  sent = () => this.published.map(([, t]) => t)
+}
+
+let links: FakeLink[]
+let options: MqttConnectOptions[]
+let store: ReturnType<typeof useStore>
+const toast = vi.fn()
+const target = () => store as unknown as ChairMessageStore
+
+const keepAccount = (clientId: string) => {
+  storage.set('userId', clientId)
+  storage.set('emqInfo' + clientId, { clientId, username: 'app', url: 'broker.local', sendTopic: SEND, subTopic: SUB })
+  protectedStore.set('emqInfo' + clientId, 'broker-pass')
+}
+const frame = (code: string, user = '1700000000000001') => chairData({ commandCode: code, mainData: '01', deviceId: CHAIR, phone: user })
+const reply = (code: string, data = '01') => buildFrame('82', code, '1700000000000001', CHAIR, data)
+
+/** Opens the store link on a fake client and completes its login. */
+const openLink = async (): Promise<FakeLink> => {
+  await openStoreChairLink(target(), { toast })
+  const link = links[links.length - 1]
+  link.fire('connect')
+  return link
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  store = useStore()
+  storage.clear()
+  protectedStore.clear()
+  keepAccount('1700000000000001')
+  storage.set('serveChairConnect', CHAIR)
+  links = []
+  options = []
+  toast.mockReset()
+  vi.spyOn(mqtt, 'connect').mockImplementation(async (o) => {
+    options.push(o)
+    const l = new FakeLink()
+    links.push(l)
+    return l
+  })
+})
+afterEach(() => {
+  storeChairLink.end()
+  homeChairLink.end()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('store chair link', () => {
+  it('logs in with the account under a client id the home link never uses', async () => {
+    await openLink()
+    await connectChair()
+    const [storeOpts, homeOpts] = options
+    expect(storeOpts).toMatchObject({ username: 'app', password: 'broker-pass', keepalive: 60, connectTimeout: 600000 })
+    expect(storeOpts.url).toMatch(/^wss?:\/\/broker\.local:\d+\/mqtt$/)
+    expect(homeOpts.clientId).toBe('1700000000000001')
+    expect(storeOpts.clientId).not.toBe(homeOpts.clientId)
+    expect(storeOpts.clientId).toMatch(/^1700000000000001_[0-9A-Za-z]{1,16}$/)
+    expect(handles.chairClient).toBe(links[0])
+  })
+
+  it('ends the link it replaces before the new one logs in, and ignores the old one afterwards', async () => {
+    const first = await openLink()
+    let endedBeforeSecond: boolean | undefined
+    vi.mocked(mqtt.connect).mockImplementationOnce(async (o) => {
+      endedBeforeSecond = first.ended
+      options.push(o)
+      const l = new FakeLink()
+      links.push(l)
+      return l
+    })
+    const second = await openLink()
+    expect(endedBeforeSecond).toBe(true)
+    expect(handles.chairClient).toBe(second)
+
+    store.wifiState = true
+    store.chairSwitch = 1
+    first.fire('end')
+    first.fire('message', SUB, reply('1001', '00'))
+    vi.advanceTimersByTime(1000)
+    expect([store.wifiState, store.chairSwitch]).toEqual([true, 1])
+  })
+
+  it('keeps only the newer of two links opened at once', async () => {
+    const a = openStoreChairLink(target())
+    const b = openStoreChairLink(target())
+    await Promise.all([a, b])
+    expect(links).toHaveLength(2)
+    expect(links.filter((l) => !l.ended)).toEqual([handles.chairClient])
+  })
+
+  it.each([
+    ['1700000000000001', '1700000000000001'],
+    ['170000000000001', '0170000000000001'],
+  ])('puts the connect frame for client id %s into count 100 ms after the subscription', async (clientId, userField) => {
+    keepAccount(clientId)
+    const link = await openLink()
+    expect(link.subscribed).toEqual([SUB])
+    vi.advanceTimersByTime(99)
+    expect(store.count).toBe('')
+    expect(link.published).toEqual([])
+    vi.advanceTimersByTime(1)
+    const connect = 'AADC62D4C8D3010002' + userField + CHAIR + 'FF'
+    expect(store.count).toBe(connect)
+    expect(link.published).toEqual([[SEND, connect]])
+  })
+
+  it('sends no connect frame after a failed subscription, and again after each reconnect', async () => {
+    await openStoreChairLink(target())
+    const link = links[0]
+    link.subscribeError = new Error('refused')
+    link.fire('connect')
+    vi.advanceTimersByTime(500)
+    expect(link.published).toEqual([])
+    link.subscribeError = undefined
+    link.fire('connect')
+    vi.advanceTimersByTime(100)
+    expect(link.sent()).toEqual([chairConnectFrame('1700000000000001', CHAIR)])
+  })
+
+  it('opens nothing without a stored account', async () => {
+    storage.remove('emqInfo1700000000000001')
+    await openStoreChairLink(target())
+    expect(links).toEqual([])
+  })
+
+  it.each(['error', 'end', 'close'])('shows the chair off and unreachable on %s', async (event) => {
+    const link = await openLink()
+    store.wifiState = true
+    store.chairSwitch = 1
+    link.fire(event, new Error('gone'))
+    expect([store.wifiState, store.chairSwitch]).toEqual([false, 2])
+  })
+
+  it('decodes payloads on the store path: reports are acknowledged on the link, replies stop the store retry at once', async () => {
+    const link = await openLink()
+    vi.advanceTimersByTime(100)
+    link.published.length = 0
+
+    link.fire('message', SUB, buildFrame('04', '2010', '1700000000000001', CHAIR, '01'.repeat(37)))
+    expect(store.count).toMatch(/^AA[0-9A-F]{2}[0-9A-F]{8}842010/)
+    expect(link.sent()).toEqual([store.count])
+    vi.advanceTimersByTime(0)
+    expect(store.chairSwitch).toBe(1)
+
+    store.count = frame('1006')
+    storeChairSend(target(), { toast })
+    vi.advanceTimersByTime(200)
+    expect(store.anionesInterval).not.toBeNull()
+    link.fire('message', SUB, reply('1006'))
+    expect(store.anionesInterval).toBeNull()
+    vi.advanceTimersByTime(10000)
+    expect(link.sent().filter((t) => t.slice(14, 18) === '1006')).toHaveLength(1)
+    expect(toast).not.toHaveBeenCalled()
+    expect(store.chairAnion).toBe(1)
+  })
+})
+
+describe('store chair send', () => {
+  const sendNow = async (code: string) => {
+    const link = await openLink()
+    vi.advanceTimersByTime(100)
+    link.published.length = 0
+    const upper = frame(code)
+    store.count = upper.toLowerCase()
+    storeChairSend(target(), { toast })
+    return { link, upper }
+  }
+
+  it('publishes a power frame once, upper-cased, 200 ms after the dispatch, and fails about 8.2 s later', async () => {
+    const { link, upper } = await sendNow('1001')
+    vi.advanceTimersByTime(199)
+    expect(link.published).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(link.published).toEqual([[SEND, upper]])
+    vi.advanceTimersByTime(7999)
+    expect(toast).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(toast).toHaveBeenCalledWith('开关机下发失败')
+    expect(link.published).toHaveLength(1)
+    expect([store.chairSwitch, store.wifiState]).toEqual([2, false])
+    expect(store.switchIntervalNum).toBe(4)
+  })
+
+  it('re-publishes an anion frame on ticks 1 to 3 and then gives up', async () => {
+    const { link, upper } = await sendNow('1006')
+    vi.advanceTimersByTime(200 + 3 * 2000)
+    expect(link.sent()).toEqual(Array(4).fill(upper))
+    expect(toast).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(2000)
+    expect(toast).toHaveBeenCalledWith('负离子开关下发失败')
+    expect([store.chairAnion, store.chairSwitch, store.wifiState]).toEqual([2, 2, false])
+    vi.advanceTimersByTime(10000)
+    expect(link.published).toHaveLength(4)
+  })
+
+  it('a failed pause frame turns the chair off and leaves wifiState as it was', async () => {
+    await sendNow('1007')
+    store.wifiState = true
+    vi.advanceTimersByTime(8200)
+    expect(toast).toHaveBeenCalledWith('暂停开关下发失败')
+    expect([store.chairStop, store.chairSwitch, store.wifiState]).toEqual([2, 2, true])
+  })
+
+  it('publishes the connect frame once and follows it up with nothing', async () => {
+    const link = await openLink()
+    vi.advanceTimersByTime(100)
+    link.published.length = 0
+    storeChairSend(target(), { toast })
+    vi.advanceTimersByTime(20000)
+    expect(link.sent()).toEqual([chairConnectFrame('1700000000000001', CHAIR)])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('without a link the retried frame still ends in its failure', async () => {
+    store.count = frame('1028')
+    storeChairSend(target(), { toast })
+    vi.advanceTimersByTime(8200)
+    expect(toast).toHaveBeenCalledWith('连接超时')
+    expect([store.chairLightLamp, store.chairSwitch, store.wifiState]).toEqual([2, 2, false])
+  })
+
+  it('a reply counted on the home path makes the store retry give up one tick sooner', async () => {
+    await sendNow('1006')
+    vi.advanceTimersByTime(200 + 2000)
+    store.commit('chairTotalMessage', reply('1006'))
+    store.dispatch('chairMessageFunc')
+    expect(store.anionesIntervalNum).toBe(2)
+    vi.advanceTimersByTime(2000)
+    expect(toast).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(2000)
+    expect(toast).toHaveBeenCalledWith('负离子开关下发失败')
+  })
+
+  it('arming or ticking the store slot stops the home relay retry of that code 500 ms later', async () => {
+    const homePublish = vi.fn()
+    const relay = chairCommandRelay({
+      store,
+      observe: (field, handler) => watchStore(field as StoreField, handler),
+      publish: homePublish,
+      toast: vi.fn(),
+    })
+    try {
+      const skill = frame('1011')
+      // A counter left over from an earlier send, and its own stop long done.
+      store.skillIntervalNum = 3
+      await vi.advanceTimersByTimeAsync(600)
+      store.commit('chairWrite', skill)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(relay.engine.running('skill')).toBe(true)
+      storeChairSend(target(), { toast })
+      await vi.advanceTimersByTimeAsync(200)
+      expect(store.skillIntervalNum).toBe(0)
+      await vi.advanceTimersByTimeAsync(499)
+      expect(relay.engine.running('skill')).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(relay.engine.running('skill')).toBe(false)
+    } finally {
+      relay.dispose()
+    }
+  })
+})

@@ -1,0 +1,188 @@
+// The store's own chair link and its send. The chair screens' reconnect
+// action opens the link (`chairEmq`): it logs in with the user's broker
+// account under a client id of its own (never the home link's), puts the
+// connect frame into `count` after each successful subscription, and decodes
+// every payload on the store path. `chairSend` publishes `count` on this link
+// and follows it up over the store's own retry slots with the shared engine.
+import { mqtt, type MqttLink } from '@/platform/mqtt'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, storedUserId, type BrokerAccount } from '@/pages/index/logic/chairLink'
+import { chairConnectFrame } from '@/util/chairData'
+import { log } from '@/util/logger'
+import { decodeChairMessage, type ChairDecoderDeps, type ChairMessageStore } from './chairMessage'
+import { createChairRetryEngine, defaultScheduler, type ChairRetryEngine, type ChairRetryRow, type Scheduler } from './chairRetry'
+import { handles } from './handles'
+
+/** The store as the link and the send use it. */
+export type StoreLinkStore = ChairMessageStore
+
+export interface StoreLinkDeps {
+  scheduler?: Scheduler
+  toast?: (text: string) => void
+  decoder?: ChairDecoderDeps
+}
+
+/** Appended to the account's client id: the broker must not see the home link's id twice. */
+export const STORE_LINK_CLIENT_SUFFIX = '_store'
+export const STORE_LINK_KEEPALIVE_S = 60
+/** The connect frame goes out this long after the subscription succeeded. */
+export const STORE_CONNECT_FRAME_DELAY_MS = 100
+/** `chairSend` publishes and arms this long after its dispatch. */
+export const STORE_SEND_DELAY_MS = 200
+
+interface LiveStoreLink {
+  client: MqttLink
+  account: BrokerAccount
+  userId: string
+}
+
+let live: LiveStoreLink | undefined
+let generation = 0
+
+// One engine per store over the store's own slots; its timers live in the
+// engine. The first caller's toast and scheduler stay with it (tests pass theirs).
+const engines = new WeakMap<object, ChairRetryEngine>()
+
+function engineOf(store: StoreLinkStore, deps: StoreLinkDeps): ChairRetryEngine {
+  let engine = engines.get(store)
+  if (!engine) {
+    const toast = deps.toast ?? ((t: string) => ui.toast(t, { icon: 'none' }))
+    const s = store as unknown as Record<string, unknown>
+    engine = createChairRetryEngine({
+      slots: store,
+      publish: (frame) => publishOnStoreLink(frame),
+      onFailure: (row: ChairRetryRow) => {
+        toast(row.failureText)
+        for (const [field, value] of Object.entries(row.effects)) s[field] = value
+      },
+      scheduler: deps.scheduler ?? defaultScheduler,
+    })
+    engines.set(store, engine)
+  }
+  return engine
+}
+
+/** Publishes a frame on the store link's send topic; dropped (and logged) when there is no link for the current user. */
+export function publishOnStoreLink(frame: string): void {
+  const link = live
+  if (!link || link.userId !== storedUserId()) {
+    log.info('椅子未连接，指令未发送')
+    return
+  }
+  link.client.publish(link.account.sendTopic, frame, (err) => {
+    if (err) log.warn('发送失败', err.message)
+  })
+}
+
+/** The store link for tests and a sign-out: ends it without a replacement. */
+export const storeChairLink = {
+  get connected(): boolean {
+    return !!live?.client.connected
+  },
+  end(): void {
+    generation++
+    live?.client.end()
+    live = undefined
+    handles.chairClient = null
+  },
+}
+
+/** `chairEmq`: opens the store link, ending the one it replaces first. */
+export async function openStoreChairLink(store: StoreLinkStore, deps: StoreLinkDeps = {}): Promise<void> {
+  const sched = deps.scheduler ?? defaultScheduler
+  const userId = storedUserId()
+  const account = readBrokerAccount(userId)
+  if (!account) {
+    log.info('没有连接信息，无法连接椅子')
+    return
+  }
+  storeChairLink.end()
+  const gen = generation
+  const markLost = () => {
+    store.wifiState = false
+    store.chairSwitch = 2
+  }
+
+  let client: MqttLink
+  try {
+    client = await mqtt.connect({
+      url: mqtt.brokerUrl(account.url),
+      clientId: account.clientId + STORE_LINK_CLIENT_SUFFIX,
+      username: account.username,
+      password: account.password,
+      keepalive: STORE_LINK_KEEPALIVE_S,
+      connectTimeout: CHAIR_CONNECT_TIMEOUT_MS,
+    })
+  } catch (err) {
+    log.warn('连接椅子失败', err)
+    if (gen === generation) markLost()
+    return
+  }
+  // Opened again while this one was on its way: the newer one stands.
+  if (gen !== generation) {
+    client.end()
+    return
+  }
+  const link: LiveStoreLink = { client, account, userId }
+  live = link
+  handles.chairClient = client
+  const current = () => live === link
+
+  client.on('connect', () => {
+    log.info('椅子连接成功')
+    client.subscribe(account.subTopic, (err) => {
+      if (!current()) return
+      if (err) {
+        log.warn('订阅失败', err.message)
+        return
+      }
+      const chairId = String(storage.get<string>(SERVE_CHAIR) ?? '')
+      sched.setTimeout(() => {
+        if (!current()) return
+        const frame = chairConnectFrame(account.clientId, chairId)
+        store.count = frame
+        client.publish(account.sendTopic, frame, (e) => {
+          if (e) log.warn('发送失败', e.message)
+        })
+      }, STORE_CONNECT_FRAME_DELAY_MS)
+    })
+  })
+  client.on('message', (_topic, payload) => {
+    if (!current()) return
+    decodeChairMessage(
+      store,
+      payload,
+      {
+        kind: 'store',
+        publish: (frame) => publishOnStoreLink(frame),
+        stopRetry: (slot) => engineOf(store, deps).stop(slot),
+      },
+      deps.decoder,
+    )
+  })
+  client.on('reconnect', () => log.info('椅子重新连接'))
+  client.on('error', (err) => {
+    log.warn('椅子连接错误', err?.message)
+    if (current()) markLost()
+  })
+  // A replaced link's end is ours and says nothing of the chair.
+  const onEnd = () => {
+    log.info('椅子连接结束')
+    if (current()) markLost()
+  }
+  client.on('end', onEnd)
+  client.on('close', onEnd)
+}
+
+/** `chairSend`: publishes `count` 200 ms after the dispatch and follows retried codes up. */
+export function storeChairSend(store: StoreLinkStore, deps: StoreLinkDeps = {}): void {
+  const sched = deps.scheduler ?? defaultScheduler
+  const engine = engineOf(store, deps)
+  sched.setTimeout(() => {
+    const frame = typeof store.count === 'string' ? store.count.toUpperCase() : ''
+    if (!frame) return
+    publishOnStoreLink(frame)
+    engine.arm(frame)
+  }, STORE_SEND_DELAY_MS)
+}

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { socket, type SocketConnectOptions, type SocketFailure, type SocketTask } from '@/platform/socket'
+import { protectedStore, storage } from '@/platform/storage'
+import { configureSettings } from '@/settings'
+import { setLogSink } from '@/util/logger'
+import { useStore, watchStore } from './index'
+import { closeInvitationSocket } from './invitationSocket'
+
+interface FakeTask extends SocketTask {
+  options: SocketConnectOptions
+  sent: string[]
+  closed: boolean
+  open(): void
+  message(data: string): void
+  fail(): void
+}
+
+let tasks: FakeTask[]
+
+function fakeTask(options: SocketConnectOptions): FakeTask {
+  let onOpen = () => {}
+  let onMessage = (_: string) => {}
+  let onError = (_: SocketFailure) => {}
+  const t: FakeTask = {
+    options,
+    sent: [],
+    closed: false,
+    onOpen: (fn) => void (onOpen = fn),
+    onMessage: (fn) => void (onMessage = fn),
+    onError: (fn) => void (onError = fn),
+    onClose: () => {},
+    send: (d) => void t.sent.push(d),
+    close: () => void (t.closed = true),
+    open: () => onOpen(),
+    message: (d) => onMessage(d),
+    fail: () => onError({ errMsg: 'connectSocket:fail' }),
+  }
+  return t
+}
+
+const flush = () => Promise.resolve()
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  setLogSink(() => undefined)
+  storage.clear()
+  protectedStore.clear()
+  configureSettings({ wsScheme: 'ws', socketHost: 'svc.example', socketPort: 10009 })
+  storage.set('userId', '1700000000000001')
+  protectedStore.set('token', 'refresh-token-1')
+  tasks = []
+  vi.spyOn(socket, 'connect').mockImplementation((o) => {
+    const t = fakeTask(o)
+    tasks.push(t)
+    return t
+  })
+})
+
+afterEach(() => {
+  closeInvitationSocket()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  setLogSink(null)
+})
+
+describe('websocketMessage', () => {
+  it('connects to the user’s path with the refresh token and version, and sends one empty record on open', () => {
+    useStore().websocketMessage()
+    expect(tasks).toHaveLength(1)
+    expect(tasks[0].options).toMatchObject({
+      url: 'ws://svc.example:10009/iot/websocket/1700000000000001',
+      header: { Authorization: 'refresh-token-1', Version: '2.0' },
+    })
+    tasks[0].open()
+    expect(tasks[0].sent).toEqual(['{}'])
+  })
+
+  const invite = { userId: '1700000000000002', phone: '13800000000', menberShip: '4', menberName: '老伴', signedName: '小悠家人', type: 'm' }
+  it.each([
+    ['an invitation with phone', JSON.stringify(invite), invite, ''],
+    ['a record with a lower-case signed name', JSON.stringify({ signedname: '王' }), { signedname: '王' }, { signedname: '王' }],
+    ['a record with an empty lower-case signed name', JSON.stringify({ signedname: '' }), { signedname: '' }, ''],
+    ['the number 1', '1', 1, ''],
+    ['a list of invitations', JSON.stringify([invite, invite]), [invite, invite], ''],
+  ])('%s sets socketInfo (socketMsgState only with a signed name)', (_n, data, info, msgState) => {
+    const store = useStore()
+    store.websocketMessage()
+    tasks[0].message(data)
+    expect(store.socketInfo).toEqual(info)
+    expect(store.socketMsgState).toEqual(msgState)
+  })
+
+  it.each([['hello'], ['null'], ['']])('%j changes nothing', (data) => {
+    const store = useStore()
+    store.socketInfo = 'before'
+    store.websocketMessage()
+    tasks[0].message(data)
+    expect(store.socketInfo).toBe('before')
+    expect(store.socketMsgState).toBe('')
+  })
+
+  it('a second 1 notifies nobody; every parsed record notifies again', async () => {
+    const store = useStore()
+    const seen: unknown[] = []
+    watchStore('socketInfo', (v) => seen.push(v))
+    store.websocketMessage()
+    tasks[0].message('1')
+    await flush()
+    tasks[0].message('1')
+    await flush()
+    tasks[0].message('{"phone":"1"}')
+    await flush()
+    tasks[0].message('{"phone":"1"}')
+    await flush()
+    expect(seen).toEqual([1, { phone: '1' }, { phone: '1' }])
+  })
+
+  it('after an error connects again once, 2 s later, with the user id read again and the token read first', () => {
+    vi.useFakeTimers()
+    useStore().websocketMessage()
+    protectedStore.set('token', 'changed-later')
+    storage.set('userId', '1700000000000009')
+    tasks[0].fail()
+    vi.advanceTimersByTime(1999)
+    expect(tasks).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(tasks).toHaveLength(2)
+    expect(tasks[1].options.url).toMatch(/\/iot\/websocket\/1700000000000009$/)
+    expect(tasks[1].options.header).toEqual({ Authorization: 'refresh-token-1', Version: '2.0' })
+    tasks[1].open()
+    expect(tasks[1].sent).toEqual(['{}'])
+    tasks[1].fail()
+    vi.advanceTimersByTime(10000)
+    expect(tasks).toHaveLength(2)
+  })
+
+  it('opening again closes the link it replaces, cancels its pending reconnect and ignores its late messages', () => {
+    vi.useFakeTimers()
+    const store = useStore()
+    store.websocketMessage()
+    tasks[0].fail()
+    store.websocketMessage()
+    expect(tasks[0].closed).toBe(true)
+    vi.advanceTimersByTime(5000)
+    expect(tasks).toHaveLength(2)
+    tasks[0].message('{"phone":"old"}')
+    expect(store.socketInfo).toBe('')
+    tasks[1].message('{"phone":"new"}')
+    expect(store.socketInfo).toEqual({ phone: 'new' })
+  })
+})
