@@ -9,7 +9,10 @@ import { chairCloudService } from './chairCloud'
 import { accountService } from './account'
 import { homeService } from './home'
 import { scannerService } from './scanner'
+import { sharingService } from './sharing'
+import { bannersService } from './banners'
+import { deviceCloudService } from './deviceCloud'
 // The R29V foot massager joins the simulated models.
 import '../ble/footModels'
 
-export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService]
+export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService, bannersService, sharingService, deviceCloudService]
