@@ -7,6 +7,10 @@ import { stopResendOnAnswer } from './commandWriter'
 import { answerBranchOf, answerStageOne, answerStopCodes, reportBranchOf, type BranchName } from './decoderTables'
 import { genericBranch, type GenericHome } from './branches/generic'
 import { closeSearch, type DecoderBranch } from './branches/shared'
+import { cushionBranch } from './branches/cushion'
+import { footBranch, neckBranch } from './branches/footNeck'
+import { gunBranch } from './branches/fasciaGun'
+import { handHeadBranch } from './branches/handHead'
 
 export { data_reply, replyFun, writeDeviceReply } from './commandWriter'
 
@@ -16,6 +20,11 @@ export type DeviceHome = GenericHome
 /** The branches by name; a name without an entry reads nothing beyond the common steps. */
 export const decoderBranches: Partial<Record<BranchName, DecoderBranch<DeviceHome>>> = {
   generic: genericBranch,
+  cushion: cushionBranch,
+  foot: footBranch,
+  neck: neckBranch,
+  gun: gunBranch,
+  handHead: handHeadBranch,
 }
 
 const STATUS = '0002'
