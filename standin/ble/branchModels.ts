@@ -3,7 +3,7 @@
 // their firmware speaks. Each keeps a little more state than the foot
 // massagers and straps; it lives on the device's state beside the common
 // fields. They join the model table on import.
-import { models, type DeviceKind, type DeviceState, type FunctionSpec, type ModelSpec } from './models'
+import { models, type DeviceState, type FunctionSpec, type ModelSpec } from './models'
 
 interface MoreState {
   /** Cushion neck rotation as its status byte has it: 0 stop, 1 reverse, 2 forward. */
@@ -89,7 +89,7 @@ const onTwo = (v: boolean) => (v ? 2 : 0)
 
 export const j42l: ModelSpec = {
   model: 'J42L',
-  kind: 'cushion' as DeviceKind,
+  kind: 'cushion',
   functions: {
     0x01: power,
     0x03: timer,
@@ -119,7 +119,7 @@ export const j42l: ModelSpec = {
     // Its power report says 00 for on.
     0x2001: { name: 'power', payload: (s) => [s.power ? 0 : 1] },
     0x2021: { name: 'heat', payload: (s) => [on(s.heat)] },
-    0x2003: { name: 'timer', payload: (s) => [0, elapsed(s)] },
+    0x2003: { name: 'timer', payload: (s) => [0, elapsed(s)], acknowledged: false },
     0x2020: { name: 'direction', payload: (s) => [s.direction] },
     0x2005: { name: 'neck auto', payload: (s) => [on(more(s).neckAuto)] },
     0x2007: { name: 'back program', payload: (s) => [more(s).back] },
@@ -135,7 +135,7 @@ export const j42l: ModelSpec = {
 
 export const v52e: ModelSpec = {
   model: 'V52E',
-  kind: 'neck' as DeviceKind,
+  kind: 'neck',
   functions: {
     0x01: power,
     0x02: fn('mode', levels(3), [0], (s, d) => void (s.mode = d[0])),
@@ -171,7 +171,7 @@ const GUN_RUN = 10
 
 const gun = (model: string): ModelSpec => ({
   model,
-  kind: 'gun' as DeviceKind,
+  kind: 'gun',
   functions: {
     0x01: power,
     0x03: timer,
@@ -189,13 +189,14 @@ const gun = (model: string): ModelSpec => ({
     0x2022: { name: 'battery', payload: (st) => [batteryLevel(st), more(st).charging, more(st).temperature] },
     0x2020: { name: 'gear', payload: (s) => [s.gear] },
   },
+  statusAcks: () => [0x2001],
 })
 
 // ---- hand massager Z39N and head massager W15K ----------------------------
 
 const handHead = (model: string, gearFn: number): ModelSpec => ({
   model,
-  kind: (model === 'Z39N' ? 'hand' : 'head') as DeviceKind,
+  kind: (model === 'Z39N' ? 'hand' : 'head'),
   functions: {
     0x01: power,
     0x02: fn('mode', levels(3), [0], (s, d) => void (s.mode = d[0])),
@@ -215,8 +216,9 @@ const handHead = (model: string, gearFn: number): ModelSpec => ({
     0x2011: { name: 'gear', payload: (s) => [s.gear] },
     0x2021: { name: 'heat', payload: (s) => [on(s.heat)] },
     0x2022: { name: 'battery', payload: (st) => [batteryLevel(st), more(st).charging, more(st).temperature] },
-    0x2020: { name: 'gear', payload: (s) => [s.gear] },
+    0x2020: { name: 'gear', payload: (s) => [s.gear], acknowledged: false },
   },
+  statusAcks: () => [0x2001],
 })
 
 for (const m of [j42l, v52e, gun('H57D'), gun('H57M'), handHead('Z39N', 0x11), handHead('W15K', 0x20)]) models[m.model] ??= m

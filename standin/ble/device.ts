@@ -84,6 +84,7 @@ export class SimDevice {
     }
     if (parsed.kind === 'status') {
       entry.ok = true
+      for (const c of this.spec.statusAcks?.(this.state) ?? []) this.awaitingAck.set(c, (this.awaitingAck.get(c) ?? 0) + 1)
       return deviceFrame(TYPE_ANSWER, STATUS_CODE, this.spec.status(this.state))
     }
     const f = this.spec.functions[parsed.fn]
@@ -122,7 +123,7 @@ export class SimDevice {
 
   private expectAck(code: number, frame: Uint8Array): void {
     // The full status and the status report are never acknowledged.
-    if (UNACKNOWLEDGED.includes(code)) return
+    if (UNACKNOWLEDGED.includes(code) || this.spec.reports[code]?.acknowledged === false) return
     // The end of a query with byte 5 = 01 is acknowledged twice.
     const times = code === END_OF_QUERY_CODE && frame[5] === 1 ? 2 : 1
     this.awaitingAck.set(code, (this.awaitingAck.get(code) ?? 0) + times)

@@ -22,9 +22,9 @@ export const r29v: ModelSpec = {
   reports: {
     0x2001: { name: 'power', payload: (s) => [on(s.power)] },
     0x2021: { name: 'heat', payload: (s) => [on(s.heat)] },
-    0x2003: { name: 'timer', payload: (s) => [0, s.timerMin] },
-    0x2011: { name: 'strength', payload: (s) => [s.strength] },
-    0x2002: { name: 'mode', payload: (s) => [s.mode] },
+    0x2003: { name: 'timer', payload: (s) => [0, s.timerMin], acknowledged: false },
+    0x2011: { name: 'strength', payload: (s) => [s.strength], acknowledged: false },
+    0x2002: { name: 'mode', payload: (s) => [s.mode], acknowledged: false },
   },
 }
 

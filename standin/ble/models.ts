@@ -43,9 +43,11 @@ export interface ReportSpec {
   name: string
   /** Payload from byte 5 on, read from the device's state. */
   payload(state: DeviceState): number[]
+  /** False for a report the phone never acknowledges (its firmware expects none). */
+  acknowledged?: false
 }
 
-export type DeviceKind = 'foot' | 'strap' | 'belt'
+export type DeviceKind = 'foot' | 'strap' | 'belt' | 'pillow' | 'eyeMask' | 'cushion' | 'neck' | 'gun' | 'hand' | 'head'
 
 export interface ModelSpec {
   model: string
@@ -54,6 +56,8 @@ export interface ModelSpec {
   /** Payload of the status answer from byte 5 on (byte 5 is the answer's result 01). */
   status(state: DeviceState): number[]
   reports: Partial<Record<number, ReportSpec>>
+  /** Report codes whose acknowledgement the phone sends after this model's status answer. */
+  statusAcks?(state: DeviceState): number[]
 }
 
 const oneOf = (v: number, ...allowed: number[]) => allowed.includes(v)

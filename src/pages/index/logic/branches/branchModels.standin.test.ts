@@ -102,7 +102,8 @@ describe('the model branches against the simulated devices', () => {
     await report(id, '2001', { power: false })
     await vi.waitFor(async () => expect((await stateOf(id)).acks.map((a) => a.code)).toEqual(['2001']))
     expect([h.R29VcurrentFooterPower, h.R29VcurrentSwitch]).toEqual([2, 1])
-    expect((await stateOf(id)).awaitingAck).toEqual({ '2011': 1 })
+    // The device expects no acknowledgement of a strength report.
+    expect((await stateOf(id)).awaitingAck).toEqual({})
   })
 
   it('fascia gun YR-H57M: the status answer is followed by the 2001 acknowledgement, a battery report is acknowledged', async () => {
@@ -110,7 +111,8 @@ describe('the model branches against the simulated devices', () => {
     expect([h.currentSwitch, h.H57MpowerCurrent, h.H57DpowerCurrent, h.currentH57MTiming, h.productList.electricity]).toEqual([0, 2, '', 10, 70])
     await vi.waitFor(async () => expect((await writesOf(id)).filter((w) => w.kind === 'ack').map((w) => w.hex)).toEqual(['062001014820']))
     await report(id, '2022', { battery: 40 })
-    await vi.waitFor(async () => expect((await stateOf(id)).acks.map((a) => a.code)).toEqual(['2022']))
+    // The 2001 acknowledgement after the status answer is one the device takes.
+    await vi.waitFor(async () => expect((await stateOf(id)).acks.map((a) => a.code)).toEqual(['2001', '2022']))
     expect([h.productList.electricity, h.eleHot, h.eleState]).toEqual([40, 31, 0])
     expect((await writesOf(id)).at(-1)).toMatchObject({ kind: 'ack', hex: '062022016920', ok: true })
   })
@@ -120,7 +122,8 @@ describe('the model branches against the simulated devices', () => {
     expect([h.currentSwitch, h.currentHot, h.currentTiming, h.currentModelZ39N, h.currentGearZ39N, h.productList.electricity]).toEqual([0, 0, 1, 1, 2, 90])
     await vi.waitFor(async () => expect((await writesOf(id)).filter((w) => w.kind === 'ack').map((w) => w.hex)).toEqual(['062001014820']))
     await report(id, '2001', { power: false })
-    await vi.waitFor(async () => expect((await stateOf(id)).acks.map((a) => a.code)).toEqual(['2001']))
+    await vi.waitFor(async () => expect((await stateOf(id)).acks.map((a) => a.code)).toEqual(['2001', '2001']))
+    expect((await stateOf(id)).awaitingAck).toEqual({})
     expect([h.currentSwitch, h.productList.switch]).toEqual([1, false])
   })
 })
