@@ -10,7 +10,8 @@ import { clearResends } from './commandWriter'
 import './controlWiring'
 import { overlayOps } from './overlays'
 import { homeSlots } from './slots'
-import type { HomeState } from './state'
+import type { HomeState, ScanResult } from './state'
+import { connect as remoteConnect } from './universalRemote'
 
 // Link steps run on their own; their failures end in toasts or log lines.
 const background =
@@ -36,4 +37,5 @@ Object.assign(homeSlots, overlayOps, homeExtrasOps, invitationOps, {
   connectChair: background('connectChair', (s: HomeState) => chairLink.connectChair(s)),
   chairEmqConnect: background('chairEmqConnect', (s: HomeState) => chairLink.chairEmqConnect(s)),
   chairConnect: (s: HomeState, card: Parameters<typeof chairLink.chairConnect>[1]) => chairLink.chairConnect(s, card),
+  connect: (s: HomeState, item: ScanResult, i: number) => void remoteConnect(s, item, i),
 })

@@ -1,0 +1,240 @@
+// The universal remote's Bluetooth side: a search for the maker's devices
+// nearby, kept to the series the service knows, a tap that links one of them
+// and makes it the target of the remote's rows, and "断开连接". The device
+// linked here is never added to the card list.
+import { ble, type BleFoundDevice } from '@/platform/ble'
+import { ui } from '@/platform/ui'
+import { myRequest } from '@/util/api'
+import { log } from '@/util/logger'
+import { getBLEDeviceServices } from './bluetooth'
+import { controlDefaults, type DeviceRecord } from './deviceRecord'
+import { safeSet } from './homeStorage'
+import { codeOf, replyOf } from './serviceReply'
+import type { HomeState, ScanResult } from './state'
+
+export const SEARCH_STOP_MS = 3000
+export const CONNECT_GUARD_MS = 2000
+export const SERIES_URL = '/iot/series/findAllSeriesIdentifier'
+export const SERIES_KEY = 'getSeriesG'
+
+export const NO_BLUETOOTH_TEXT = '未开启蓝牙，无法自动连接'
+export const NOTHING_FOUND_TEXT = '未搜索到蓝牙设备'
+export const NO_SERIES_TEXT = '未找到相关信息'
+export const CONNECT_FAILED_TEXT = '无法连接蓝牙'
+
+/**
+ * The label shown under the search button once a device is linked: the first
+ * row whose fragment the advertised name contains wins.
+ */
+export const CONNECT_LABELS: ReadonlyArray<{ readonly keys: readonly string[]; readonly label: string }> = [
+  { keys: ['R64-', 'R73-'], label: '按摩脚机' },
+  { keys: ['V30E-', 'V30EPro-'], label: '大型肩带' },
+  { keys: ['W90DL-', 'W26K-', 'V74-'], label: '肩带' },
+  { keys: ['H36V-'], label: '筋膜枪' },
+  { keys: ['W15-'], label: '助眠枕' },
+  { keys: ['T85-', 'T47W-', 'T61E-'], label: '按摩眼罩' },
+  { keys: ['H57D-'], label: '颈部按摩' },
+  { keys: ['R29V-'], label: '按摩脚机' },
+  { keys: ['Z39E-', 'Z39N-', 'V30-'], label: '手部按摩' },
+  { keys: ['J42L-'], label: '按摩靠垫' },
+]
+
+export function connectLabel(name: string): string | undefined {
+  return CONNECT_LABELS.find((row) => row.keys.some((k) => name.includes(k)))?.label
+}
+
+/** The label and the name's last four characters; a name without a label keeps `current`. */
+export function connectNameFor(name: string, current: string): string {
+  const label = connectLabel(name)
+  return label === undefined ? current : label + name.slice(-4)
+}
+
+/** The model code between the first and the last hyphen; undefined without two hyphens. */
+export function modelCodeOf(name: string | undefined): string | undefined {
+  if (!name) return undefined
+  const first = name.indexOf('-')
+  const last = name.lastIndexOf('-')
+  if (first < 0 || first === last) return undefined
+  return name.slice(first + 1, last)
+}
+
+/** Listed when the service knows "KV-" and the model code, whatever the advertised prefix. */
+export function qualifies(name: string, series: readonly unknown[]): boolean {
+  const model = modelCodeOf(name)
+  return model !== undefined && Array.isArray(series) && series.includes(`KV-${model}`)
+}
+
+/** The record of a device linked through the remote. It has no `name`: the generic branch reads it. */
+export function remoteRecord(deviceId: string): DeviceRecord {
+  return { ...controlDefaults(), deviceId, bluetooth: true, time: 0, clockRun: 0 }
+}
+
+/**
+ * The battery box's number: blank until a device is linked since the remote
+ * opened, "+∞" while linked without a figure ('') or after a drop (0).
+ */
+export function batteryText(record: DeviceRecord): string {
+  const e = record.electricity
+  if (e === undefined || e === null) return ''
+  if (e === '' || e === 0) return '+∞'
+  return String(e)
+}
+
+/** What the search button shows. */
+export function searchButton(state: Pick<HomeState, 'domeShow' | 'connectName'>): { title: string; text: string; linked: boolean } {
+  return state.domeShow
+    ? { title: '蓝牙连接', text: '点击连接蓝牙', linked: false }
+    : { title: '切换蓝牙', text: state.connectName, linked: true }
+}
+
+type LinkHome = Parameters<typeof getBLEDeviceServices>[0]
+
+/** The link module's step after a link; a plain object so tests can replace it. */
+export const remoteLink = {
+  getBLEDeviceServices(state: HomeState, deviceId: string): void {
+    getBLEDeviceServices(state as unknown as LinkHome, deviceId).catch((err: unknown) => log.error('getBLEDeviceServices', 'failed', err))
+  },
+}
+
+const toast = (title: string, duration: number) => ui.toast(title, { icon: 'none', duration })
+
+function clearTimer(state: HomeState, key: 'timeOver' | 'makingTime'): void {
+  const t = state[key]
+  if (t !== null && t !== undefined) clearTimeout(t)
+  state[key] = null
+}
+
+function closeSearchList(state: HomeState): void {
+  state.search_list = false
+  state.list = []
+}
+
+/** The series the service knows; on any other answer the list held so far stays. */
+export async function getSeries(state: HomeState): Promise<void> {
+  try {
+    const reply = replyOf(await myRequest({ url: SERIES_URL, method: 'GET' }))
+    if (codeOf(reply) === 200 && Array.isArray(reply?.data)) {
+      state.getSeriesG = reply.data as string[]
+      safeSet(SERIES_KEY, state.getSeriesG)
+      return
+    }
+  } catch (err) {
+    log.warn('系列列表获取失败', err)
+  }
+  ui.toast(NO_SERIES_TEXT, { icon: 'none' })
+}
+
+/** One device reported by the search. */
+export function foundDevice(state: HomeState, device: Pick<BleFoundDevice, 'name' | 'deviceId'>): void {
+  const name = device.name
+  if (modelCodeOf(name) === undefined) return
+  if (qualifies(name, state.getSeriesG) && !state.list.some((r) => r.deviceId === device.deviceId)) {
+    state.list.push({ name, deviceId: device.deviceId })
+  }
+  if (state.list.length > 0) {
+    state.search_list = true
+    state.masking = false
+  }
+}
+
+/** The stop timer: the search ends at 3 s whether or not anything was found. */
+async function endSearch(state: HomeState): Promise<void> {
+  try {
+    await ble.stopDiscovery()
+  } catch (err) {
+    // The mask raised for the search must not stay because the stop failed.
+    log.warn('停止蓝牙搜索失败', err)
+  }
+  if (state.list.length > 0) return
+  closeSearchList(state)
+  state.masking = false
+  toast(NOTHING_FOUND_TEXT, 1000)
+}
+
+/** Discovery is on: fetch the series, show the busy mask and arm the stop timer. */
+export function onBluetoothDeviceFound(state: HomeState): void {
+  void getSeries(state)
+  state.masking = true
+  // Results reported while discovery was starting are already listed.
+  if (state.list.length > 0) {
+    state.search_list = true
+    state.masking = false
+  }
+  clearTimer(state, 'timeOver')
+  state.timeOver = setTimeout(() => {
+    state.timeOver = null
+    void endSearch(state)
+  }, SEARCH_STOP_MS)
+}
+
+export async function startBluetoothDeviceDiscovery(state: HomeState): Promise<void> {
+  try {
+    // Starting again replaces the previous search's handler.
+    await ble.startDiscovery((device) => foundDevice(state, device))
+  } catch (err) {
+    log.warn('蓝牙搜索启动失败', err)
+    toast(NO_BLUETOOTH_TEXT, 2000)
+    return
+  }
+  onBluetoothDeviceFound(state)
+}
+
+/** The remote's search button. A device linked earlier is let go first. */
+export async function telecontrollerSearchBle(state: HomeState): Promise<void> {
+  const previous = state.popDeviceId
+  if (previous !== '') {
+    ble.disconnect(previous).then(
+      () => {
+        state.domeShow = true
+        state.productList.electricity = 0
+      },
+      (err: unknown) => log.info('断开遥控设备失败', previous, err),
+    )
+  }
+  try {
+    await ble.openAdapter()
+  } catch (err) {
+    log.warn('蓝牙适配器打开失败', err)
+    toast(NO_BLUETOOTH_TEXT, 2000)
+    return
+  }
+  await startBluetoothDeviceDiscovery(state)
+}
+
+/** A tap on a scan result: link it and make it the remote's device. */
+export async function connect(state: HomeState, item: ScanResult, _index?: number): Promise<void> {
+  state.masking = true
+  clearTimer(state, 'makingTime')
+  state.makingTime = setTimeout(() => {
+    state.makingTime = null
+    state.masking = false
+    closeSearchList(state)
+  }, CONNECT_GUARD_MS)
+  const deviceId = item.deviceId
+  state.popDeviceId = deviceId
+  try {
+    await ble.connect(deviceId)
+  } catch (err) {
+    log.warn('遥控设备连接失败', deviceId, err)
+    state.masking = false
+    closeSearchList(state)
+    toast(CONNECT_FAILED_TEXT, 2000)
+    return
+  }
+  clearTimer(state, 'timeOver')
+  ble.stopDiscovery().catch((err: unknown) => log.info('停止蓝牙搜索失败', err))
+  state.connectName = connectNameFor(item.name ?? '', state.connectName)
+  state.wnbltState = true
+  state.domeList = ''
+  state.productList = remoteRecord(deviceId)
+  remoteLink.getBLEDeviceServices(state, deviceId)
+}
+
+/** "断开连接": the remote's record off, then its link closed. */
+export function bleControl(state: HomeState): void {
+  state.productList.switch = false
+  state.currentSwitch = '1'
+  const deviceId = state.popDeviceId
+  if (deviceId === '') return
+  ble.disconnect(deviceId).catch((err: unknown) => log.info('断开遥控设备失败', deviceId, err))
+}
