@@ -6,6 +6,7 @@ import { markRaw } from 'vue'
 import { chairMessageFunc as decodeChairTotalMessage, type ChairMessageStore } from './chairMessage'
 import { openStoreChairLink, storeChairSend } from './chairStoreLink'
 import { websocketMessage as openInvitationSocket } from './invitationSocket'
+import { createAgent as createSpeechAgent, destroyAgent as destroySpeechAgent, startRecording as startSpeechRecording, stopRecording as stopSpeechRecording } from './voiceAgent'
 import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreState } from './state'
 
 export { initialState, retrySlots } from './state'
@@ -69,10 +70,18 @@ export const useStore = defineStore('app', {
     },
 
     // Speech agent (voice assistant).
-    createAgent(): void {},
-    startRecording(): void {},
-    stopRecording(): void {},
-    destroy(): void {},
+    createAgent(): void {
+      createSpeechAgent(this)
+    },
+    startRecording(): void {
+      void startSpeechRecording()
+    },
+    stopRecording(): void {
+      stopSpeechRecording()
+    },
+    destroy(): void {
+      destroySpeechAgent()
+    },
     // The store's own chair link and its send with retries.
     chairEmq(): void {
       void openStoreChairLink(this as unknown as ChairMessageStore)
