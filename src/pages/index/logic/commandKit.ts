@@ -10,7 +10,15 @@ export const TURN_BYTE = 'turn' as const
 /** Stands for the slider's value as one byte. */
 export const VALUE_BYTE = 'value' as const
 
-export type DataByte = Hex | typeof TURN_BYTE | typeof VALUE_BYTE
+/** A byte read from a page field when the command goes out: `zero` while the field is 0 or empty, else `other`. */
+export interface FieldByte {
+  field: string
+  zero: Hex
+  other: Hex
+}
+export const fieldByte = (field: string, zero: Hex, other: Hex): FieldByte => ({ field, zero, other })
+
+export type DataByte = Hex | typeof TURN_BYTE | typeof VALUE_BYTE | FieldByte
 
 /** Function code and data bytes d0, d1 (d2, d3 when given). Byte 1 is always 10. */
 export interface Command {
@@ -37,9 +45,9 @@ export interface Step {
  */
 export type SwipeKind = 'twoState' | 'threeWheel' | 'fourWheel' | 'twoBand'
 
-export type DeviceKind = 'remote' | 'strap' | 'belt' | 'foot' | 'gun' | 'neck' | 'eyeMask' | 'hand' | 'head'
+export type DeviceKind = 'remote' | 'strap' | 'belt' | 'foot' | 'gun' | 'neck' | 'eyeMask' | 'hand' | 'head' | 'cushion'
 
-export type IconName = 'switch' | 'hot' | 'turn' | 'gear' | 'timing' | 'speed' | 'model'
+export type IconName = 'switch' | 'hot' | 'turn' | 'gear' | 'timing' | 'speed' | 'model' | 'neck' | 'vertebration' | 'shake'
 
 export interface CommandRow {
   kinds: readonly DeviceKind[]

@@ -7,6 +7,8 @@
 // position, and some swipe wheels cannot reach every option: that is how the
 // devices take them, so both columns are kept as they are.
 import { panelFieldDefaults } from './state'
+import { handHeadCushionRows } from './commands/handHeadCushion'
+import { neckGunRows } from './commands/neckGun'
 
 import {
   cmd, FOOT_MODES, HEAT, heatBoth, ON_OFF, powerSwipe, powerTap, row, STRENGTH, timerSteps, VALUE_BYTE, TURN_BYTE,
@@ -191,6 +193,8 @@ export const BleCommandTable = {
     tap: { guarded: true, steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
     swipe: { start: 'R29VtouchstartModel', end: 'R29VtouchendModel', kind: 'threeWheel', steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
   }),
+  ...handHeadCushionRows,
+  ...neckGunRows,
 } satisfies Record<string, CommandRow>
 
 export type RowName = keyof typeof BleCommandTable

@@ -54,6 +54,10 @@ const hexByte = (n: number): string => (Math.max(0, Math.min(255, Math.trunc(n))
 function resolveByte(state: HomeState, b: DataByte, value?: number): string {
   if (b === TURN_BYTE) return turnByte(state)
   if (b === VALUE_BYTE) return hexByte(value ?? 0)
+  if (typeof b === 'object') {
+    const v = fields(state)[b.field]
+    return v === undefined || v === null || v === '' || v === 0 || v === '0' ? b.zero : b.other
+  }
   return b
 }
 

@@ -24,6 +24,8 @@ export interface LayoutRow {
 export interface PanelLayout {
   picture(record: DeviceRecord): PictureLook
   info: readonly InfoCell[]
+  /** Label of the remaining-time cell, when not "剩余运行时间". */
+  remainingLabel?: string
   rows: readonly LayoutRow[]
 }
 
@@ -35,6 +37,9 @@ export const rowIcons: Record<IconName, { on: string; off: string }> = {
   timing: { on: '/static/ico/timing.png', off: '/static/ico/timingGray.png' },
   speed: { on: '/static/ico/speed.png', off: '/static/ico/speedGray.png' },
   model: { on: '/static/ico/model.png', off: '/static/ico/modelGray.png' },
+  neck: { on: '/static/ico/neck.png', off: '/static/ico/neckGray.png' },
+  vertebration: { on: '/static/ico/vertebration.png', off: '/static/ico/vertebrationGray.png' },
+  shake: { on: '/static/ico/shake.png', off: '/static/ico/shakeGray.png' },
 }
 
 const FOOT = '/static/img/index/footerEngine/'

@@ -1,0 +1,63 @@
+// The music drawer of the neck massager panel (the T47 eye masks carry the
+// same drawer): previous and next track, play and pause, volume. These write
+// their frames directly under resend slots of their own, and none of them
+// looks at the device's power: music plays whether or not the massage runs.
+import { hexToBytes } from '@/util/bleFrame'
+import { data_, writeDevice } from '../commandWriter'
+import { panelFieldDefaults, type HomeState } from '../state'
+
+/** Resend slots of the music commands. */
+export const MUSIC_RESEND = { track: '1008', volume: '1025', off: '1007' } as const
+
+/** Byte 1, function code 25, then d0 (01 plays, 00 stops), d1 (volume step), d2 (01 previous, 02 next), d3. */
+function music(state: HomeState, d0: string, d1: string, d2: string, resendCode: string): void {
+  writeDevice(state, hexToBytes(data_(state, '10', '25', d0, d1, d2, '00')), resendCode)
+}
+
+/** The drawer's handle: opens or closes the drawer. */
+export function musicBtn(state: HomeState): void {
+  state.musicShow = !state.musicShow
+}
+
+export function eyeMusicLast(state: HomeState): void {
+  music(state, '01', '00', '01', MUSIC_RESEND.track)
+}
+
+export function eyeMusicNext(state: HomeState): void {
+  music(state, '01', '00', '02', MUSIC_RESEND.track)
+}
+
+/** The playing icon: pauses. */
+export function eyeMusicPlay(state: HomeState): void {
+  state.productList.run = !state.productList.run
+  music(state, '00', '00', '00', MUSIC_RESEND.track)
+}
+
+/** The stopped icon: plays. */
+export function eyeMusicStop(state: HomeState): void {
+  state.productList.run = !state.productList.run
+  music(state, '01', '00', '00', MUSIC_RESEND.track)
+}
+
+/** Volume 1 to 100 in steps of ten (01 for 1..10 up to 0a for 91..100); anything else, 0 included, is music off. */
+export function volumeStep(value: number): number | undefined {
+  if (!Number.isFinite(value) || value <= 0 || value > 100) return undefined
+  return Math.ceil(value / 10)
+}
+
+/** The volume slider's change. */
+export function eyeMusicVolume(state: HomeState, value: number): void {
+  state.musicVolumeValue = value
+  const step = volumeStep(value)
+  if (step === undefined) music(state, '00', '00', '00', MUSIC_RESEND.off)
+  else music(state, '01', step.toString(16).padStart(2, '0'), '00', MUSIC_RESEND.volume)
+}
+
+declare module '../state' {
+  interface HomeState {
+    /** The music drawer's volume slider, 0 to 100. */
+    musicVolumeValue: number
+  }
+}
+
+panelFieldDefaults.musicVolumeValue ??= () => 20
