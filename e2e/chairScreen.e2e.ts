@@ -1,0 +1,73 @@
+// The chair main screen from the home tab: once the chair card shows online
+// a tap opens the chair screen with its health card; the power tile sends
+// 1001 through the home chair link, the simulated chair logs the frame and
+// answers, and the tile lights.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { routes, waitForVisibleRoute } from './app'
+import { errorsOf, useJourneys } from './harness'
+
+const j = useJourneys()
+const LOGIN = `[data-route="${routes.login}"]`
+const HOME = `[data-route="${routes.home}"]`
+const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
+const ARMCHAIR = `[data-route="${ARMCHAIR_ROUTE}"]`
+const CHAIR = 'A4C13800510E'
+const ONLINE_ICON = '/static/ico/wifiCurrent.png'
+
+interface ChairLogEntry {
+  kind: string
+  code: string
+  ok: boolean
+  frame: string
+}
+
+async function signIn(page: Page): Promise<void> {
+  await waitForVisibleRoute(page, routes.login)
+  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
+  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
+  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
+  await page.locator(`${LOGIN} .login__btn`).click()
+  await waitForVisibleRoute(page, routes.home)
+}
+
+async function chairCommands(code: string): Promise<ChairLogEntry[]> {
+  const res = (await j.standinControl(`/__standin/chair/log?chairId=${CHAIR}`, undefined, { method: 'GET' })) as { data: ChairLogEntry[] }
+  return res.data.filter((e) => e.kind === 'command' && e.code === code)
+}
+
+describe('chair main screen', () => {
+  it('opens from the online chair card, and the power tile switches the chair on', async () => {
+    const page = await j.openApp()
+    await signIn(page)
+
+    const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
+    // The home chair link is made 3 s after the home screen loads; the
+    // chair's connect reply marks the card online.
+    await expect.poll(() => card.locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(ONLINE_ICON)
+    await card.click()
+    await waitForVisibleRoute(page, ARMCHAIR_ROUTE)
+
+    // The demo account's latest body check on this chair.
+    await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=fatigue]`).textContent(), { timeout: 10000 }).toBe('轻微疲乏')
+    await expect.poll(() => page.locator(`${ARMCHAIR} [data-value=htrate]`).textContent()).toContain('72')
+
+    const power = page.locator(`${ARMCHAIR} [data-tile=switch] img`)
+    await expect.poll(() => power.getAttribute('src')).toMatch(/switchGray\.png$/)
+    await page.locator(`${ARMCHAIR} [data-tile=switch]`).click()
+    await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=reset-overlay]`).isVisible()).toBe(true)
+
+    await expect.poll(() => chairCommands('1001'), { timeout: 10000 }).toEqual([expect.objectContaining({ ok: true })])
+    const [sent] = await chairCommands('1001')
+    expect(sent.frame.slice(34, 46)).toBe(CHAIR)
+    expect(sent.frame.slice(46, 48)).toBe('01')
+    await expect.poll(() => power.getAttribute('src'), { timeout: 10000 }).toMatch(/\/switch\.png$/)
+    const state = (await j.standinControl(`/__standin/chair/state?chairId=${CHAIR}`, undefined, { method: 'GET' })) as { data: { power: boolean } }
+    expect(state.data.power).toBe(true)
+
+    // The reset overlay counts down and leaves the screen as it was.
+    await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=reset-overlay]`).count(), { timeout: 10000 }).toBe(0)
+    expect(await page.locator(`${ARMCHAIR} [data-tile=angle] img`).getAttribute('src')).toMatch(/\/angle\.png$/)
+    expect(errorsOf(page)).toEqual([])
+  })
+})
