@@ -9,6 +9,7 @@
 import { panelFieldDefaults } from './state'
 import { handHeadCushionRows } from './commands/handHeadCushion'
 import { neckGunRows } from './commands/neckGun'
+import { eyeMaskRows } from './commands/eyeMask'
 
 import {
   cmd, FOOT_MODES, HEAT, heatBoth, ON_OFF, powerSwipe, powerTap, row, STRENGTH, timerSteps, VALUE_BYTE, TURN_BYTE,
@@ -195,6 +196,7 @@ export const BleCommandTable = {
   }),
   ...handHeadCushionRows,
   ...neckGunRows,
+  ...eyeMaskRows,
 } satisfies Record<string, CommandRow>
 
 export type RowName = keyof typeof BleCommandTable

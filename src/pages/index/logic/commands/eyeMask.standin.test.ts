@@ -1,0 +1,210 @@
+// @vitest-environment node
+// The eye mask panels against the simulated masks: every frame their rows,
+// sliders and music drawer can send is one the firmware takes, and over the
+// running stand-in the masks' answers and reports land in the panel fields.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startStandin, type Standin } from '../../../../../standin/server'
+import { SimDevice } from '../../../../../standin/ble/device'
+import '../../../../../standin/ble/eyeMaskModels'
+import { models } from '../../../../../standin/ble/models'
+import { ble, resetBleForTests } from '@/platform/ble'
+import { ui } from '@/platform/ui'
+import { configureSettings, settings } from '@/settings'
+import { setLogSink } from '@/util/logger'
+import { eyeMaskLayouts } from '../../panels/eyeMask/layouts'
+import { panelFor } from '../../panels/panelTable'
+import { notifyBLECharacteristicValueChange } from '../bluetooth'
+import '../branches/genericFields'
+import { BleCommandTable, type RowName } from '../commandTable'
+import { rowHandlers } from '../gestures'
+import { createHomeState, type HomeState } from '../state'
+import { eyeMaskSliders } from './eyeMask'
+import { eyeMaskSliderOps, eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume } from './eyeMaskHandlers'
+
+const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
+
+describe('every frame of the eye mask panels is one the mask takes', () => {
+  let written: Uint8Array[] = []
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    setLogSink(() => undefined)
+    written = []
+    vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void written.push(bytes))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    setLogSink(null)
+  })
+
+  /** Runs one handler on a fresh home and returns what it wrote first. */
+  function framesOf(name: string, act: (s: HomeState) => void, over: Record<string, unknown> = {}): Uint8Array[] {
+    const s = createHomeState()
+    s.productList = { name, switch: true, run: false }
+    Object.assign(s, over)
+    act(s)
+    vi.advanceTimersByTime(300)
+    const out = [...written]
+    vi.advanceTimersByTime(1000)
+    written = []
+    return out
+  }
+
+  function rowFrames(name: string, row: RowName): Uint8Array[] {
+    const spec = BleCommandTable[row]
+    const h = rowHandlers(row)
+    const out: Uint8Array[] = []
+    for (let p = 0; p < spec.options.length; p++) {
+      out.push(...framesOf(name, (s) => h.tap(s, p)))
+      for (const d of [30, 90, -30, -90]) {
+        out.push(
+          ...framesOf(
+            name,
+            (s) => {
+              h.start(s, touch(200))
+              h.end(s, touch(200 + d))
+            },
+            { [spec.mark]: p },
+          ),
+        )
+      }
+    }
+    return out
+  }
+
+  function panelFrames(name: string): Uint8Array[] {
+    const layout = eyeMaskLayouts[panelFor({ name })!.panel as 12 | 13]
+    const out = layout.rows.flatMap((row) => rowFrames(name, row))
+    for (const slider of layout.sliders) {
+      const spec = eyeMaskSliders[slider]
+      for (let v = spec.min; v <= spec.max; v++) out.push(...framesOf(name, (s) => eyeMaskSliderOps[slider](s), { [spec.field]: v }))
+    }
+    if (layout.musicDrawer) {
+      for (const act of [eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop]) out.push(...framesOf(name, act))
+      for (const v of [0, 1, 10, 11, 55, 100]) out.push(...framesOf(name, (s) => eyeMusicVolume(s, v)))
+    }
+    return out
+  }
+
+  it.each(['YR-T85', 'KV-T47M', 'YR-T47W'])('%s', (name) => {
+    const device = new SimDevice('D1', `${name}-0001`, models[name.slice(3)])
+    const frames = panelFrames(name)
+    expect(frames.length).toBeGreaterThan(20)
+    for (const f of frames) {
+      const answer = device.receive(f, 0)
+      const entry = device.writes.at(-1)!
+      expect(entry.error, entry.hex).toBeUndefined()
+      // The answer echoes the command's code, which ends its resend.
+      expect([answer![1], answer![2]]).toEqual([f[1], f[2]])
+    }
+  })
+})
+
+describe('the eye masks over the stand-in', () => {
+  const SVC = '00008300-0000-1000-8000-00805F9B34FB'
+  const NOTIFY = '00008301-0000-1000-8000-00805F9B34FB'
+  const WRITE = '00008302-0000-1000-8000-00805F9B34FB'
+
+  interface Snapshot {
+    state: Record<string, unknown>
+    awaitingAck: Record<string, number>
+    acks: Array<{ code: string }>
+  }
+
+  let standin: Standin
+  const saved = { platform: settings.platform, standinBase: settings.standinBase }
+
+  async function control<T>(path: string, body?: unknown): Promise<T> {
+    const init = body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+    const json = (await (await fetch(standin.httpBase + path, init)).json()) as { code: number; data: T; msg: string }
+    if (json.code !== 200) throw new Error(json.msg)
+    return json.data
+  }
+  const stateOf = (id: string) => control<Snapshot>(`/__standin/ble/state?deviceId=${encodeURIComponent(id)}`)
+  const report = (deviceId: string, code: string, set?: Record<string, unknown>) => control('/__standin/ble/report', { deviceId, code, set })
+
+  beforeAll(async () => {
+    standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
+    configureSettings({ platform: 'standin', standinBase: standin.httpBase })
+  })
+  afterAll(async () => {
+    resetBleForTests()
+    configureSettings(saved)
+    await standin?.close()
+  })
+  beforeEach(async () => {
+    setLogSink(() => {})
+    vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+    resetBleForTests()
+    await standin.reset()
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  /** Puts a mask in range, links it and opens its panel: notifications on, the status query answered. */
+  async function openMask(prefix: string, model: string, set: Record<string, unknown>): Promise<{ h: HomeState; id: string }> {
+    const id = `C0:11:22:33:47:${model.slice(-2)}`
+    await control('/__standin/ble/devices', { model, prefix, deviceId: id })
+    await control('/__standin/ble/state', { deviceId: id, set })
+    await ble.openAdapter()
+    await ble.connect(id)
+    const name = `${prefix}-${model}`
+    const h = createHomeState()
+    Object.assign(h, { deviceId_: id, serviceId_: SVC, characteristicId_: WRITE, masking: true })
+    h.productList = { deviceId: id, name, bluetooth: true }
+    void notifyBLECharacteristicValueChange(h as never, id, SVC, NOTIFY, name)
+    await vi.waitFor(() => expect(h.masking).toBe(false), { timeout: 8000 })
+    return { h, id }
+  }
+
+  it('T85: taps reach the mask and are answered; its full status sets the panel and is not acknowledged', async () => {
+    const { h, id } = await openMask('YR', 'T85', { power: true, heat: false, timerMin: 15 })
+    expect(h.productList.switch).toBe(true)
+    rowHandlers('shakeT85Change').tap(h, 0)
+    await vi.waitFor(async () => expect((await stateOf(id)).state.shake).toBe(true))
+    await vi.waitFor(() => expect(h.pollList).toEqual({}))
+    h.currentT85Timing = 12
+    eyeMaskSliderOps.eyeT85Timing(h)
+    await vi.waitFor(async () => expect((await stateOf(id)).state.timerMin).toBe(12))
+    h.currentEMS = 4
+    // One command at a time: a new one would cancel the pending one.
+    eyeMaskSliderOps.eyeEMS(h)
+    await vi.waitFor(async () => expect((await stateOf(id)).state.ems).toBe(4))
+    rowHandlers('EyeModelChangeT85').tap(h, 3)
+    await vi.waitFor(async () => expect((await stateOf(id)).state.mode).toBe(4))
+    h.currentEMS = 0
+    h.currentEyeT85Model = ''
+
+    await report(id, '2027', { battery: 55, heat: true })
+    await vi.waitFor(() => expect(h.productList.electricity).toBe(55))
+    expect([h.productList.timing, h.currentT85Timing, h.currentSwitch, h.currentShake, h.currentHot, h.currentEMS, h.currentEyeT85Model]).toEqual([
+      12, 12, 0, 0, 0, 4, 3,
+    ])
+    const snap = await stateOf(id)
+    expect(snap.awaitingAck).toEqual({})
+    expect(snap.acks).toEqual([])
+    expect(ui.toast).not.toHaveBeenCalledWith('设备同步失败', expect.anything())
+  })
+
+  it('T47M: air therapy and music reach the mask; its air-therapy and music reports are decoded and acknowledged', async () => {
+    const { h, id } = await openMask('KV', 'T47M', { power: false })
+    expect(h.productList.switch).toBe(false)
+    // Music plays whether or not the massage runs.
+    eyeMusicVolume(h, 60)
+    await vi.waitFor(async () => expect((await stateOf(id)).state).toMatchObject({ music: true, volume: 6 }))
+    rowHandlers('switchChange').tap(h, 0)
+    await vi.waitFor(async () => expect((await stateOf(id)).state.power).toBe(true))
+    rowHandlers('airTreatChange').tap(h, 0)
+    await vi.waitFor(async () => expect((await stateOf(id)).state.airTreat).toBe(true))
+
+    // The mask says what it runs; the panel follows it.
+    h.currentAirTreat = ''
+    h.productList.run = false
+    await report(id, '2024')
+    await report(id, '2025')
+    await vi.waitFor(async () => expect((await stateOf(id)).acks.map((a) => a.code)).toEqual(['2024', '2025']))
+    expect([h.currentAirTreat, h.productList.run]).toEqual([0, true])
+    expect((await stateOf(id)).awaitingAck).toEqual({})
+  })
+})
