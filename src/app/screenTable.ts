@@ -65,7 +65,7 @@ export const screenTable: readonly ScreenDef[] = [
       scrollIndicator: false,
     }),
   ),
-  tab('/pages/family/family', 0, tabWin('dark')),
+  tab('/pages/family/family', 0, tabWin('dark'), () => import('@/pages/family/family.vue')),
   pushed('/pages/addtalk/addtalk', ['item'], dark()),
   pushed('/pages/productGuide/productGuide', ['productInfo'], dark()),
   pushed('/pages/voicePages/voicePages', [], light()),

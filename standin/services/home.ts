@@ -7,6 +7,7 @@ import type { Account } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
 import { demoDevices, demoUserId, type DemoDevice } from '../demoData'
 import { envelope, type StandinRequest } from '../router'
+import { cataloguePicture } from './catalogue'
 import { withUser } from './tokens'
 
 /** One device of a user as the service keeps it. */
@@ -122,7 +123,7 @@ export const homeService: StandinService = {
     ctx.routes.post(
       `${centre}/file/download`,
       withUser((req) => {
-        const picture = seriesPicture(field(req, 'imagePath'))
+        const picture = seriesPicture(field(req, 'imagePath')) ?? cataloguePicture(field(req, 'imagePath'))
         return picture === undefined ? envelope(500, null, '文件不存在') : envelope(200, picture)
       }),
     )

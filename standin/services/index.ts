@@ -13,6 +13,8 @@ import { scannerService } from './scanner'
 import { sharingService } from './sharing'
 import { bannersService } from './banners'
 import { deviceCloudService } from './deviceCloud'
+import { catalogueService } from './catalogue'
+import { familyService } from './family'
 import { armchairService } from './armchair'
 import { speechService } from './speech'
 // The R29V foot massager joins the simulated models.
@@ -28,4 +30,4 @@ import '../ble/handHeadCushionModels'
 // The T85, T47M and T47W eye masks join them.
 import '../ble/eyeMaskModels'
 
-export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService, bannersService, sharingService, deviceCloudService, speechService, accountRecoveryService, armchairService]
+export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService, bannersService, sharingService, deviceCloudService, speechService, accountRecoveryService, armchairService, catalogueService, familyService]

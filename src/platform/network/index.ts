@@ -36,12 +36,14 @@ function browserStatus(): NetworkStatus {
 let simulated: NetworkStatus = { isConnected: true, networkType: 'wifi' }
 const current = (): NetworkStatus => (settings.platform === 'standin' ? { ...simulated } : browserStatus())
 
-// One handler at a time: registering again replaces the previous one.
-let handler: Handler | undefined
+// One handler per owner: a screen that registers again replaces its own
+// handler, and never another screen's.
+const handlers = new Map<string, Handler>()
 let listening = false
 
 function notify(): void {
-  handler?.(current())
+  const status = current()
+  for (const h of [...handlers.values()]) h({ ...status })
 }
 
 function listen(): void {
@@ -56,16 +58,16 @@ export const network = {
   getNetworkType(): Promise<{ networkType: NetworkType }> {
     return Promise.resolve({ networkType: current().networkType })
   },
-  onNetworkStatusChange(fn: Handler): void {
-    handler = fn
+  onNetworkStatusChange(fn: Handler, owner = 'app'): void {
+    handlers.set(owner, fn)
     listen()
   },
-  offNetworkStatusChange(): void {
-    handler = undefined
+  offNetworkStatusChange(owner = 'app'): void {
+    handlers.delete(owner)
   },
 }
 
-/** Test hook (stand-in platform): changes the network and tells the registered handler. */
+/** Test hook (stand-in platform): changes the network and tells the registered handlers. */
 export function simulateNetwork(networkType: NetworkType, isConnected = networkType !== 'none'): void {
   simulated = { isConnected, networkType }
   notify()

@@ -26,4 +26,15 @@ describe('network (stand-in)', () => {
     simulateNetwork('4g')
     expect(second).toHaveBeenCalledTimes(1)
   })
+
+  it("one screen's handler never replaces another screen's", () => {
+    const home = vi.fn()
+    const addDevice = vi.fn()
+    network.onNetworkStatusChange(home, 'home')
+    network.onNetworkStatusChange(addDevice, 'addDevice')
+    simulateNetwork('none')
+    expect([home.mock.calls.length, addDevice.mock.calls.length]).toEqual([1, 1])
+    network.offNetworkStatusChange('home')
+    network.offNetworkStatusChange('addDevice')
+  })
 })

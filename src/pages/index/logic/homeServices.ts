@@ -47,7 +47,7 @@ export function network(ctx: HomeContext): void {
     if (chairId !== undefined && chairId !== null && chairId !== '') {
       for (const card of ctx.state.deviceListData) if (isChair(card)) ctx.slots.chairConnect(ctx.state, card)
     }
-  })
+  }, 'home')
 }
 
 /** A nickname changed on the profile screen becomes the greeting once. */

@@ -1,0 +1,416 @@
+// The family tab: the user's sharing partners (those the user invited, then
+// those who invited the user), inviting a member, removing a partner, the
+// share switch, sharing devices with a partner, the partner's reports on the
+// feed tab, and the invitation dialog fed by the store.
+import { reactive } from 'vue'
+import { runtime } from '@/platform/runtime'
+import { screens } from '@/platform/screens'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { useStore, watchStore } from '@/store'
+import { myRequest } from '@/util/api'
+import { log } from '@/util/logger'
+import { FAMILY_RECEIVED_LABELS, PICKER_LABELS, labelOf, pickerCode, relationRow, type RelationRow } from './relationTable'
+
+export const FAMILY_ROUTE = '/pages/family/family'
+export const TRENDS_ROUTE = '/pages/trends/trends'
+export const DEFAULT_PORTRAIT = '/static/img/mine/man.png'
+export const PNG_PREFIX = 'data:image/png;base64,'
+export const RECEIVED_DELAY_MS = 100
+export const TAB_BAR_DELAY_MS = 100
+
+export const TEXT = {
+  incomplete: '请填写完整信息',
+  applyFailed: '添加失败，请重新添加！',
+  deviceTaken: '该设备已被分享',
+  noDeviceChosen: '请选择需要添加的设备',
+  shareDone: '添加完成',
+  shareFailed: '添加失败',
+} as const
+
+/** One sharing record as the service lists it. */
+export interface VipShare {
+  id?: unknown
+  vipOneId?: unknown
+  vipTwoId?: unknown
+  phone?: unknown
+  menberShip?: unknown
+  menberName?: unknown
+  isshare?: unknown
+  [other: string]: unknown
+}
+
+/** A member card: the record as the tab shows it. */
+export interface MemberCard {
+  id: unknown
+  vipOneId: string
+  vipTwoId: string
+  /** The side that is not the user. */
+  partnerId: string
+  /** The kept last four digits. */
+  phone: string
+  /** The label of the record's row in its list's column. */
+  menberShip: string
+  /** The code of that row, as the share-state update sends it. */
+  relationCode: string
+  menberName: string | null
+  isshare: boolean
+  img: string
+}
+
+/** One device the user may share with a partner. */
+export interface ShareDevice {
+  deviceId: unknown
+  seriesName?: unknown
+  seriesNo?: unknown
+  aboolean?: unknown
+  check: boolean
+  [other: string]: unknown
+}
+
+export interface FamilyState {
+  memberList: MemberCard[]
+  popState: boolean
+  menberPhone: string
+  columnsCurrent: string
+  menbername: string
+  columns: string[][]
+  /** The relation picker. */
+  show: boolean
+  deleteState: boolean
+  addProductState: boolean
+  productList: ShareDevice[]
+  productItem: MemberCard | null
+  websocketPop1: boolean
+  socketInfo: unknown
+}
+
+export function initialFamilyState(): FamilyState {
+  return {
+    memberList: [],
+    popState: false,
+    menberPhone: '',
+    columnsCurrent: '',
+    menbername: '',
+    columns: [[...PICKER_LABELS]],
+    show: false,
+    deleteState: false,
+    addProductState: false,
+    productList: [],
+    productItem: null,
+    websocketPop1: false,
+    socketInfo: '',
+  }
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const reason = (err: unknown): string => text((err as { errMsg?: unknown } | undefined)?.errMsg)
+
+function myInformation(): { id: string; nickname: unknown } {
+  const info = storage.get<unknown>('my_information')
+  return isRecord(info) ? { id: text(info.id), nickname: info.nickname } : { id: '', nickname: undefined }
+}
+
+/** The `{code,msg,data}` reply of a response, or undefined. */
+function replyOf(response: unknown): { code: number; data: unknown } | undefined {
+  const body = isRecord(response) ? response.data : undefined
+  return isRecord(body) ? { code: Number(body.code), data: body.data } : undefined
+}
+
+/** The display title: "(" title ")", or "未知" when none was given. */
+export function titleText(card: Pick<MemberCard, 'menberName'>): string {
+  const name = card.menberName
+  return name === null || name === undefined || name === '' ? '未知' : `(${name})`
+}
+
+export const maskedPhone = (card: Pick<MemberCard, 'phone'>): string => `*******${card.phone}`
+
+/** Prepares one record of a list as a member card (without its portrait yet). */
+export function memberCard(record: VipShare, userId: string, column: readonly string[]): MemberCard {
+  const vipOneId = text(record.vipOneId)
+  const vipTwoId = text(record.vipTwoId)
+  const row: RelationRow = relationRow(record.menberShip)
+  const name = record.menberName
+  return {
+    id: record.id,
+    vipOneId,
+    vipTwoId,
+    partnerId: userId === vipOneId ? vipTwoId : vipOneId,
+    // Only the last four digits are ever kept.
+    phone: text(record.phone).slice(-4),
+    menberShip: labelOf(column, row),
+    relationCode: String(row),
+    menberName: name === null || name === undefined ? null : String(name),
+    isshare: record.isshare === 'y',
+    img: DEFAULT_PORTRAIT,
+  }
+}
+
+type ListKind = 'sent' | 'received'
+
+const LISTS: Record<ListKind, { url: string; column: readonly string[] }> = {
+  sent: { url: '/iot/share/getVipShareList', column: PICKER_LABELS },
+  received: { url: '/iot/share/getVipShareShareList', column: FAMILY_RECEIVED_LABELS },
+}
+
+export interface Family {
+  state: FamilyState
+  onShow(): void
+  onUnload(): void
+  addBtn(): void
+  openPicker(): void
+  pickerCancel(): void
+  peopleRelationConfirm(label: string): void
+  popCancal(): void
+  popSure(): Promise<void>
+  deleteBtn1(): void
+  deleteCard(card: MemberCard): Promise<void>
+  change(card: MemberCard, on: boolean): Promise<void>
+  addProduct(card: MemberCard): Promise<void>
+  productChange(device: ShareDevice): void
+  productSure(): Promise<void>
+  closeProduct(): void
+  examination(card: MemberCard): void
+  popClose1(answer: string): void
+  /** What the observer of the store's `socketInfo` does with a new value. */
+  onSocketInfo(value: unknown): void
+}
+
+/** The tab's state and operations; call from the screen's setup (the store observer ends with it). */
+export function createFamily(): Family {
+  const state = reactive(initialFamilyState()) as FamilyState
+  let showSeq = 0
+  let productSeq = 0
+  let receivedTimer: ReturnType<typeof setTimeout> | null = null
+  let tabBarTimer: ReturnType<typeof setTimeout> | null = null
+  const parts: Record<ListKind, MemberCard[] | null> = { sent: null, received: null }
+
+  const cancelTabBarTimer = () => {
+    if (tabBarTimer !== null) clearTimeout(tabBarTimer)
+    tabBarTimer = null
+  }
+  // The tab bar stays hidden while any of the tab's overlays is still open.
+  const anyOverlay = () => state.popState || state.addProductState || state.websocketPop1
+  const releaseTabBar = () => {
+    if (!anyOverlay()) screens.showTabBar()
+  }
+  const holdTabBar = () => {
+    cancelTabBarTimer()
+    screens.hideTabBar()
+  }
+
+  function setDialog(open: boolean): void {
+    const was = state.websocketPop1
+    state.websocketPop1 = open
+    if (open) holdTabBar()
+    else if (was) releaseTabBar()
+  }
+
+  async function portrait(card: MemberCard): Promise<void> {
+    try {
+      const reply = replyOf(await myRequest({ url: '/file/downloadHeadPortrait', method: 'POST', type: 'img', data: { id: card.partnerId } }))
+      if (reply?.code === 200 && typeof reply.data === 'string' && reply.data !== '') card.img = PNG_PREFIX + reply.data
+    } catch (err) {
+      log.warn('成员头像获取失败', reason(err))
+    }
+  }
+
+  async function loadList(kind: ListKind, seq: number): Promise<void> {
+    const { url, column } = LISTS[kind]
+    const userId = myInformation().id
+    let list: unknown
+    try {
+      list = replyOf(await myRequest({ url, method: 'GET', server: 3, data: { userid: userId } }))?.data
+    } catch (err) {
+      log.warn('成员列表获取失败', kind, reason(err))
+      return
+    }
+    // A reply of an earlier show, or no list: nothing changes.
+    if (seq !== showSeq || !Array.isArray(list)) return
+    const cards = list.filter(isRecord).map((r) => reactive(memberCard(r, userId, column)) as MemberCard)
+    parts[kind] = cards
+    state.memberList = [...(parts.sent ?? []), ...(parts.received ?? [])]
+    for (const card of cards) void portrait(card)
+  }
+
+  const fail = (what: string) => (err: unknown) => log.warn(what, reason(err))
+
+  const family: Family = {
+    state,
+
+    onShow() {
+      const seq = ++showSeq
+      parts.sent = null
+      parts.received = null
+      void loadList('sent', seq)
+      if (receivedTimer !== null) clearTimeout(receivedTimer)
+      receivedTimer = setTimeout(() => {
+        receivedTimer = null
+        void loadList('received', seq)
+      }, RECEIVED_DELAY_MS)
+      setDialog(false)
+    },
+
+    onUnload() {
+      if (receivedTimer !== null) clearTimeout(receivedTimer)
+      receivedTimer = null
+      cancelTabBarTimer()
+      showSeq++
+      productSeq++
+    },
+
+    addBtn() {
+      state.menberPhone = ''
+      state.columnsCurrent = ''
+      state.menbername = ''
+      state.popState = true
+      holdTabBar()
+    },
+
+    openPicker() {
+      state.show = true
+    },
+    pickerCancel() {
+      state.show = false
+    },
+    peopleRelationConfirm(label) {
+      state.columnsCurrent = label
+      state.show = false
+    },
+
+    popCancal() {
+      state.show = false
+      state.popState = false
+      releaseTabBar()
+    },
+
+    async popSure() {
+      const code = pickerCode(state.columnsCurrent)
+      if (state.menbername === '' || code === '') {
+        ui.toast(TEXT.incomplete, { icon: 'none' })
+        return
+      }
+      const info = myInformation()
+      const data = { userId: info.id, phone: state.menberPhone, menberShip: code, menberName: state.menbername, signedName: info.nickname, type: 'm' }
+      try {
+        await myRequest({ url: '/iot/share/applyShare', method: 'POST', server: 3, data })
+      } catch (err) {
+        log.warn('邀请成员失败', reason(err))
+        ui.toast(TEXT.applyFailed, { icon: 'none' })
+        return
+      }
+      state.popState = false
+      state.show = false
+      releaseTabBar()
+      screens.switchTab({ url: FAMILY_ROUTE }).catch(fail('切换到家人页失败'))
+    },
+
+    deleteBtn1() {
+      state.deleteState = !state.deleteState
+    },
+
+    async deleteCard(card) {
+      state.deleteState = false
+      try {
+        await myRequest({ url: '/iot/share/deleteVipShareById', method: 'GET', server: 3, data: { vipOneId: card.vipOneId, vipTwoId: card.vipTwoId } })
+      } catch (err) {
+        log.warn('删除成员失败', reason(err))
+        return
+      }
+      state.memberList = state.memberList.filter((c) => c.id !== card.id)
+    },
+
+    async change(card, on) {
+      card.isshare = on
+      const data = {
+        id: card.id,
+        vipOneId: myInformation().id,
+        vipTwoId: card.partnerId,
+        menberShip: card.relationCode,
+        menberName: card.menberName,
+        isshare: on ? 'y' : 'n',
+      }
+      await myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: 3, data }).catch(fail('共享状态更新失败'))
+    },
+
+    async addProduct(card) {
+      state.productItem = card
+      state.addProductState = true
+      holdTabBar()
+      const seq = ++productSeq
+      const data = { shareId: myInformation().id, receiveId: card.partnerId, type: runtime.systemInfo().platform }
+      let list: unknown
+      try {
+        list = replyOf(await myRequest({ url: '/iot/device/getShareDevice', method: 'POST', data }))?.data
+      } catch (err) {
+        log.warn('可共享设备获取失败', reason(err))
+        return
+      }
+      // Only the reply for the partner the chooser is open for fills it.
+      if (seq !== productSeq || !Array.isArray(list)) return
+      state.productList = list.filter(isRecord).map((d) => ({ ...d, deviceId: d.deviceId, check: false }) as ShareDevice)
+    },
+
+    productChange(device) {
+      if (device.aboolean === true) device.check = !device.check
+      else ui.toast(TEXT.deviceTaken, { icon: 'none' })
+    },
+
+    async productSure() {
+      const chosen = state.productList.filter((d) => d.check).map((d) => d.deviceId)
+      const partner = state.productItem
+      family.closeProduct()
+      if (chosen.length === 0 || !partner) {
+        ui.toast(TEXT.noDeviceChosen, { icon: 'none' })
+        return
+      }
+      let reply: ReturnType<typeof replyOf>
+      try {
+        reply = replyOf(await myRequest({ url: '/vip/device/app/addShareDeviceByVipId', method: 'POST', data: { receiveId: partner.partnerId, deviceIdList: chosen } }))
+      } catch (err) {
+        log.warn('共享设备失败', reason(err))
+        ui.toast(TEXT.shareFailed, { icon: 'none' })
+        return
+      }
+      if (reply?.code === 200) {
+        ui.toast(TEXT.shareDone, { icon: 'none' })
+        state.productList = []
+      } else ui.toast(TEXT.shareFailed, { icon: 'none' })
+    },
+
+    closeProduct() {
+      state.addProductState = false
+      productSeq++
+      cancelTabBarTimer()
+      tabBarTimer = setTimeout(() => {
+        tabBarTimer = null
+        releaseTabBar()
+      }, TAB_BAR_DELAY_MS)
+    },
+
+    examination(card) {
+      try {
+        storage.set('tendsIndex', card.partnerId)
+      } catch (err) {
+        log.warn('存储写入失败', 'tendsIndex', err)
+      }
+      screens.switchTab({ url: TRENDS_ROUTE }).catch(fail('切换到动态页失败'))
+    },
+
+    popClose1(answer) {
+      state.websocketPop1 = false
+      // An answered invitation is done; one put off stays in the store.
+      if (answer === '已拒绝' || answer === '已同意') useStore().socketInfo = []
+      releaseTabBar()
+    },
+
+    onSocketInfo(value) {
+      state.socketInfo = value
+      setDialog(isRecord(value) && text(value.phone) !== '')
+    },
+  }
+
+  watchStore('socketInfo', (value) => family.onSocketInfo(value), { deep: true })
+  return family
+}

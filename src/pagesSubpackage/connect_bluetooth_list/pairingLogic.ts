@@ -1,0 +1,254 @@
+// The device list and pairing screen: keeps searching, lists the devices of
+// the chosen series that are not yet the user's, links the one tapped (or the
+// only one found), looks its series up, registers it with the service and
+// hands its card to the home screen under `userDeviceOld` + user id.
+import { reactive } from 'vue'
+import { ble, type BleFoundDevice } from '@/platform/ble'
+import { screens } from '@/platform/screens'
+import { ui } from '@/platform/ui'
+import { myRequest } from '@/util/api'
+import { log } from '@/util/logger'
+import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import { handOverKey, listKey, readList, safeSet, storedUserId } from '@/pages/index/logic/homeStorage'
+import { codeOf, replyOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
+import { modelCodeOf } from '@/pages/index/logic/universalRemote'
+import { ADAPTER_OFF_TEXT, HOME_ROUTE, openAdapter, openGuideFor, ruleOf, stopDiscovery } from '../bleRoad'
+
+export const SERIES_URL = '/iot/series/findseries'
+export const PICTURE_URL = '/file/download'
+export const REGISTER_URL = '/iot/device/addDevice'
+
+export const SEARCH_TEXT = '找到蓝牙设备，请选择'
+export const SEARCHING_TEXT = '搜索中...请稍后'
+export const LINK_FAILED_TEXT = '蓝牙连接失败'
+export const ADDED_TEXT = '新增设备成功!'
+/** The app's universal-remote picture, for a card whose series picture was refused. */
+export const REMOTE_PICTURE = '../../static/img/index/telecontroller.png'
+
+export const AUTO_PAIR_MS = 3000
+export const BUTTON_GREY_MS = 2000
+export const SEARCH_STOP_MS = 20000
+
+const MAKER_MARKERS = ['KV-', 'YR-', 'CalmFinger']
+
+/** The list label of a model: the first marker the advertised name contains; `num` follows where `withNum`. */
+export const LIST_LABELS: ReadonlyArray<{ readonly marker: string; readonly label: string; readonly withNum: boolean }> = [
+  { marker: 'V30E-', label: '肩带', withNum: true },
+  { marker: 'V30EPro-', label: '肩带', withNum: true },
+  { marker: 'W90DL-', label: '肩带', withNum: true },
+  { marker: 'W26K-', label: '肩带', withNum: true },
+  { marker: 'H36V-', label: '筋膜枪', withNum: true },
+  { marker: 'R64-', label: '按摩脚机', withNum: true },
+  { marker: 'R29V-', label: '按摩脚机', withNum: true },
+  { marker: 'R73-', label: '按摩脚机', withNum: true },
+  { marker: 'W15-', label: '助眠枕', withNum: true },
+  { marker: 'W15K-', label: '助眠枕', withNum: true },
+  { marker: 'V74-', label: '肩带', withNum: true },
+  { marker: 'T47W-', label: '眼部按摩仪', withNum: true },
+  { marker: 'T47M-', label: '眼部按摩仪', withNum: true },
+  { marker: 'T85-', label: '理疗眼罩', withNum: true },
+  { marker: 'Z39E-', label: '', withNum: true },
+  { marker: 'Z39N-', label: '', withNum: true },
+  { marker: 'CalmFinger', label: 'CalmFinger Pro', withNum: false },
+  { marker: 'J42L-', label: '靠背', withNum: true },
+  { marker: 'KV-V52E', label: '颈部', withNum: true },
+  { marker: 'KV-H57D', label: '筋膜枪', withNum: true },
+]
+
+export interface FoundEntry {
+  name: string
+  deviceId: string
+  /** The advertised name without its two-letter prefix and hyphen. */
+  num: string
+}
+
+/** The row label of a found device; '' when no marker matches (the row shows its picture alone). */
+export function listLabel(entry: Pick<FoundEntry, 'name' | 'num'>): string {
+  const row = LIST_LABELS.find((r) => entry.name.includes(r.marker))
+  if (!row) return ''
+  return row.withNum ? row.label + entry.num : row.label
+}
+
+/** The stored device name of an advertised name. */
+export function recordName(advertised: string): string {
+  const model = modelCodeOf(advertised)
+  if (advertised.includes('YR') && model !== undefined) return `YR-${model}`
+  if (advertised.includes('CalmFinger') || model === undefined) return advertised
+  return `KV-${model}`
+}
+
+/** The registration body, or undefined when the name carries no model code. */
+export function registration(deviceId: string, advertised: string): Record<string, string> | undefined {
+  const model = modelCodeOf(advertised)
+  if (model === undefined) return undefined
+  return {
+    imei: deviceId,
+    productNo: advertised.slice(0, 2),
+    seriesNo: `${advertised.includes('YR') ? 'YR' : 'KV'}-${model}`,
+    deviceNo: advertised,
+  }
+}
+
+/** The series lookup's body: the model code as `identifer`; none for a "CalmFinger" name. */
+export function seriesQuery(advertised: string): Record<string, string> | undefined {
+  return advertised.includes('CalmFinger') ? undefined : { identifer: modelCodeOf(advertised) ?? '' }
+}
+
+/** Whether a found device belongs on the list (ids already listed, paired or in the home list are left out elsewhere). */
+export function matchesRule(name: string, rule: string): boolean {
+  if (rule === '') return name !== '' && MAKER_MARKERS.some((m) => name.includes(m))
+  return name.includes(rule)
+}
+
+async function ask(url: string, data: Record<string, unknown> | undefined, type?: string): Promise<ServiceReply | undefined> {
+  try {
+    return replyOf(await myRequest({ url, method: 'POST', data, type }))
+  } catch (err) {
+    log.warn('请求失败', url, err)
+    return undefined
+  }
+}
+
+export interface PairingState {
+  ruleName: string
+  list: FoundEntry[]
+  list_success: DeviceRecord[]
+  goon_btn: boolean
+  connecting: boolean
+}
+
+export function createPairing() {
+  const state = reactive<PairingState>({ ruleName: '', list: [], list_success: [], goon_btn: true, connecting: false })
+  const timers: Array<ReturnType<typeof setTimeout>> = []
+  const later = (ms: number, fn: () => void) => timers.push(setTimeout(fn, ms))
+
+  function onFound(device: Pick<BleFoundDevice, 'name' | 'deviceId'>): void {
+    const name = String(device.name ?? '')
+    const id = device.deviceId
+    if (state.list.some((d) => d.deviceId === id) || state.list_success.some((d) => d.deviceId === id)) return
+    const home = readList(listKey(storedUserId())) ?? []
+    if (home.some((d) => d.deviceId === id)) {
+      log.info('设备已在列表中，可在首页找到', name)
+      return
+    }
+    if (!matchesRule(name, state.ruleName)) return
+    state.list.push({ name, deviceId: id, num: name.slice(3) })
+  }
+
+  function search(): void {
+    state.goon_btn = false
+    later(BUTTON_GREY_MS, () => {
+      state.goon_btn = true
+    })
+    ui.toast(SEARCHING_TEXT, { icon: 'none', duration: 2000 })
+    ble.startDiscovery(onFound).catch((err: unknown) => log.warn('蓝牙搜索启动失败', err))
+    void openAdapter().then((outcome) => {
+      if (outcome === 'closed') ui.toast(ADAPTER_OFF_TEXT, { icon: 'none', duration: 3000 })
+      else if (outcome === 'noState') ui.toast(ADAPTER_OFF_TEXT, { icon: 'none' })
+    })
+    later(SEARCH_STOP_MS, stopDiscovery)
+  }
+
+  /** Records a card of this visit and hands the whole visit's list over. */
+  function record(card: DeviceRecord): void {
+    state.list_success.push(card)
+    state.list = state.list.filter((d) => d.deviceId !== card.deviceId)
+    state.connecting = false
+    safeSet(handOverKey(storedUserId()), state.list_success)
+  }
+
+  const fallback = (item: FoundEntry, seriesImagePath: string): DeviceRecord => ({
+    name: item.name,
+    deviceId: item.deviceId,
+    serviceId_: SERVICE_UUID,
+    characteristicId_: WRITE_UUID,
+    seriesImagePath,
+  })
+
+  async function lookUpSeries(item: FoundEntry): Promise<void> {
+    const reply = await ask(SERIES_URL, seriesQuery(item.name))
+    if (!reply) return
+    const first = Array.isArray(reply.data) ? (reply.data[0] as { seriesName?: unknown; seriesImagePath?: unknown } | undefined) : undefined
+    // A refusal, or a series list that holds nothing for the model: the card goes over without a picture.
+    if (codeOf(reply) !== 200 || !first || typeof first !== 'object') {
+      if (codeOf(reply) === 200 || codeOf(reply) === 400) record(fallback(item, ''))
+      return
+    }
+    const picture = await ask(PICTURE_URL, { imagePath: first.seriesImagePath ?? '' }, 'img')
+    if (!picture) return
+    const msg = typeof picture.msg === 'string' ? picture.msg : ''
+    if (codeOf(picture) === 200 && typeof picture.data === 'string' && picture.data !== '') {
+      record({
+        name: recordName(item.name),
+        deviceId: item.deviceId,
+        originalName: item.name,
+        seriesName: typeof first.seriesName === 'string' ? first.seriesName : '',
+        serviceId_: SERVICE_UUID,
+        characteristicId_: WRITE_UUID,
+        seriesImagePath: DATA_URL_PREFIX + picture.data,
+      })
+    } else {
+      record(fallback(item, REMOTE_PICTURE))
+    }
+    if (msg !== '') ui.toast(msg, { icon: 'none' })
+  }
+
+  async function register(item: FoundEntry): Promise<void> {
+    const body = registration(item.deviceId, item.name)
+    if (!body) return
+    const reply = await ask(REGISTER_URL, body)
+    if (codeOf(reply) === 200) ui.toast(ADDED_TEXT, { icon: 'none' })
+  }
+
+  async function pair(item: FoundEntry): Promise<void> {
+    state.connecting = true
+    try {
+      await ble.connect(item.deviceId)
+    } catch (err) {
+      log.warn('蓝牙连接失败', item.deviceId, err)
+      state.connecting = false
+      ui.toast(LINK_FAILED_TEXT, { icon: 'none' })
+      return
+    }
+    // Side by side; the hand-over never waits for the registration.
+    void lookUpSeries(item)
+    void register(item)
+  }
+
+  return {
+    state,
+    pair,
+    search,
+    load(query: Record<string, string>): void {
+      later(AUTO_PAIR_MS, () => {
+        if (state.list.length === 1) void pair(state.list[0])
+      })
+      if (query.item !== undefined) {
+        state.ruleName = ruleOf(query)
+        search()
+      }
+    },
+    show: search,
+    hide: stopDiscovery,
+    /** Nothing of a closed screen stays pending. */
+    unload(): void {
+      for (const t of timers.splice(0)) clearTimeout(t)
+    },
+    back(): void {
+      stopDiscovery()
+      void screens.switchTab({ url: HOME_ROUTE })
+    },
+    backPress(): boolean {
+      void screens.switchTab({ url: HOME_ROUTE })
+      return true
+    },
+    help(): void {
+      openGuideFor(state.ruleName)
+    },
+    closePopup(): void {
+      state.connecting = false
+    },
+  }
+}
+
+export type PairingScreen = ReturnType<typeof createPairing>

@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startStandin, type Standin } from '../../standin/server'
+import { demoDevices } from '../../standin/demoData'
+import { ble, resetBleForTests } from '@/platform/ble'
+import { protectedStore, storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { configureSettings, settings } from '@/settings'
+import { myRequest } from '@/util/api'
+import { md5 } from '@/util/md5'
+import { setLogSink } from '@/util/logger'
+import { createAddDevice } from './addDevice/addDeviceLogic'
+import { createPairing } from './connect_bluetooth_list/pairingLogic'
+
+const PHONE = '13800000000'
+const PASSWORD = 'demo123456'
+const USER = '1700000000000001'
+const centre = '/api/marlend-center'
+
+let s: Standin
+const saved = { platform: settings.platform, standinBase: settings.standinBase, serviceHost: settings.serviceHost, httpScheme: settings.httpScheme }
+
+async function control<T>(path: string, body?: unknown): Promise<{ code: number; data: T; msg: string }> {
+  const init = body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+  return (await (await fetch(s.httpBase + path, init)).json()) as { code: number; data: T; msg: string }
+}
+
+beforeAll(async () => {
+  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, demoPhone: PHONE, demoPassword: PASSWORD })
+  configureSettings({ platform: 'standin', standinBase: s.httpBase, serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
+})
+afterAll(async () => {
+  resetBleForTests()
+  configureSettings(saved)
+  await s?.close()
+})
+
+let toasts: string[]
+beforeEach(async () => {
+  setLogSink(() => undefined)
+  resetBleForTests()
+  await s.reset()
+  storage.clear()
+  const reply = (await myRequest({ login: true, method: 'POST', data: { username: PHONE, password: md5(PASSWORD) } })) as { data: { freshToken: string } }
+  protectedStore.set('token', reply.data.freshToken)
+  storage.set('userId', USER)
+  toasts = []
+  vi.spyOn(ui, 'toast').mockImplementation((t) => void toasts.push(t))
+})
+
+describe('add-device screen against the service', () => {
+  it('loads products with their series and pictures, searches, and stores the series identifiers', async () => {
+    const page = createAddDevice()
+    await page.getProducts()
+    const foot = page.state.catalogue.find((g) => g.productName === '足部按摩')
+    expect(foot?.serviceInfo?.map((x) => x.seriesNo)).toEqual(['KV-R64', 'KV-R73', 'KV-R29V'])
+    expect(foot?.serviceInfo?.[0].seriesImagePath).toMatch(/^data:image\/png;base64,iVBOR/)
+    await page.getSeriesName()
+    expect(storage.get<string[]>('getSeriesG')).toContain('KV-R64')
+
+    page.inputAll('肩带')
+    await page.searchTitle()
+    expect(page.state.catalogue[0].productName).toBe('查询结果')
+    expect(page.state.catalogue[0].serviceInfo?.every((x) => x.seriesName === '按摩肩带')).toBe(true)
+    page.inputAll('nothing-like-this')
+    await page.searchTitle()
+    expect(toasts).toContain('暂无更多信息')
+  })
+
+  it('the catalogue routes need a session', async () => {
+    const res = await fetch(`${s.httpBase}${centre}/iot/series/findAllSeriesIdentifier`)
+    expect(((await res.json()) as { msg: string }).msg).toBe('INVALID.TOKEN')
+  })
+})
+
+describe('pairing a simulated device', () => {
+  it('lists only the new device, pairs it, hands its card over and registers it in the caller\'s own list', async () => {
+    const added = await control<{ deviceId: string; advertisedName: string }>('/__standin/ble/devices', { model: 'R64', suffix: '5A01' })
+    expect(added.code).toBe(200)
+    const { deviceId } = added.data
+    // The demo's own devices are already on the home list.
+    storage.set(`devices_list${USER}`, demoDevices.map((d) => ({ deviceId: d.address })))
+
+    // The add-device screen opened the adapter before the road got here.
+    await ble.openAdapter()
+    const page = createPairing()
+    page.load({ item: JSON.stringify('KV-R64') })
+    await vi.waitFor(() => expect(page.state.list.map((d) => d.deviceId)).toEqual([deviceId]), { timeout: 5000 })
+    await page.pair(page.state.list[0])
+    await vi.waitFor(() => expect(storage.get(`userDeviceOld${USER}`)).toBeDefined(), { timeout: 5000 })
+    expect(storage.get(`userDeviceOld${USER}`)).toEqual([
+      expect.objectContaining({ name: 'KV-R64', deviceId, originalName: 'KV-R64-5A01', seriesName: '按摩脚机', seriesImagePath: expect.stringMatching(/^data:image\/png;base64,/) }),
+    ])
+    await vi.waitFor(() => expect(toasts).toContain('新增设备成功!'), { timeout: 5000 })
+
+    const list = await control<Array<{ imei: string; deviceNo: string; seriesNo: string; seriesName: string }>>(`/__standin/home/devices?userId=${USER}`)
+    expect(list.data).toContainEqual(expect.objectContaining({ imei: deviceId, deviceNo: 'KV-R64-5A01', seriesNo: 'KV-R64', seriesName: '按摩脚机' }))
+
+    // The same device again is refused, and nothing is added twice.
+    const again = await myRequest({ url: '/iot/device/addDevice', method: 'POST', data: { imei: deviceId, productNo: 'KV', seriesNo: 'KV-R64', deviceNo: 'KV-R64-5A01' } })
+    expect(again.data.code).toBe(400)
+    const after = await control<Array<{ imei: string }>>(`/__standin/home/devices?userId=${USER}`)
+    expect(after.data.filter((d) => d.imei === deviceId)).toHaveLength(1)
+    page.unload()
+  })
+})
