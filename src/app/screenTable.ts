@@ -68,7 +68,7 @@ export const screenTable: readonly ScreenDef[] = [
   tab('/pages/family/family', 0, tabWin('dark'), () => import('@/pages/family/family.vue')),
   pushed('/pages/addtalk/addtalk', ['item'], dark()),
   pushed('/pages/productGuide/productGuide', ['productInfo'], dark()),
-  pushed('/pages/voicePages/voicePages', [], light()),
+  pushed('/pages/voicePages/voicePages', [], light(), () => import('@/pages/voicePages/voicePages.vue')),
   pushed(
     '/pages/profile/topicalChange/topicalChange',
     [],
