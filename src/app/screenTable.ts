@@ -64,9 +64,10 @@ export const screenTable: readonly ScreenDef[] = [
       reachBottomDistance: 200,
       scrollIndicator: false,
     }),
+    () => import('@/pages/trends/trends.vue'),
   ),
   tab('/pages/family/family', 0, tabWin('dark'), () => import('@/pages/family/family.vue')),
-  pushed('/pages/addtalk/addtalk', ['item'], dark()),
+  pushed('/pages/addtalk/addtalk', ['item'], dark(), () => import('@/pages/addtalk/addtalk.vue')),
   pushed('/pages/productGuide/productGuide', ['productInfo'], dark()),
   pushed('/pages/voicePages/voicePages', [], light(), () => import('@/pages/voicePages/voicePages.vue')),
   pushed(

@@ -15,6 +15,7 @@ import { bannersService } from './banners'
 import { deviceCloudService } from './deviceCloud'
 import { catalogueService } from './catalogue'
 import { familyService } from './family'
+import { momentsService } from './moments'
 import { armchairService } from './armchair'
 import { speechService } from './speech'
 // The R29V foot massager joins the simulated models.
@@ -30,4 +31,4 @@ import '../ble/handHeadCushionModels'
 // The T85, T47M and T47W eye masks join them.
 import '../ble/eyeMaskModels'
 
-export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService, bannersService, sharingService, deviceCloudService, speechService, accountRecoveryService, armchairService, catalogueService, familyService]
+export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService, bannersService, sharingService, deviceCloudService, speechService, accountRecoveryService, armchairService, catalogueService, familyService, momentsService]

@@ -1,0 +1,48 @@
+// The feed tab's main road: sign in, open "动态", write a moment with one
+// picture in the editor, publish it, and it shows first in the feed.
+import { describe, expect, it } from 'vitest'
+import { routes, tapTab, waitForVisibleRoute } from './app'
+import { errorsOf, useJourneys } from './harness'
+
+const j = useJourneys()
+const LOGIN = `[data-route="${routes.login}"]`
+const FEED_ROUTE = '/pages/trends/trends'
+const EDITOR_ROUTE = '/pages/addtalk/addtalk'
+const FEED = `[data-route="${FEED_ROUTE}"]`
+const EDITOR = `[data-route="${EDITOR_ROUTE}"]`
+// A 1x1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+describe('community feed', () => {
+  it('publishes a moment from the editor and lists it first', async () => {
+    const page = await j.openApp()
+    await waitForVisibleRoute(page, routes.login)
+    await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
+    await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
+    await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
+    await page.locator(`${LOGIN} .login__btn`).click()
+    await waitForVisibleRoute(page, routes.home)
+
+    await tapTab(page, 1)
+    await waitForVisibleRoute(page, FEED_ROUTE)
+    // The demo account's seeded moment.
+    await expect.poll(() => page.locator(`${FEED} [data-test=moment]`).count(), { timeout: 10000 }).toBeGreaterThan(0)
+
+    await page.locator(`${FEED} [data-test=add-talk]`).click()
+    await waitForVisibleRoute(page, EDITOR_ROUTE)
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`${EDITOR} [data-test=add-image]`).click()])
+    await chooser.setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => page.locator(`${EDITOR} [data-test=tile] img`).first().getAttribute('src'), { timeout: 10000 }).toMatch(/^data:image\/png;base64,/)
+
+    const text = `公园散步 ${Date.now()}`
+    await page.locator(`${EDITOR} [data-test=text]`).fill(text)
+    await page.locator(`${EDITOR} [data-test=publish]`).click()
+
+    await waitForVisibleRoute(page, FEED_ROUTE)
+    const first = page.locator(`${FEED} [data-test=moment]`).first()
+    await expect.poll(() => first.locator('[data-test=content]').textContent(), { timeout: 10000 }).toBe(text)
+    await expect.poll(() => first.locator('[data-test=picture] img').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(await first.locator('[data-test=delete]').count()).toBe(1)
+    expect(errorsOf(page)).toEqual([])
+  })
+})

@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startStandin, type Standin } from '../../../standin/server'
+import { demoDevices, demoUserId } from '../../../standin/demoData'
+import { addHealthRecord } from '../../../standin/services/armchair'
+import { momentsData } from '../../../standin/services/moments'
+import { sharingData } from '../../../standin/services/sharing'
+import { issueRefreshToken } from '../../../standin/services/tokens'
+import { createAddtalk } from '@/pages/addtalk/addtalkLogic'
+import { media } from '@/platform/media'
+import { screens } from '@/platform/screens'
+import { protectedStore, storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { configureSettings } from '@/settings'
+import { createHealthShare } from './healthShare'
+import { createTrends } from './trendsLogic'
+
+// A 1x1 PNG.
+const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+const CHAIR = demoDevices.find((d) => d.kind === 'chair')!.address
+let standin: Standin
+
+beforeAll(async () => {
+  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
+  configureSettings({ serviceHost: `127.0.0.1:${standin.ports.http}`, httpScheme: 'http' })
+})
+afterAll(async () => {
+  await standin?.close()
+})
+beforeEach(async () => {
+  await standin.reset()
+  setActivePinia(createPinia())
+  vi.restoreAllMocks()
+  signIn(demoUserId)
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
+  for (const m of ['hideTabBar', 'showTabBar', 'hideTabBarRedDot'] as const) vi.spyOn(screens, m).mockImplementation(() => {})
+  vi.spyOn(screens, 'navigateBack').mockResolvedValue(undefined)
+})
+
+function signIn(userId: string) {
+  storage.clear()
+  storage.set('my_information', { id: userId })
+  protectedStore.set('token', issueRefreshToken(standin.ctx, userId))
+}
+
+function pick(bytes: Uint8Array<ArrayBuffer>, name: string, type: string) {
+  vi.spyOn(media, 'chooseImage').mockResolvedValue({ tempFiles: [new File([bytes], name, { type })], tempFilePaths: [] })
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 150))
+
+describe('moments through the stand-in', () => {
+  it('a moment published from the editor comes first on page 1, with its picture and author', async () => {
+    const editor = createAddtalk()
+    pick(new Uint8Array(Buffer.from(PNG_B64, 'base64')), 'a.png', 'image/png')
+    await editor.addImage()
+    expect(editor.state.topicImageList).toEqual([{ imageData: `data:image/png;base64,${PNG_B64}` }])
+    editor.setText('按摩后<b>很轻松</b>')
+    await editor.publishTopic()
+    expect(ui.toast).toHaveBeenCalledWith('发布成功', { icon: 'none' })
+
+    const feed = createTrends()
+    await feed.getTopicInfo(1)
+    await settle()
+    const [first] = feed.state.topicList
+    expect(first).toMatchObject({ content: '按摩后<b>很轻松</b>', creatUser: demoUserId, imagesOnePath: editor.state.imageUrlList[0].url, imagesTwoPath: null })
+    expect(String(first.id)).toHaveLength(16)
+    expect(first.imageData.imagesOnePath).toBe(`data:image/png;base64,${PNG_B64}`)
+    expect(first.nickName).toBe(standin.ctx.accounts.get(demoUserId)!.nickName)
+  })
+
+  it('a file that is no picture is refused ("图片上传失败")', async () => {
+    const editor = createAddtalk()
+    pick(new TextEncoder().encode('<script>alert(1)</script>'), 'a.png', 'image/png')
+    await editor.addImage()
+    expect(editor.state.imageUrlList).toEqual([])
+    expect(ui.toast).toHaveBeenCalledWith('图片上传失败', { icon: 'none' })
+  })
+
+  it('another user reads the moment but cannot delete it; the author can', async () => {
+    const [seeded] = momentsData(standin.ctx).moments
+    const other = standin.ctx.accounts.create({ id: '1700000000000777', phone: '13900000777', passwordMd5: '0'.repeat(32) })
+    signIn(other.id)
+    const feed = createTrends()
+    await feed.getTopicInfo(1)
+    expect(feed.state.topicList.map((m) => m.id)).toContain(seeded.id)
+    feed.reviseBtn(seeded.id)
+    await feed.exit_btn_sure()
+    expect(feed.state.deleteShow).toBe(true)
+    signIn(demoUserId)
+    await feed.exit_btn_sure()
+    expect(feed.state.deleteShow).toBe(false)
+    expect(momentsData(standin.ctx).moments.map((m) => m.id)).not.toContain(seeded.id)
+  })
+
+  it('an announced moment is loaded by its id and put on top', async () => {
+    const [seeded] = momentsData(standin.ctx).moments
+    storage.set('idList', [{ id: seeded.id }])
+    const feed = createTrends()
+    await feed.getNewMsg()
+    expect(feed.state.topicList.map((m) => m.id)).toEqual([seeded.id])
+    expect(storage.get('idList')).toEqual([])
+    await settle()
+  })
+})
+
+describe('shared health reports through the stand-in', () => {
+  const record = (vipId: string, htrate: number) =>
+    addHealthRecord(standin.ctx, { vipId, chairImei: CHAIR, startTime: '2024-06-01 10:00:00', htrate, spo: 98, bk: 80, sbp: 1, dbp: 1, hrv: 1, fatigue: 1 })
+
+  it('shows a related partner\'s reports and none of a stranger\'s', async () => {
+    const partner = '1700000000000002'
+    const stranger = '1700000000000888'
+    record(partner, 61)
+    record(stranger, 62)
+    sharingData(standin.ctx)!.relations.push({ userId: partner, memberId: demoUserId, menberShip: '4', menberName: '老伴' })
+    for (const [id, rates] of [
+      [partner, [61]],
+      [stranger, []],
+    ] as const) {
+      storage.set('tendsIndex', id)
+      const h = createHealthShare()
+      h.getDefaltInfo()
+      await settle()
+      expect(h.state.checkInfoList.map((r) => r.htrate)).toEqual(rates)
+    }
+  })
+})

@@ -1,0 +1,285 @@
+// The feed tab: its frame (sub-tab switching, the invitation notice and
+// dialog, what each show does) and the moments sub-tab (pages of moments,
+// announced moments, preview and saving, deleting an own moment).
+import { reactive } from 'vue'
+import type { PopAnswer } from '@/components/confirmPop/confirmPop'
+import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { media } from '@/platform/media'
+import { runtime } from '@/platform/runtime'
+import { screens } from '@/platform/screens'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { useStore, watchStore } from '@/store'
+import { myRequest } from '@/util/api'
+import { log } from '@/util/logger'
+import { createHealthShare } from './healthShare'
+import { fillMoment, isRecord, momentsOf, shownText, toTopicItem, type TopicItem } from './moments'
+
+export const ADDTALK_ROUTE = '/pages/addtalk/addtalk'
+export const FEED_TAB_INDEX = 1
+export const SWIPE_PX = 120
+export const NO_NEWS_TEXT = '暂无新消息'
+export const DELETED_TEXT = '删除成功'
+export const SAVE_ACTION = '保存图片'
+export const SAVED_TEXT = '保存成功'
+export const SAVE_FAILED_TEXT = '保存失败，请重新尝试'
+
+export interface TrendsState {
+  topicList: TopicItem[]
+  bottomRefresh: number
+  /** The moments sub-tab is shown (else the health sub-tab). */
+  showCircl: boolean
+  /** The "新消息" banner. */
+  topicState: boolean
+  /** The invitation notice bar. */
+  msgMore: boolean
+  /** The invitation dialog. */
+  websocketPop1: boolean
+  socketInfo: unknown
+  /** The delete dialog. */
+  deleteShow: boolean
+  deleteId: string | number | null
+  userInfo: Record<string, unknown>
+}
+
+const enc = encodeURIComponent
+
+const hasPhone = (v: unknown): boolean => isRecord(v) && Boolean(v.phone)
+
+export function createTrends() {
+  const state = reactive<TrendsState>({
+    topicList: [],
+    bottomRefresh: 1,
+    showCircl: true,
+    topicState: false,
+    msgMore: false,
+    websocketPop1: false,
+    socketInfo: '',
+    deleteShow: false,
+    deleteId: null,
+    userInfo: {},
+  })
+  const health = createHealthShare()
+  const store = useStore() as unknown as { socketInfo: unknown; topicMessage: unknown }
+  let touchStartX = 0
+  let bannerTimer: ReturnType<typeof setTimeout> | undefined
+
+  const items = () => state.topicList
+
+  // The tab bar comes back only when this tab's dialog hid it, so a closing
+  // here never uncovers another screen's popup.
+  function setDialog(open: boolean): void {
+    const was = state.websocketPop1
+    state.websocketPop1 = open
+    if (open) screens.hideTabBar()
+    else if (was) screens.showTabBar()
+  }
+
+  function readUser(): void {
+    const info = storage.get<unknown>('my_information')
+    state.userInfo = isRecord(info) ? info : {}
+  }
+
+  async function getTopicInfo(page: number): Promise<void> {
+    state.topicState = false
+    readUser()
+    let reply
+    try {
+      reply = replyOf(
+        await myRequest({
+          url: `/iot/moments/selectMomentsPage?VipId=${enc(shownText(state.userInfo.id))}&pageNum=${page}&pageSize=5`,
+          server: 3,
+        }),
+      )
+    } catch {
+      log.warn('动态列表获取失败')
+      return
+    }
+    if (codeOf(reply) !== 200) return
+    const moments = momentsOf(isRecord(reply?.data) ? reply.data.list : undefined)
+    const fresh = moments.map(toTopicItem)
+    if (page === 1) state.topicList = fresh
+    else state.topicList.push(...fresh)
+    for (const m of moments) fillMoment(m, items)
+  }
+
+  function firstPage(): Promise<void> {
+    state.bottomRefresh = 1
+    return getTopicInfo(1)
+  }
+
+  async function getNewMsg(): Promise<void> {
+    const list = storage.get<unknown>('idList')
+    const ids = Array.isArray(list) ? list.filter(isRecord).map((r) => shownText(r.id)).filter((id) => id !== '') : []
+    if (ids.length === 0) {
+      ui.toast(NO_NEWS_TEXT, { icon: 'none' })
+      return
+    }
+    await Promise.all(
+      ids.map(async (id) => {
+        let reply
+        try {
+          reply = replyOf(await myRequest({ url: `/iot/moments/selectMomentsById?id=${enc(id)}`, server: 3 }))
+        } catch {
+          return
+        }
+        const [moment] = codeOf(reply) === 200 ? momentsOf([reply?.data]) : []
+        if (!moment) return
+        screens.hideTabBarRedDot({ index: FEED_TAB_INDEX })
+        state.topicList.unshift(toTopicItem(moment))
+        try {
+          storage.set('idList', [])
+        } catch (err) {
+          log.warn('idList 保存失败', err)
+        }
+        state.topicState = false
+        fillMoment(moment, items)
+      }),
+    )
+  }
+
+  return {
+    state,
+    health,
+    /** The tab was created. */
+    created(): void {
+      void firstPage()
+    },
+    show(): void {
+      health.reset()
+      state.msgMore = Array.isArray(store.socketInfo) && store.socketInfo.length > 0
+      if (state.websocketPop1) setDialog(false)
+      state.showCircl = !health.getDefaltInfo()
+      void firstPage()
+      screens.hideTabBarRedDot({ index: FEED_TAB_INDEX })
+    },
+    getTopicInfo,
+    getNewMsg,
+    reachBottom(): void {
+      if (!state.showCircl) return
+      state.bottomRefresh += 1
+      void getTopicInfo(state.bottomRefresh)
+    },
+    pullDownRefresh(): void {
+      if (runtime.systemInfo().platform === 'ios') {
+        setTimeout(() => screens.stopPullDownRefresh(), 500)
+        return
+      }
+      void getNewMsg()
+      screens.stopPullDownRefresh()
+    },
+    clickHeath(): void {
+      state.showCircl = false
+    },
+    clickCircl(): void {
+      state.showCircl = true
+    },
+    talkTouchstart(x: number): void {
+      touchStartX = x
+    },
+    talkTouchend(x: number): void {
+      if (Math.abs(touchStartX - x) > SWIPE_PX) state.showCircl = !state.showCircl
+    },
+    clickaddtalk(): void {
+      void screens.navigateTo({ url: ADDTALK_ROUTE, animationType: 'slide-in-bottom', animationDuration: 500 })
+    },
+    /** A tap on a picture: its display data as a file in the preview, with "保存图片" on a long press. */
+    async TanPreviewImage(displayData: string): Promise<void> {
+      let filePath: string
+      try {
+        filePath = await media.base64ToPath(displayData)
+      } catch {
+        return
+      }
+      media.previewImage({
+        urls: [filePath],
+        longPressActions: {
+          itemList: [SAVE_ACTION],
+          success: () => {
+            media.saveImageToPhotosAlbum({ filePath }).then(
+              () => ui.toast(SAVED_TEXT, { icon: 'success' }),
+              () => ui.toast(SAVE_FAILED_TEXT, { icon: 'none' }),
+            )
+          },
+        },
+      })
+    },
+    reviseBtn(id: string | number): void {
+      state.deleteId = id
+      state.deleteShow = true
+      screens.hideTabBar()
+    },
+    cancel(): void {
+      state.deleteShow = false
+      screens.showTabBar()
+    },
+    async exit_btn_sure(): Promise<void> {
+      let reply
+      try {
+        reply = replyOf(await myRequest({ url: `/iot/moments/deleteMoments?id=${enc(shownText(state.deleteId))}`, server: 3 }))
+      } catch {
+        return
+      }
+      if (codeOf(reply) !== 200) return
+      ui.toast(DELETED_TEXT, { icon: 'none' })
+      state.deleteShow = false
+      screens.showTabBar()
+      await firstPage()
+    },
+    async searchMore(): Promise<void> {
+      readUser()
+      let reply
+      try {
+        reply = replyOf(await myRequest({ url: `/iot/share/getMessage?userId=${enc(shownText(state.userInfo.id))}`, server: 3 }))
+      } catch {
+        return
+      }
+      const data = reply?.data
+      if (data === undefined || data === null) return
+      state.socketInfo = data
+      if (Array.isArray(data) && data.length > 0) {
+        state.msgMore = true
+        setDialog(true)
+      } else if (Array.isArray(data)) {
+        state.msgMore = false
+        setDialog(false)
+      }
+    },
+    popClose1(answer: PopAnswer): void {
+      if (answer === '已拒绝' || answer === '已同意') {
+        state.msgMore = false
+        state.websocketPop1 = false
+        store.socketInfo = []
+        screens.showTabBar()
+      } else {
+        setDialog(false)
+      }
+    },
+    /** Follows the store's invitation and new-moment fields while the tab lives. */
+    observe(): () => void {
+      const offInvite = watchStore(
+        'socketInfo',
+        (value: unknown) => {
+          state.socketInfo = value
+          const on = hasPhone(value)
+          state.msgMore = on
+          setDialog(on)
+        },
+        { deep: true },
+      )
+      const offTopic = watchStore('topicMessage', () => {
+        clearTimeout(bannerTimer)
+        bannerTimer = setTimeout(() => {
+          state.topicState = true
+        }, 500)
+      })
+      return () => {
+        clearTimeout(bannerTimer)
+        offInvite()
+        offTopic()
+      }
+    },
+  }
+}
+
+export type Trends = ReturnType<typeof createTrends>
