@@ -34,12 +34,18 @@ export interface Settings {
   cipherIv: string
   /** Outside-shop pages. */
   shopStorefrontLink: string
+  /** The maker's authorised shop, searched for the product name. */
+  shopAuthorityLink: string
   shopEyeshadeLink: string
   shopFasciaGunLink: string
   shopImpulseLink: string
   /** The two agreement documents the login screen shows. */
   privacyPageLink: string
   servicePageLink: string
+  /** Customer-service telephone number shown and dialled from the profile tab. */
+  serviceTelephone: string
+  /** The app's page in the phone platform's app store (full-package updates outside Android). */
+  appStoreLink: string
   /** Speech agent configuration file and its 8-character argument. */
   speechConfigPath: string
   speechArgument: string
@@ -78,11 +84,14 @@ export const settings: Settings = {
   cipherKey: pick('CIPHER_KEY', '3A7F1C9E5B2D8046E1F3A5C7B9D02468'),
   cipherIv: pick('CIPHER_IV', 'Yr2024AppIv8Kq3Z'),
   shopStorefrontLink: pick('SHOP_STOREFRONT', `http://${serviceHost}/shop/index.html`),
+  shopAuthorityLink: pick('SHOP_AUTHORITY', `http://${serviceHost}/shop/authority.html?keyword=${encodeURIComponent('悠然舍')}`),
   shopEyeshadeLink: pick('SHOP_EYESHADE', `http://${serviceHost}/shop/eyeshade.html`),
   shopFasciaGunLink: pick('SHOP_FASCIA_GUN', `http://${serviceHost}/shop/fascia-gun.html`),
   shopImpulseLink: pick('SHOP_IMPULSE', `http://${serviceHost}/shop/impulse.html`),
   privacyPageLink: pick('PRIVACY_PAGE', `${loopback ? 'http' : 'https'}://${serviceHost}/privacy.html`),
   servicePageLink: pick('SERVICE_PAGE', `${loopback ? 'http' : 'https'}://${serviceHost}/service.html`),
+  serviceTelephone: pick('SERVICE_TELEPHONE', '400-800-1234'),
+  appStoreLink: pick('APP_STORE_LINK', 'https://apps.apple.com/cn/app/id0000000000'),
   speechConfigPath: pick('SPEECH_CONFIG', 'cfg/aiui_phone.cfg'),
   speechArgument: pick('SPEECH_ARGUMENT', 'a1b2c3d4'),
   defaultChairSerial: pick('DEFAULT_CHAIR_SERIAL', '00000000000000000000000000000510'),

@@ -8,6 +8,8 @@ import type { Account } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
 import { consumeCode } from '../outbox'
 import { envelope, type StandinRequest } from '../router'
+import { sessionPasswordChange } from './profile'
+import { authenticate } from './tokens'
 
 const centre = '/api/marlend-center'
 
@@ -75,6 +77,10 @@ export const accountRecoveryService: StandinService = {
     })
 
     ctx.routes.post(`${centre}/vip/forget/up/password`, (req) => {
+      // A signed-in user changing the password from the profile uses the same
+      // path with a session; recovery comes without one.
+      const caller = authenticate(req)
+      if (caller) return sessionPasswordChange(ctx, req, caller)
       const account = findAccount(ctx, text(req, 'username'))
       const newPassword = text(req, 'newPassword')
       const until = account ? permitsOf(ctx).get(account.id) : undefined

@@ -9,15 +9,17 @@ import { chairCloudService } from './chairCloud'
 import { accountService } from './account'
 import { accountRecoveryService } from './accountRecovery'
 import { homeService } from './home'
+import { profileService } from './profile'
+import { catalogueService } from './catalogue'
 import { scannerService } from './scanner'
 import { sharingService } from './sharing'
+import { familyService } from './family'
 import { bannersService } from './banners'
 import { deviceCloudService } from './deviceCloud'
-import { catalogueService } from './catalogue'
-import { familyService } from './family'
-import { momentsService } from './moments'
 import { armchairService } from './armchair'
 import { speechService } from './speech'
+import { webPagesService } from './webPages'
+import { momentsService } from './moments'
 // The R29V foot massager joins the simulated models.
 import '../ble/footModels'
 // The cushion, neck massager, fascia guns and hand and head massagers join them.
@@ -31,4 +33,4 @@ import '../ble/handHeadCushionModels'
 // The T85, T47M and T47W eye masks join them.
 import '../ble/eyeMaskModels'
 
-export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService, bannersService, sharingService, deviceCloudService, speechService, accountRecoveryService, armchairService, catalogueService, familyService, momentsService]
+export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService, bannersService, sharingService, deviceCloudService, speechService, accountRecoveryService, armchairService, catalogueService, profileService, familyService, momentsService, webPagesService]

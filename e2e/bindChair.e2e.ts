@@ -1,0 +1,63 @@
+// Binding a chair through its QR code: the home menu's scan reads a binding
+// code, the scan screen shows the service's binding page, the page binds the
+// chair and posts its message, and the app takes over the refresh token and
+// returns to the home tab with the new chair handed over.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { routes, waitForVisibleRoute } from './app'
+import { errorsOf, useJourneys } from './harness'
+
+const j = useJourneys()
+const LOGIN = `[data-route="${routes.login}"]`
+const HOME = `[data-route="${routes.home}"]`
+const SCAN = '/pages/scan/scan'
+const CHAIR = 'A4:C1:38:00:52:0F'
+
+async function signIn(page: Page): Promise<void> {
+  await waitForVisibleRoute(page, routes.login)
+  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
+  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
+  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
+  await page.locator(`${LOGIN} .login__btn`).click()
+  await waitForVisibleRoute(page, routes.home)
+}
+
+// Passed as text: the test runner rewrites dynamic imports in function sources.
+const TOKEN = "import('/src/platform/storage/index.ts').then((m) => m.protectedStore.get('token') ?? null)"
+const CARDS = `import('/src/platform/storage/index.ts').then((m) => {
+  const list = m.storage.get('devices_list' + m.storage.get('userId'))
+  return Array.isArray(list) ? list.map((d) => d.deviceId ?? '') : []
+})`
+
+describe('chair binding', () => {
+  it('scans a binding code, binds on the service page and comes back home with the chair', async () => {
+    const page = await j.openApp()
+    await signIn(page)
+    // The user record is in storage before the scan reads its phone.
+    await expect.poll(() => page.evaluate("localStorage.getItem('userId')"), { timeout: 15000 }).not.toBeNull()
+    const before = (await page.evaluate(TOKEN)) as string
+
+    await j.standinControl('/__standin/scan', { text: `getBind#yrs&${CHAIR}&00000000000000000000000000000A1B` })
+    await page.locator(`${HOME} [data-test="menu-icon"]`).click()
+    await page.locator(`${HOME} [data-test="menu-scan"]`).click()
+    await waitForVisibleRoute(page, SCAN)
+
+    const binding = page.frameLocator(`[data-route="${SCAN}"] iframe`)
+    await expect.poll(() => binding.locator('#imei').textContent(), { timeout: 15000 }).toBe(CHAIR)
+    await expect.poll(() => binding.locator('#phone').inputValue()).toBe(j.demo.phone)
+    await binding.locator('#password').fill(j.demo.password)
+    await binding.locator('#bind').click()
+
+    await waitForVisibleRoute(page, routes.home)
+    const after = (await page.evaluate(TOKEN)) as string
+    expect(after).toMatch(/.{16,}/)
+    expect(after).not.toBe(before)
+    const stored = (await page.evaluate('JSON.stringify(localStorage)')) as string
+    expect(stored).not.toContain(after)
+    // The home tab merges the handed-over chair and keeps it after its list comes back from the service.
+    await expect.poll(() => page.evaluate(CARDS), { timeout: 20000 }).toContain(CHAIR)
+    const chairs = (await j.standinControl('/__standin/chair/list', undefined, { method: 'GET' })) as { data: Array<{ chairId: string }> }
+    expect(chairs.data.map((c) => c.chairId)).toContain('A4C13800520F')
+    expect(errorsOf(page)).toEqual([])
+  })
+})

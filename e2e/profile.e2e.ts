@@ -1,0 +1,58 @@
+// The profile tab's main road: sign in, change the nickname on the profile
+// tab, see the home greeting take it, then log out to the login screen with
+// the refresh token gone from the protected store.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { routes, tapTab, waitForVisibleRoute } from './app'
+import { errorsOf, useJourneys } from './harness'
+
+const j = useJourneys()
+const LOGIN = `[data-route="${routes.login}"]`
+const HOME = `[data-route="${routes.home}"]`
+const PROFILE_ROUTE = '/pages/profile/profile'
+const PROFILE = `[data-route="${PROFILE_ROUTE}"]`
+
+async function signIn(page: Page): Promise<void> {
+  await waitForVisibleRoute(page, routes.login)
+  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
+  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
+  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
+  await page.locator(`${LOGIN} .login__btn`).click()
+  await waitForVisibleRoute(page, routes.home)
+}
+
+async function protectedToken(page: Page): Promise<string | null> {
+  // Passed as text: the test runner rewrites dynamic imports in function sources.
+  return (await page.evaluate("import('/src/platform/storage/index.ts').then((m) => m.protectedStore.get('token') ?? null)")) as string | null
+}
+
+describe('profile tab', () => {
+  it('changes the nickname, which the home greeting then shows, and logs out to the login screen', async () => {
+    const page = await j.openApp()
+    await signIn(page)
+    const greeting = page.locator(`${HOME} [data-test=greeting]`)
+    await expect.poll(() => greeting.textContent()).toBe('悠然用户')
+
+    await tapTab(page, 4)
+    await waitForVisibleRoute(page, PROFILE_ROUTE)
+    await expect.poll(() => page.locator(`${PROFILE} [data-test=name]`).textContent()).toBe('悠然用户')
+    await page.locator(`${PROFILE} [data-test=name-area]`).click()
+    await page.locator(`${PROFILE} [data-popup=user_name] input[name=nickName]`).fill('新昵称')
+    await page.locator(`${PROFILE} [data-popup=user_name] [data-test=submit]`).click()
+    await expect.poll(() => page.locator(`${PROFILE} [data-test=name]`).textContent()).toBe('新昵称')
+    expect(await page.locator(`${PROFILE} [data-popup=user_name]`).count()).toBe(0)
+
+    await tapTab(page, 2)
+    await waitForVisibleRoute(page, routes.home)
+    await expect.poll(() => greeting.textContent()).toBe('新昵称')
+
+    await tapTab(page, 4)
+    await waitForVisibleRoute(page, PROFILE_ROUTE)
+    await page.locator(`${PROFILE} [data-test=exit]`).click()
+    await page.locator(`${PROFILE} [data-popup=logout] [data-test=confirm]`).click()
+    await waitForVisibleRoute(page, routes.login)
+    expect(await protectedToken(page)).toBeNull()
+    expect(await page.evaluate(() => ['my_information', 'userId', 'old_time'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
+    expect(errorsOf(page)).toEqual([])
+  })
+})

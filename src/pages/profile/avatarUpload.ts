@@ -1,0 +1,78 @@
+// The avatar's upload road, shared by the profile tab and the settings
+// screen: exchange the stored refresh token for an access token, upload the
+// picture, then register the stored path the upload answered with.
+import { http } from '@/platform/http'
+import { protectedStore } from '@/platform/storage'
+import { myRequest, securityBase, URL, type ServiceResponse } from '@/util/api'
+import { log, registerSecret } from '@/util/logger'
+
+export type AvatarUpload =
+  /** No token stored, or the exchange refused or got no answer: the flow ends without a word. */
+  | { kind: 'noSession' }
+  /** The upload failed or was refused. */
+  | { kind: 'uploadFailed' }
+  /** The upload's reply named no stored path. */
+  | { kind: 'noPath' }
+  | { kind: 'uploaded'; path: string }
+
+async function accessToken(): Promise<string | undefined> {
+  const token = protectedStore.get('token')
+  if (token === undefined || token === '') return undefined
+  registerSecret(token)
+  try {
+    const res = await http.request({
+      url: `${securityBase()}/usersecurity/freshtoken`,
+      method: 'POST',
+      header: { 'Content-Type': 'application/json' },
+      data: { freshToken: token },
+    })
+    const body = res.data as { code?: unknown; data?: unknown } | null
+    if (Number(body?.code) !== 200 || typeof body?.data !== 'string' || body.data === '') return undefined
+    registerSecret(body.data)
+    return body.data
+  } catch {
+    return undefined
+  }
+}
+
+function storedPath(replyText: string): string | undefined {
+  try {
+    const reply = JSON.parse(replyText) as { data?: unknown } | null
+    return typeof reply?.data === 'string' && reply.data !== '' ? reply.data : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Uploads one picture to `/file/uploadHeadPortrait` in the file field `file`;
+ * `withUserField` adds the text field `user` "test" (the profile tab sends it).
+ */
+export async function uploadHeadPortrait(file: Blob | string, withUserField: boolean, fileName = 'avatar.png'): Promise<AvatarUpload> {
+  const token = await accessToken()
+  if (token === undefined) return { kind: 'noSession' }
+  try {
+    const res = await http.uploadFile({
+      url: `${URL()}/file/uploadHeadPortrait`,
+      file,
+      name: 'file',
+      fileName,
+      formData: withUserField ? { user: 'test' } : undefined,
+      header: { Authorization: token, Version: '2.0' },
+    })
+    if (res.statusCode !== 200) {
+      log.warn('avatar upload refused', res.statusCode)
+      return { kind: 'uploadFailed' }
+    }
+    const path = storedPath(res.data)
+    return path === undefined ? { kind: 'noPath' } : { kind: 'uploaded', path }
+  } catch (err) {
+    log.warn('avatar upload failed', (err as { errMsg?: string })?.errMsg ?? '')
+    return { kind: 'uploadFailed' }
+  }
+}
+
+/** Registers an uploaded picture as the user's avatar. */
+export function setHeadPortrait(path: string): Promise<ServiceResponse> {
+  return myRequest({ url: `/vip/up/headPortrait?headPortrait=${encodeURIComponent(path)}`, method: 'GET' })
+}

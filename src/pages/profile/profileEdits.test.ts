@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn() } }))
+vi.mock('@/platform/screens', () => ({ screens: { showTabBar: vi.fn(), hideTabBar: vi.fn() } }))
+vi.mock('@/platform/media', () => ({ media: { chooseImage: vi.fn() } }))
+
+import { screens } from '@/platform/screens'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { myRequest } from '@/util/api'
+import { md5 } from '@/util/md5'
+import { createProfileEdits, type ModifyField } from './profileEdits'
+
+const reply = (code: number, msg = '', data: unknown = null) => Promise.resolve({ statusCode: 200, header: {}, data: { code, msg, data } })
+const toasts = () => vi.mocked(ui.toast).mock.calls.map((c) => c[0])
+const calls = () => vi.mocked(myRequest).mock.calls.map((c) => c[0])
+
+function setup(record: Record<string, unknown> = { id: '1', phone: '13800000000', email: 'me@x.cn', nickname: '老王' }) {
+  const host = { record: () => record, get_information: vi.fn(() => Promise.resolve()), exit_btn_sure: vi.fn(() => Promise.resolve()) }
+  const edits = createProfileEdits(host)
+  return { edits, host, record }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  storage.clear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+describe('field rules', () => {
+  it.each<[ModifyField, string, string | undefined]>([
+    ['modify_password', '', '请输入登录密码'],
+    ['modify_password', 'pass word', '输入内容含有特殊字符！'],
+    ['new_phone', '', '请输入新手机号'],
+    ['new_phone', '1380000000', '请输入11位手机号'],
+    ['new_phone', '13800000000', undefined],
+    ['modify_email_code', '', '请输入验证码'],
+    ['modify_email_code', '12345', '请输入6位验证码'],
+    ['new_email', 'a#b@c.cn', '输入内容含有特殊字符！'],
+    ['nickName', '王', '昵称长度需在2~12位'],
+    ['nickName', '一二三四五六七八九十一二三', '昵称长度需在2~12位'],
+    ['nickName', '王#', '输入内容含有特殊字符！'],
+    ['nickName', '一二三四五六七八九十一二', undefined],
+    ['modify_password_last', '12345', '密码长度需在6~16位'],
+    ['new_password_again', '', '请再次输入密码'],
+  ])('%s = %j shows %s', (field, value, message) => {
+    const { edits } = setup()
+    edits.setField(field, value)
+    edits.check(field)
+    expect(edits.state.errors[field]).toBe(message)
+  })
+
+  it('shows "密码输入不一致" at the third field when the repetition differs', async () => {
+    const { edits } = setup()
+    edits.setField('modify_password_last', 'oldpass1')
+    edits.setField('new_password', 'newpass1')
+    edits.setField('new_password_again', 'newpass2')
+    await edits.sure_btn()
+    expect(edits.state.errors).toEqual({ new_password_again: '密码输入不一致' })
+    expect(myRequest).not.toHaveBeenCalled()
+  })
+})
+
+describe('phone code count-down', () => {
+  it('counts "重发（59s）" down to 0, then reads "获取验证码" and can start again', async () => {
+    const { edits } = setup()
+    vi.mocked(myRequest).mockImplementation(() => reply(200))
+    edits.setField('new_phone', '13912345678')
+    edits.get_code()
+    await flushPromises()
+    expect(calls()[0]).toEqual({ url: '/vip/send/phone?phone=13912345678&type=2', method: 'GET' })
+    vi.advanceTimersByTime(1000)
+    expect(edits.state.phoneCode.code_text).toBe('重发（59s）')
+    vi.advanceTimersByTime(59000)
+    expect(edits.state.phoneCode.code_text).toBe('重发（0s）')
+    // a press during the count-down, past the throttle, does nothing
+    edits.get_code()
+    await flushPromises()
+    expect(myRequest).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1000)
+    expect(edits.state.phoneCode).toEqual({ code_time: 60, code_text: '获取验证码' })
+    vi.advanceTimersByTime(1500)
+    edits.get_code()
+    await flushPromises()
+    expect(myRequest).toHaveBeenCalledTimes(2)
+    edits.dispose()
+  })
+
+  it('sends one request for two presses within 2 s', async () => {
+    const { edits } = setup()
+    vi.mocked(myRequest).mockImplementation(() => reply(400, '该手机号已注册'))
+    edits.setField('new_phone', '13912345678')
+    edits.get_code()
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    edits.get_code()
+    await flushPromises()
+    expect(myRequest).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['refused', () => reply(400, '该手机号已注册'), ['该手机号已注册']],
+    ['failing outright', () => Promise.reject({ errMsg: 'request:fail' }), []],
+  ])('ends at once when the request is %s', async (_how, answer, shown) => {
+    const { edits } = setup()
+    vi.mocked(myRequest).mockImplementation(answer as never)
+    edits.setField('new_phone', '13912345678')
+    edits.get_code()
+    await flushPromises()
+    expect(edits.state.phoneCode).toEqual({ code_time: 60, code_text: '获取验证码' })
+    expect(toasts()).toEqual(shown)
+    vi.advanceTimersByTime(3000)
+    expect(edits.state.phoneCode.code_text).toBe('获取验证码')
+  })
+
+  it('checks only the number before a code request', async () => {
+    const { edits } = setup()
+    edits.get_code()
+    await flushPromises()
+    expect(edits.state.errors).toEqual({ new_phone: '请输入新手机号' })
+    expect(myRequest).not.toHaveBeenCalled()
+  })
+})
+
+describe('the e-mail flow', () => {
+  it('starts its count-down only once the code request is accepted', async () => {
+    const { edits } = setup()
+    vi.mocked(myRequest).mockImplementationOnce(() => reply(400, '该邮箱已注册')).mockImplementation(() => reply(200))
+    edits.setField('new_email', 'new@x.cn')
+    edits.get_code_one()
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(edits.state.emailCode.code_text).toBe('获取验证码')
+    expect(toasts()).toEqual(['该邮箱已注册'])
+    vi.advanceTimersByTime(1500)
+    edits.get_code_one()
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(edits.state.emailCode.code_text).toBe('重发（59s）')
+    edits.dispose()
+  })
+
+  it('checks the code field before the change', () => {
+    const { edits } = setup()
+    edits.email_close_one()
+    expect(edits.state.errors).toEqual({ modify_email_code: '请输入验证码' })
+    vi.advanceTimersByTime(2500)
+    edits.setField('modify_email_code', '12345')
+    edits.email_close_one()
+    expect(edits.state.errors).toEqual({ modify_email_code: '请输入6位验证码' })
+    expect(myRequest).not.toHaveBeenCalled()
+  })
+
+  it('checks the password against the e-mail address, then sets the new address on the shown record', async () => {
+    const { edits, record } = setup()
+    vi.mocked(myRequest).mockImplementation(() => reply(200))
+    edits.open('email')
+    edits.setField('modify_email_password', 'secret1')
+    edits.email_close_next()
+    await flushPromises()
+    expect(calls()[0]).toEqual({ url: '/vip/password', method: 'POST', data: { username: 'me@x.cn', oldPassword: md5('secret1') } })
+    expect(edits.state.popup).toBe('email_one')
+    edits.setField('new_email', 'new@x.cn')
+    edits.setField('modify_email_code', '654321')
+    edits.email_close_one()
+    await flushPromises()
+    expect(calls()[1]).toEqual({ url: '/vip/up/email?type=2', method: 'POST', data: { captcha: '654321', newEmail: 'new@x.cn' } })
+    expect(record.email).toBe('new@x.cn')
+    expect(edits.state.popup).toBeNull()
+    expect(toasts()).toEqual(['修改邮箱成功！'])
+  })
+})
+
+describe('password checks of the phone flow and the nickname', () => {
+  it.each([
+    ['with a message', '密码错误', 'phone_password', []],
+    ['without a message', '', null, ['用户认证失败']],
+  ])('a refused password check %s', async (_how, msg, popup, shown) => {
+    const { edits } = setup()
+    vi.mocked(myRequest).mockImplementation(() => reply(400, msg))
+    edits.open('phone_password')
+    edits.setField('modify_password', 'secret1')
+    await edits.next_phone()
+    expect(calls()[0]).toMatchObject({ data: { username: '13800000000' } })
+    expect(edits.state.modify_information.modify_password).toBe('')
+    expect(edits.state.popup).toBe(popup)
+    expect(toasts()).toEqual(shown)
+    expect(screens.showTabBar).toHaveBeenCalled()
+  })
+
+  it('a nickname change updates the shown record and hands the nickname over', async () => {
+    const { edits, record } = setup()
+    vi.mocked(myRequest).mockImplementation(() => reply(200))
+    edits.open('user_name')
+    edits.setField('nickName', '小王')
+    await edits.name_close()
+    expect(calls()[0]).toEqual({ url: `/vip/up/nickname?nickname=${encodeURIComponent('小王')}`, method: 'GET' })
+    expect(record.nickname).toBe('小王')
+    expect(storage.get('nickName')).toBe('小王')
+    expect(edits.state.modify_information.nickName).toBe('')
+    expect(toasts()).toEqual(['修改昵称成功！'])
+  })
+
+  it('a successful password change ends with the logout', async () => {
+    const { edits, host } = setup()
+    vi.mocked(myRequest).mockImplementation(() => reply(200))
+    edits.setField('modify_password_last', 'oldpass1')
+    edits.setField('new_password', 'newpass1')
+    edits.setField('new_password_again', 'newpass1')
+    await edits.sure_btn()
+    expect(calls()).toEqual([
+      { url: '/vip/password', method: 'POST', data: { username: '13800000000', oldPassword: md5('oldpass1') } },
+      { url: '/vip/forget/up/password', method: 'POST', data: { newPassword: md5('newpass1'), username: '13800000000' } },
+    ])
+    expect(host.exit_btn_sure).toHaveBeenCalledTimes(1)
+  })
+
+  it('a close icon empties its flow and shows the tab bar', () => {
+    const { edits } = setup()
+    edits.open('phone')
+    edits.setField('new_phone', '139')
+    edits.setField('nickName', 'keep')
+    edits.close('phone')
+    expect(edits.state.popup).toBeNull()
+    expect(edits.state.modify_information.new_phone).toBe('')
+    expect(edits.state.modify_information.nickName).toBe('keep')
+    expect(screens.showTabBar).toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,43 @@
+// Leaving the account (logout, the end of a password change, account
+// deletion): the logout request goes first, so the client still finds the
+// stored refresh token for its exchange; then the session entries are erased
+// and the login screen is relaunched, whatever becomes of the request.
+import { screens } from '@/platform/screens'
+import { protectedStore } from '@/platform/storage'
+import { myRequest } from '@/util/api'
+import { log, registerSecret } from '@/util/logger'
+import { safeRemove } from '@/pages/index/logic/homeStorage'
+
+export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
+
+/** The session entries of the key-value storage; the refresh token `token` lives in the protected store. */
+export const SESSION_KEYS = ['old_time', 'my_information', 'userId'] as const
+
+/** Starts the logout request; its reply is not read. */
+export function sendLogout(): void {
+  const token = protectedStore.get('token') ?? ''
+  registerSecret(token)
+  myRequest({ url: `/logout?accessToken=${encodeURIComponent(token)}`, method: 'GET' }).catch(() => undefined)
+}
+
+/** Erases the session and relaunches the login screen. */
+export async function eraseSessionAndRelaunch(): Promise<void> {
+  for (const key of SESSION_KEYS) safeRemove(key)
+  try {
+    protectedStore.remove('token')
+    await protectedStore.flush()
+  } catch (err) {
+    log.error('removing the refresh token failed', err)
+  }
+  try {
+    await screens.reLaunch({ url: LOGIN_ROUTE })
+  } catch (err) {
+    log.error('opening the login screen failed', err)
+  }
+}
+
+/** Logout (`exit_btn_sure`). */
+export async function exit_btn_sure(): Promise<void> {
+  sendLogout()
+  await eraseSessionAndRelaunch()
+}

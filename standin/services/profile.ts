@@ -1,0 +1,279 @@
+// The centre's profile and settings routes under /api/marlend-center: the
+// user's device count, logout and account deletion, the version service and
+// the app package download, the avatar upload and its registration, and the
+// changes of nickname, phone, e-mail and password. Every route that needs a
+// session changes only the caller's own account.
+import { randomBytes } from 'node:crypto'
+import type { Account } from '../accounts'
+import type { StandinContext, StandinService } from '../context'
+import { consumeCode } from '../outbox'
+import { envelope, type StandinReply, type StandinRequest } from '../router'
+import { setPortrait } from './banners'
+import { userDevices } from './home'
+import { INVALID_TOKEN, refreshTokenAccount, revokeUser, withUser } from './tokens'
+
+const centre = '/api/marlend-center'
+
+const PHONE = /^1\d{10}$/
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const MD5_HEX = /^[0-9a-f]{32}$/i
+
+export const profileConfig = {
+  /** Largest avatar picture accepted. */
+  maxPortraitBytes: 2 * 1024 * 1024,
+  /** How long a passed password check allows a new password to be set with the session. */
+  passwordPermitTtlMs: 10 * 60 * 1000,
+}
+
+/** Code purpose of a new phone or e-mail address (the `type` 2 of the code requests). */
+const CHANGE_PURPOSE = 'change'
+
+export interface OtaVersions {
+  /** Newest resource package. */
+  wgt: string
+  /** Newest full application package. */
+  apk: string
+}
+
+export const DEFAULT_OTA: OtaVersions = { wgt: '1.0.0', apk: '1.1.0' }
+
+interface ProfileData {
+  ota: OtaVersions
+  /** Uploaded pictures by stored path, each with its uploader. */
+  uploads: Map<string, { userId: string; pngBase64: string }>
+  /** Users whose password check passed, until when. */
+  passwordPermits: Map<string, number>
+}
+
+const data = new WeakMap<StandinContext, ProfileData>()
+
+function dataOf(ctx: StandinContext): ProfileData {
+  let d = data.get(ctx)
+  if (!d) data.set(ctx, (d = { ota: { ...DEFAULT_OTA }, uploads: new Map(), passwordPermits: new Map() }))
+  return d
+}
+
+function text(req: StandinRequest, name: string): string {
+  const body = req.body
+  const v = body !== null && typeof body === 'object' && name in body ? (body as Record<string, unknown>)[name] : req.query.get(name)
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+}
+
+const sameEmail = (a: string, b: string): boolean => a !== '' && a.toLowerCase() === b.toLowerCase()
+
+/** Whether `username` names the caller (its phone, or its e-mail address). */
+const namesCaller = (account: Account, username: string): boolean => username !== '' && (username === account.phone || sameEmail(account.email, username))
+
+export interface MultipartPart {
+  name: string
+  fileName?: string
+  contentType?: string
+  body: Buffer
+}
+
+/** The parts of a multipart/form-data body; empty when it is not one. */
+export function parseMultipart(raw: Buffer, contentType: string | undefined): MultipartPart[] {
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '')
+  if (!m) return []
+  const delimiter = Buffer.from(`--${m[1] ?? m[2]}`)
+  const parts: MultipartPart[] = []
+  let at = raw.indexOf(delimiter)
+  while (at !== -1) {
+    const start = at + delimiter.length
+    if (raw.subarray(start, start + 2).toString() === '--') break
+    const next = raw.indexOf(delimiter, start)
+    if (next === -1) break
+    // Each part: CRLF, headers, CRLF CRLF, body, CRLF before the next delimiter.
+    const chunk = raw.subarray(start + 2, next - 2)
+    const split = chunk.indexOf('\r\n\r\n')
+    if (split !== -1) {
+      const headers = chunk.subarray(0, split).toString('utf8')
+      const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? ''
+      const name = /\bname="([^"]*)"/i.exec(disposition)?.[1]
+      if (name !== undefined)
+        parts.push({
+          name,
+          fileName: /\bfilename="([^"]*)"/i.exec(disposition)?.[1],
+          contentType: /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1]?.trim(),
+          body: chunk.subarray(split + 4),
+        })
+    }
+    at = next
+  }
+  return parts
+}
+
+/** Whether the bytes are a picture the app can show (PNG, JPEG, GIF or WebP). */
+function isPicture(b: Buffer): boolean {
+  if (b.length < 12) return false
+  if (b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return true
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return true
+  if (b.subarray(0, 4).toString('latin1') === 'GIF8') return true
+  return b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP'
+}
+
+/** Bytes standing in for an app package of one kind and version. */
+export function packageBytes(type: 'a' | 'g', version: string): Buffer {
+  return Buffer.from(`PK\u0003\u0004 youranshe ${type === 'a' ? 'apk' : 'wgt'} ${version}\n`, 'latin1')
+}
+
+/**
+ * The password setting made with a session (the profile's password change):
+ * allowed for the caller's own phone only, shortly after the caller passed the
+ * password check. The recovery road's route of the same path hands requests
+ * that carry an access token here.
+ */
+export function sessionPasswordChange(ctx: StandinContext, req: StandinRequest, account: Account): StandinReply {
+  const permits = dataOf(ctx).passwordPermits
+  const until = permits.get(account.id)
+  if (until === undefined || until <= Date.now()) return envelope(400, null, '请先验证原密码')
+  if (text(req, 'username') !== account.phone) return envelope(400, null, '用户认证失败')
+  const newPassword = text(req, 'newPassword')
+  if (!MD5_HEX.test(newPassword)) return envelope(400, null, '密码格式不正确')
+  permits.delete(account.id)
+  ctx.accounts.setPassword(account, newPassword)
+  ctx.log('password changed', account.id)
+  return envelope(200, null, '修改成功')
+}
+
+export const profileService: StandinService = {
+  name: 'profile',
+  setup(ctx) {
+    ctx.onReset(() => void data.delete(ctx))
+
+    ctx.routes.get(
+      `${centre}/vip/device/app/queryDeviceCountByVipId`,
+      withUser((_req, user) => envelope(200, userDevices(ctx, user.id).length)),
+    )
+
+    // Ends every session of the caller; the app does not read the reply.
+    ctx.routes.get(
+      `${centre}/logout`,
+      withUser((_req, user) => {
+        revokeUser(user.id)
+        ctx.log('logout', user.id)
+        return envelope(200, null)
+      }),
+    )
+
+    ctx.routes.get(
+      `${centre}/vip/deleteVipById`,
+      withUser((req, user) => {
+        if (text(req, 'id') !== user.id) return envelope(403, null, '无权操作')
+        revokeUser(user.id)
+        setPortrait(ctx, user.id, null)
+        userDevices(ctx, user.id).length = 0
+        for (const [path, u] of dataOf(ctx).uploads) if (u.userId === user.id) dataOf(ctx).uploads.delete(path)
+        ctx.accounts.remove(user.id)
+        ctx.log('account deleted', user.id)
+        return envelope(200, null, '注销成功')
+      }),
+    )
+
+    // The version service takes the refresh token itself as its credential.
+    ctx.routes.get(`${centre}/ota/getNewVersion`, (req) => {
+      const h = req.headers.authorization
+      if (!refreshTokenAccount(Array.isArray(h) ? h[0] : h)) return envelope(401, null, INVALID_TOKEN)
+      const { ota } = dataOf(ctx)
+      const type = text(req, 'type')
+      const seriesNo = text(req, 'seriesNo')
+      if (type === 'g' && seriesNo === 'wgt') return envelope(200, ota.wgt)
+      if (type === 'a' && seriesNo === 'apk') return envelope(200, ota.apk)
+      return envelope(400, null, '参数错误')
+    })
+
+    // Packages are public: no token.
+    ctx.routes.get(`${centre}/file/downloadAppPackage`, (req) => {
+      const { ota } = dataOf(ctx)
+      const type = text(req, 'type')
+      const version = text(req, 'version')
+      const current = type === 'a' ? ota.apk : type === 'g' ? ota.wgt : undefined
+      if (current === undefined || version !== current) return { status: 404, body: 'no such package' }
+      return {
+        headers: { 'Content-Type': type === 'a' ? 'application/vnd.android.package-archive' : 'application/octet-stream' },
+        body: packageBytes(type as 'a' | 'g', version),
+      }
+    })
+
+    ctx.routes.post(
+      `${centre}/file/uploadHeadPortrait`,
+      withUser((req, user) => {
+        const file = parseMultipart(req.rawBody, req.headers['content-type']).find((p) => p.name === 'file')
+        if (!file || !isPicture(file.body)) return envelope(400, null, '请上传图片文件')
+        if (file.body.length > profileConfig.maxPortraitBytes) return { status: 413, json: { code: 413, msg: '图片文件过大', data: null } }
+        const path = `/headPortrait/${user.id}/${randomBytes(8).toString('hex')}.png`
+        dataOf(ctx).uploads.set(path, { userId: user.id, pngBase64: file.body.toString('base64') })
+        return envelope(200, path)
+      }),
+    )
+
+    // Only a picture the caller uploaded can become the caller's avatar.
+    ctx.routes.get(
+      `${centre}/vip/up/headPortrait`,
+      withUser((req, user) => {
+        const upload = dataOf(ctx).uploads.get(text(req, 'headPortrait'))
+        if (!upload || upload.userId !== user.id) return envelope(400, null, '头像文件不存在')
+        setPortrait(ctx, user.id, upload.pngBase64)
+        user.avatar = text(req, 'headPortrait')
+        return envelope(200, null, '修改成功')
+      }),
+    )
+
+    ctx.routes.get(
+      `${centre}/vip/up/nickname`,
+      withUser((req, user) => {
+        const nickname = text(req, 'nickname')
+        const n = Array.from(nickname).length
+        if (n < 2 || n > 12) return envelope(400, null, '昵称长度需在2~12位')
+        user.nickName = nickname
+        return envelope(200, null, '修改成功')
+      }),
+    )
+
+    // The password check before a change of phone, e-mail or password.
+    ctx.routes.post(
+      `${centre}/vip/password`,
+      withUser((req, user) => {
+        const oldPassword = text(req, 'oldPassword')
+        if (!namesCaller(user, text(req, 'username')) || !MD5_HEX.test(oldPassword) || !ctx.accounts.checkPassword(user, oldPassword))
+          return envelope(400, null, '密码错误')
+        dataOf(ctx).passwordPermits.set(user.id, Date.now() + profileConfig.passwordPermitTtlMs)
+        return envelope(200, null, '验证成功')
+      }),
+    )
+
+    ctx.routes.post(
+      `${centre}/vip/up/phone`,
+      withUser((req, user) => {
+        const newPhone = text(req, 'newPhone')
+        if (!PHONE.test(newPhone)) return envelope(400, null, '手机号格式不正确')
+        const owner = ctx.accounts.find(newPhone)
+        if (owner && owner.id !== user.id) return envelope(400, null, '该手机号已注册')
+        if (!consumeCode(ctx, newPhone, CHANGE_PURPOSE, text(req, 'captcha'))) return envelope(400, null, '验证码错误或已失效')
+        user.phone = newPhone
+        return envelope(200, null, '修改成功')
+      }),
+    )
+
+    ctx.routes.post(
+      `${centre}/vip/up/email`,
+      withUser((req, user) => {
+        const newEmail = text(req, 'newEmail')
+        if (!EMAIL.test(newEmail)) return envelope(400, null, '邮箱格式不正确')
+        if (ctx.accounts.all().some((a) => a.id !== user.id && sameEmail(a.email, newEmail))) return envelope(400, null, '该邮箱已注册')
+        if (!consumeCode(ctx, newEmail, CHANGE_PURPOSE, text(req, 'captcha'))) return envelope(400, null, '验证码错误或已失效')
+        user.email = newEmail
+        return envelope(200, null, '修改成功')
+      }),
+    )
+
+    // Control API: the versions the version service reports ({ wgt?, apk? }).
+    ctx.routes.post('/__standin/ota', (req) => {
+      const body = (req.body ?? {}) as Partial<OtaVersions>
+      const { ota } = dataOf(ctx)
+      if (typeof body.wgt === 'string') ota.wgt = body.wgt
+      if (typeof body.apk === 'string') ota.apk = body.apk
+      return envelope(200, { ...ota })
+    })
+  },
+}
