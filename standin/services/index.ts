@@ -19,6 +19,7 @@ import { deviceCloudService } from './deviceCloud'
 import { armchairService } from './armchair'
 import { speechService } from './speech'
 import { webPagesService } from './webPages'
+import { healthService } from './health'
 import { momentsService } from './moments'
 // The R29V foot massager joins the simulated models.
 import '../ble/footModels'
@@ -33,4 +34,4 @@ import '../ble/handHeadCushionModels'
 // The T85, T47M and T47W eye masks join them.
 import '../ble/eyeMaskModels'
 
-export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService, bannersService, sharingService, deviceCloudService, speechService, accountRecoveryService, armchairService, catalogueService, profileService, familyService, momentsService, webPagesService]
+export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService, bannersService, sharingService, deviceCloudService, speechService, accountRecoveryService, armchairService, catalogueService, profileService, familyService, momentsService, healthService, webPagesService]

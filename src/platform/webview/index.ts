@@ -14,6 +14,8 @@ export interface WebViewMessage {
   imei?: string
   deviceNo?: string
   iphone?: string
+  /** The health record a report page returns with (a number arrives as its text). */
+  id?: string
 }
 
 /** Where the embedded page sits on the screen, in CSS pixels; none fills the screen. */
@@ -22,7 +24,7 @@ export interface WebViewPlacement {
   height: number
 }
 
-const TEXT_FIELDS = ['seriesNo', 'imei', 'deviceNo', 'iphone'] as const
+const TEXT_FIELDS = ['seriesNo', 'imei', 'deviceNo', 'iphone', 'id'] as const
 const INNER_FIELDS = ['freshToken', 'seriesName'] as const
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -34,6 +36,10 @@ export function readWebViewMessage(value: unknown): WebViewMessage | undefined {
   for (const key of TEXT_FIELDS) {
     const v = value[key]
     if (v === undefined || v === null) continue
+    if (key === 'id' && typeof v === 'number' && Number.isFinite(v)) {
+      out.id = String(v)
+      continue
+    }
     if (typeof v !== 'string') return undefined
     out[key] = v
   }

@@ -23,6 +23,7 @@ describe('message channel filter', () => {
     ['a record from the service page', SERVICE, frameWindow, { action: 'return', seriesNo: 'YR-510', extra: 1 }, [{ action: 'return', seriesNo: 'YR-510' }]],
     ['a list of records', SERVICE, frameWindow, [{ action: 'returnBound', iphone: '13900000000' }, { action: 'returnBody' }], [{ action: 'returnBound', iphone: '13900000000' }, { action: 'returnBody' }]],
     ['a token inside message', SERVICE, frameWindow, { action: 'return', message: { freshToken: 'T', seriesName: '按摩椅', x: 2 } }, [{ action: 'return', message: { freshToken: 'T', seriesName: '按摩椅' } }]],
+    ['a report page returning with its record id, as a number or a text', SERVICE, frameWindow, [{ action: 'returnBodyCheckList', imei: 'A4:C1', id: 17 }, { action: 'return', id: '18' }], [{ action: 'returnBodyCheckList', imei: 'A4:C1', id: '17' }, { action: 'return', id: '18' }]],
     ['another origin', 'https://evil.example.com', frameWindow, { action: 'return' }, undefined],
     ['the service host on another scheme', 'http://svc.example.com', frameWindow, { action: 'return' }, undefined],
     ['another window of the service origin', SERVICE, {}, { action: 'return' }, undefined],

@@ -1,0 +1,87 @@
+// A chair program from the home tab: the chair screen switches the chair on
+// and starts a program; the shoulder screen hands over to the program console
+// once the rollers are placed; the console's controls reach the simulated
+// chair, which logs each frame.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { routes, waitForVisibleRoute } from './app'
+import { errorsOf, useJourneys } from './harness'
+
+const j = useJourneys()
+const LOGIN = `[data-route="${routes.login}"]`
+const HOME = `[data-route="${routes.home}"]`
+const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
+const SHOULDER_ROUTE = '/pages/armchair/shoulderCheck/shoulderCheck'
+const CONSOLE_ROUTE = '/pages/armchair/chairModle/chairModle'
+const ARMCHAIR = `[data-route="${ARMCHAIR_ROUTE}"]`
+const SHOULDER = `[data-route="${SHOULDER_ROUTE}"]`
+const CONSOLE = `[data-route="${CONSOLE_ROUTE}"]`
+const CHAIR = 'A4C13800510E'
+const ONLINE_ICON = '/static/ico/wifiCurrent.png'
+
+interface ChairLogEntry {
+  kind: string
+  code: string
+  ok: boolean
+  frame: string
+}
+
+async function signIn(page: Page): Promise<void> {
+  await waitForVisibleRoute(page, routes.login)
+  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
+  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
+  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
+  await page.locator(`${LOGIN} .login__btn`).click()
+  await waitForVisibleRoute(page, routes.home)
+}
+
+/** The commands the chair logged, as "code data". */
+async function chairCommands(): Promise<string[]> {
+  const res = (await j.standinControl(`/__standin/chair/log?chairId=${CHAIR}`, undefined, { method: 'GET' })) as { data: ChairLogEntry[] }
+  return res.data.filter((e) => e.kind === 'command' && e.ok).map((e) => `${e.code} ${e.frame.slice(46, -2)}`)
+}
+
+// The simulated chair does not locate shoulders by itself: one roller step,
+// committed as the down button would, moves it from locating (1) to
+// adjusting (2). Built as text: the page must run its own module imports.
+const ROLLER_DOWN = `(async () => {
+  const { useStore } = await import('/src/store/index.ts')
+  const { chairData } = await import('/src/util/chairData.ts')
+  const { storage } = await import('/src/platform/storage/index.ts')
+  useStore().commit('chairWrite', chairData({ commandCode: '1009', mainData: '03', deviceId: '${CHAIR}', phone: storage.get('my_information').id }))
+})()`
+
+describe('chair program', () => {
+  it('starts a program, places the rollers and adjusts it from the program console', async () => {
+    const page = await j.openApp()
+    await signIn(page)
+
+    const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
+    await expect.poll(() => card.locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(ONLINE_ICON)
+    await card.click()
+    await waitForVisibleRoute(page, ARMCHAIR_ROUTE)
+
+    await page.locator(`${ARMCHAIR} [data-tile=switch]`).click()
+    await expect.poll(() => page.locator(`${ARMCHAIR} [data-tile=switch] img`).getAttribute('src'), { timeout: 10000 }).toMatch(/\/switch\.png$/)
+    await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=reset-overlay]`).count(), { timeout: 10000 }).toBe(0)
+
+    await page.locator(`${ARMCHAIR} [data-program="1"]`).click()
+    await waitForVisibleRoute(page, SHOULDER_ROUTE)
+    await expect.poll(chairCommands, { timeout: 10000 }).toContain('1010 01')
+    await expect.poll(() => page.locator(`${SHOULDER} [data-test=locating]`).isVisible()).toBe(true)
+
+    await page.evaluate(ROLLER_DOWN)
+    await expect.poll(() => page.locator(`${SHOULDER} [data-test=adjusting]`).isVisible(), { timeout: 10000 }).toBe(true)
+    await page.locator(`${SHOULDER} [data-test=confirm]`).click()
+    await waitForVisibleRoute(page, CONSOLE_ROUTE)
+    await expect.poll(chairCommands, { timeout: 10000 }).toContain('1009 00')
+    expect(await page.locator(`${CONSOLE} [data-test=title]`).textContent()).toBe('释压放松')
+
+    await page.locator(`${CONSOLE} [data-test=timer]`).click()
+    await page.locator(`${CONSOLE} [data-cell=currentFooterId1]`).click()
+    await expect.poll(chairCommands, { timeout: 10000 }).toEqual(expect.arrayContaining(['1032 0A', '1012 0100']))
+    const state = (await j.standinControl(`/__standin/chair/state?chairId=${CHAIR}`, undefined, { method: 'GET' })) as { data: { program: number; minutes: number; pedicure: string[] } }
+    expect(state.data).toMatchObject({ program: 1, minutes: 10, pedicure: ['01', '00'] })
+    expect(errorsOf(page)).toEqual([])
+  })
+})

@@ -1,0 +1,61 @@
+// From the chair main screen to a health report and back home: the "体检"
+// tile opens the body-check list with the demo account's result on this
+// chair, a tap opens the service's report page with that record, and the
+// page's returnIndex switches the app to the home tab.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { routes, waitForVisibleRoute } from './app'
+import { errorsOf, useJourneys } from './harness'
+
+const j = useJourneys()
+const LOGIN = `[data-route="${routes.login}"]`
+const HOME = `[data-route="${routes.home}"]`
+const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
+const LIST_ROUTE = '/pages/armchair/bodyCheckList/bodyCheckList'
+const REPORT_ROUTE = '/pages/armchair/findMore/findMore'
+const ARMCHAIR = `[data-route="${ARMCHAIR_ROUTE}"]`
+const LIST = `[data-route="${LIST_ROUTE}"]`
+const REPORT = `[data-route="${REPORT_ROUTE}"]`
+const ONLINE_ICON = '/static/ico/wifiCurrent.png'
+
+async function signIn(page: Page): Promise<void> {
+  await waitForVisibleRoute(page, routes.login)
+  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
+  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
+  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
+  await page.locator(`${LOGIN} .login__btn`).click()
+  await waitForVisibleRoute(page, routes.home)
+}
+
+describe('health report', () => {
+  it('opens a body-check result from the chair and returns home from the report page', async () => {
+    const page = await j.openApp()
+    await signIn(page)
+
+    const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
+    await expect.poll(() => card.locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(ONLINE_ICON)
+    await card.click()
+    await waitForVisibleRoute(page, ARMCHAIR_ROUTE)
+
+    // The "体检" tile takes touches once the chair is on.
+    await page.locator(`${ARMCHAIR} [data-tile=switch]`).click()
+    await expect.poll(() => page.locator(`${ARMCHAIR} [data-tile=check] img`).getAttribute('src'), { timeout: 10000 }).toMatch(/\/check\.png$/)
+    await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=reset-overlay]`).count(), { timeout: 10000 }).toBe(0)
+    await page.locator(`${ARMCHAIR} [data-tile=check]`).click()
+    await waitForVisibleRoute(page, LIST_ROUTE)
+
+    const record = page.locator(`${LIST} [data-test=record]`)
+    await expect.poll(() => record.count(), { timeout: 10000 }).toBe(1)
+    expect(await record.locator('[data-test=start-time]').textContent()).toBe('2024-05-12 09:30:00')
+    expect(await record.locator('[data-test=fatigue]').textContent()).toContain('轻微疲乏')
+    await record.click()
+    await waitForVisibleRoute(page, REPORT_ROUTE)
+
+    const report = page.frameLocator(`${REPORT} iframe`)
+    await expect.poll(() => report.locator('[data-field=htrate]').textContent(), { timeout: 10000 }).toBe('72')
+    expect(await report.locator('[data-field=returnInfo]').textContent()).toBe('returnBodyCheckList')
+    await report.locator('#home').click()
+    await waitForVisibleRoute(page, routes.home)
+    expect(errorsOf(page)).toEqual([])
+  })
+})
