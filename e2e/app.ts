@@ -170,3 +170,14 @@ export async function seedSession(page: Page, token: string, hoursAgo: number | 
     else localStorage.setItem('old_time', text)
   }, stamp)
 }
+
+/** Signs in on the login screen with a phone and password, and waits for the home tab. */
+export async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
+  const login = `[data-route="${routes.login}"]`
+  await waitForVisibleRoute(page, routes.login)
+  await page.locator(`${login} input[name="phone_email"]`).fill(account.phone)
+  await page.locator(`${login} input[name="password"]`).fill(account.password)
+  await page.locator(`${login} .login__agree input[type="checkbox"]`).check()
+  await page.locator(`${login} .login__btn`).click()
+  await waitForVisibleRoute(page, routes.home)
+}

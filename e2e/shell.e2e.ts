@@ -17,6 +17,7 @@ import {
   tabRoutes,
   tapTab,
   visibleRoute,
+  signIn,
   waitForVisibleRoute,
   type LiveScreen,
 } from './app'
@@ -93,7 +94,8 @@ describe('start-up', () => {
 describe('tab bar', () => {
   it('switches between the five tabs without reloading one, and a relaunch loads them afresh', async () => {
     const page = await j.openApp()
-    await waitForVisibleRoute(page, routes.login)
+    // Signed in: without a session the profile tab asks the user to sign in over its page.
+    await signIn(page, j.demo)
 
     await relaunch(page, tabRoutes[0])
     await waitForVisibleRoute(page, tabRoutes[0])
@@ -102,6 +104,8 @@ describe('tab bar', () => {
     // Every tab but the shop (which moves on to the outside shop), twice round.
     const walk = [1, 2, 4, 0, 1, 2, 4, 0]
     const firstIds = new Map<string, number>()
+    // Loads counted since the app started: the home tab was loaded once already by the sign-in.
+    const loadsBefore: Record<string, number> = { [routes.home]: 1 }
     for (const index of walk) {
       await tapTab(page, index)
       await waitForVisibleRoute(page, tabRoutes[index])
@@ -109,7 +113,7 @@ describe('tab bar', () => {
       expect(screens.filter((s) => s.visible).map((s) => s.route)).toEqual([tabRoutes[index]])
       for (const [route, id] of firstIds) expect(only(screens, route).id, `${route} kept`).toBe(id)
       const shown = only(screens, tabRoutes[index])
-      expect(shown.loadCount, `${shown.route} loaded once`).toBe(1)
+      expect(shown.loadCount, `${shown.route} loaded once`).toBe((loadsBefore[shown.route] ?? 0) + 1)
       if (!firstIds.has(shown.route)) firstIds.set(shown.route, shown.id)
     }
     expect(firstIds.size).toBe(4)
@@ -136,7 +140,7 @@ describe('tab bar', () => {
       await waitForVisibleRoute(page, tabRoutes[index])
       const shown = only(await liveScreens(page), tabRoutes[index])
       expect(shown.id, `${tabRoutes[index]} created afresh`).not.toBe(firstIds.get(tabRoutes[index]))
-      expect(shown.loadCount, `${tabRoutes[index]} loaded a second time`).toBe(2)
+      expect(shown.loadCount, `${tabRoutes[index]} loaded a second time`).toBe((loadsBefore[shown.route] ?? 0) + 2)
     }
     expect(errorsOf(page)).toEqual([])
   })
