@@ -48,6 +48,11 @@ export function healthRecordsOf(ctx: StandinContext, userId: string, chairImei: 
   return recordsOf(ctx).filter((r) => r.vipId === userId && r.chairImei === chairImei)
 }
 
+/** Every result of a user, on any chair, oldest first. */
+export function allHealthRecordsOf(ctx: StandinContext, userId: string): HealthRecordRow[] {
+  return recordsOf(ctx).filter((r) => r.vipId === userId)
+}
+
 const demoChair = demoDevices.find((d) => d.kind === 'chair')!.address
 
 const field = (req: StandinRequest, name: string): string => {

@@ -36,6 +36,16 @@ export function sharedDevices(ctx: StandinContext, ownerId: string, receiverId: 
   return [...(families.get(ctx)?.shares.get(ownerId)?.get(receiverId) ?? [])]
 }
 
+/**
+ * The share switch of the relation between two users (either side may be the
+ * inviter): "y" until someone switches it off, undefined when they are not related.
+ */
+export function shareStateOf(ctx: StandinContext, userA: string, userB: string): 'y' | 'n' | undefined {
+  const r = sharingData(ctx)?.relations.find((x) => (x.userId === userA && x.memberId === userB) || (x.userId === userB && x.memberId === userA))
+  if (!r) return undefined
+  return families.get(ctx)?.extras.get(r)?.isshare ?? 'y'
+}
+
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 function field(req: StandinRequest, name: string): unknown {

@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { demoUserId } from '../demoData'
 import { startStandin, type Standin } from '../server'
+import { addHealthRecord } from './armchair'
 import { BAD_CONTENT, momentsData, NO_IMAGE, NOT_YOUR_MOMENT } from './moments'
+import { sharingData } from './sharing'
 import { issueRefreshToken } from './tokens'
 
 let s: Standin
@@ -56,5 +58,29 @@ describe('moments service', () => {
     const page = await call(`/iot/moments/selectMomentsPage?VipId=${other.id}&pageNum=1&pageSize=5`, token)
     expect((page.data as { list: Array<{ creatUser: string }> }).list[0].creatUser).toBe(other.id)
     expect((await call(`/iot/moments/selectMomentsPage?VipId=${demoUserId}&pageNum=1&pageSize=5`, token)).code).toBe(403)
+  })
+})
+
+describe('shared body-check reports', () => {
+  it('a partner reads the reports, on any chair, until either side switches sharing off', async () => {
+    const partner = s.ctx.accounts.create({ id: '1700000000000666', phone: '13900000666', passwordMd5: '0'.repeat(32) })
+    const stranger = s.ctx.accounts.create({ id: '1700000000000667', phone: '13900000667', passwordMd5: '0'.repeat(32) })
+    for (const vipId of [demoUserId, partner.id, stranger.id])
+      addHealthRecord(s.ctx, { vipId, chairImei: 'AA:BB:CC:DD:EE:01', startTime: '2024-06-01 10:00:00', htrate: 70, spo: 98, bk: 80, sbp: 1, dbp: 1, hrv: 1, fatigue: 1 })
+    sharingData(s.ctx)!.relations.push({ userId: partner.id, memberId: demoUserId, menberShip: '4', menberName: '老伴' })
+    const tokens = { [demoUserId]: await accessToken(demoUserId), [partner.id]: await accessToken(partner.id) }
+    const read = async (reader: string, owner: string) => {
+      const reply = await call('/iot/device/getBodyIndexPageByUserId', tokens[reader], { id: owner, pageNum: 1, pageSize: 10 })
+      return reply.code === 200 ? (reply.data as { list: Array<{ startTime: string }> }).list.map((r) => r.startTime) : reply.code
+    }
+    const table = async () => [await read(demoUserId, demoUserId), await read(demoUserId, partner.id), await read(partner.id, demoUserId), await read(demoUserId, stranger.id)]
+    // Newest first; the demo user also has the seeded result.
+    const mine = ['2024-06-01 10:00:00', '2024-05-12 09:30:00']
+    expect(await table()).toEqual([mine, ['2024-06-01 10:00:00'], mine, 403])
+
+    const [relation] = (await call(`/iot/share/getVipShareList?userid=${partner.id}`, tokens[partner.id])).data as Array<{ id: number }>
+    const off = await call('/iot/share/updateShareCase', tokens[partner.id], { id: relation.id, vipOneId: partner.id, vipTwoId: demoUserId, isshare: 'n' })
+    expect(off.code).toBe(200)
+    expect(await table()).toEqual([mine, 403, 403, 403])
   })
 })

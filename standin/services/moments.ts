@@ -9,11 +9,10 @@ import { randomBytes } from 'node:crypto'
 import { Resvg } from '@resvg/resvg-js'
 import type { Account } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
-import { demoDevices, demoUserId } from '../demoData'
+import { demoUserId } from '../demoData'
 import { envelope, type StandinRequest } from '../router'
-import { healthRecordsOf, NOT_YOUR_RECORDS, type HealthRecordRow } from './armchair'
-import { userDevices } from './home'
-import { sharingData } from './sharing'
+import { allHealthRecordsOf, NOT_YOUR_RECORDS, type HealthRecordRow } from './armchair'
+import { shareStateOf } from './family'
 import { withUser } from './tokens'
 
 export const PATH_FIELDS = [
@@ -138,21 +137,13 @@ const newestFirst = (d: MomentsData): MomentRow[] => [...d.moments].reverse()
 /** Whether `reader` may read `owner`'s body-check reports: their own, or a family member's who shares them. */
 export function mayReadReports(ctx: StandinContext, reader: string, owner: string): boolean {
   if (reader === owner) return true
-  const relations = sharingData(ctx)?.relations ?? []
-  return relations.some((r) => {
-    const pair = (r.userId === reader && r.memberId === owner) || (r.userId === owner && r.memberId === reader)
-    // A partnership whose share state is switched off shares nothing.
-    return pair && (r as { isshare?: unknown }).isshare !== 'n'
-  })
+  // A partnership whose share switch is off shares nothing.
+  return shareStateOf(ctx, reader, owner) === 'y'
 }
 
-/** Every body-check result of a user, newest first, over the chairs the service knows of. */
+/** Every body-check result of a user, newest first. */
 function reportsOf(ctx: StandinContext, userId: string): HealthRecordRow[] {
-  const chairs = new Set<string>(demoDevices.filter((dev) => dev.kind === 'chair').map((dev) => dev.address))
-  for (const dev of userDevices(ctx, userId)) chairs.add(dev.imei)
-  const seen = new Set<string>()
-  const rows = [...chairs].flatMap((chair) => healthRecordsOf(ctx, userId, chair)).filter((r) => !seen.has(r.id) && seen.add(r.id))
-  return rows.sort((a, b) => (a.startTime < b.startTime ? 1 : a.startTime > b.startTime ? -1 : 0))
+  return allHealthRecordsOf(ctx, userId).sort((a, b) => (a.startTime < b.startTime ? 1 : a.startTime > b.startTime ? -1 : 0))
 }
 
 const SEED_PICTURE =
