@@ -74,6 +74,7 @@ export const screenTable: readonly ScreenDef[] = [
     '/pages/profile/topicalChange/topicalChange',
     [],
     win('dark', { pullDownRefresh: { indicator: 'circle', offset: 100 }, reachBottomDistance: 200, scrollIndicator: false }),
+    () => import('@/pages/profile/topicalChange/topicalChange.vue'),
   ),
   pushed('/pagesSubpackageLogin/login/login', [], light(), () => import('@/pagesSubpackageLogin/login/login.vue')),
   pushed(
