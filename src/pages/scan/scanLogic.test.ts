@@ -10,7 +10,7 @@ import type { WebViewMessage } from '@/platform/webview'
 import { configureSettings, settings } from '@/settings'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
-import { createScanScreen, HAND_OVER_FAILED_TEXT, pageAddress } from './scanLogic'
+import { createScanScreen, pageAddress } from './scanLogic'
 import Scan from './scan.vue'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
@@ -127,13 +127,13 @@ describe('page messages', () => {
     ['series request fails', (c) => (c.url === '/iot/series/findseries' ? 'fail' : service(c))],
     ['picture refused', (c) => (c.url === '/file/download' ? { code: 500, msg: '文件不存在' } : service(c))],
     ['picture download fails', (c) => (c.url === '/file/download' ? 'fail' : service(c))],
-  ])('return whose %s: the page stays, nothing is handed over, the token stays taken over', async (_name, answer) => {
+  ])('return whose %s: the page stays without a toast, nothing is handed over, the token stays taken over', async (_name, answer) => {
     answers = answer
     await createScanScreen().onMessage([bound])
     expect(protectedStore.get('token')).toBe('FRESH-TOKEN-1')
     expect(storage.get('userDeviceOldU1')).toBeUndefined()
     expect(screens.switchTab).not.toHaveBeenCalled()
-    expect(ui.toast).toHaveBeenCalledWith(HAND_OVER_FAILED_TEXT, { icon: 'none' })
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it('a second return while one is under way is not handed over twice; a later one joins the list', async () => {

@@ -5,13 +5,12 @@
 // tab.
 import { screens } from '@/platform/screens'
 import { protectedStore } from '@/platform/storage'
-import { ui } from '@/platform/ui'
 import { webview, type WebViewMessage } from '@/platform/webview'
-import { myRequest } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
 import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/pages/index/logic/deviceRecord'
 import { handOverKey, safeSet, storedUserId } from '@/pages/index/logic/homeStorage'
-import { codeOf, replyOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
+import { codeOf } from '@/pages/index/logic/serviceReply'
+import { askService } from '@/pagesSubpackage/askService'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const BODY_CHECK_ROUTE = '/pages/profile/bodyCheck/bodyCheck'
@@ -19,7 +18,6 @@ export const SERIES_URL = '/iot/series/findseries'
 export const PICTURE_URL = '/file/download'
 export const BINDING_PAGE = '/webview/index.html'
 export const AUTH_PAGE = '/getauth/index.html'
-export const HAND_OVER_FAILED_TEXT = '设备信息获取失败，请稍后重试'
 
 /**
  * The page address for the screen's query: values joined bare, as the pages
@@ -55,14 +53,7 @@ export function chairCard(msg: WebViewMessage, picture: string): DeviceRecord {
   }
 }
 
-async function ask(url: string, data: Record<string, unknown>, type?: string): Promise<ServiceReply | undefined> {
-  try {
-    return replyOf(await myRequest({ url, method: 'POST', data, type }))
-  } catch (err) {
-    log.warn('请求失败', url, err)
-    return undefined
-  }
-}
+const ask = (url: string, data: Record<string, unknown>, type?: string) => askService(url, 'POST', data, type)
 
 export function createScanScreen() {
   /** The cards of this visit, handed over as a whole. */
@@ -93,10 +84,8 @@ export function createScanScreen() {
     const series = await ask(SERIES_URL, { identifer: msg.seriesNo })
     const first = codeOf(series) === 200 && Array.isArray(series?.data) ? (series.data[0] as { seriesImagePath?: unknown } | undefined) : undefined
     const picture = first && typeof first === 'object' ? await ask(PICTURE_URL, { imagePath: String(first.seriesImagePath ?? '') }, 'img') : undefined
-    if (codeOf(picture) !== 200 || typeof picture?.data !== 'string') {
-      ui.toast(HAND_OVER_FAILED_TEXT, { icon: 'none' })
-      return
-    }
+    // Refused or failed: the page stays, silently, and nothing is handed over.
+    if (codeOf(picture) !== 200 || typeof picture?.data !== 'string') return
     handOver.push(chairCard(msg, picture.data))
     const userId = storedUserId()
     if (userId === '') log.warn('无用户编号，新设备待首页从服务端刷新')

@@ -240,6 +240,7 @@ describe('QR codes read on this screen', () => {
   it.each([
     ['getBind#SVC&A4:C1&SN1&x', user, 'route', { scanUrl: '/webview/index.html', phone: '13800000000', imei: 'A4:C1', service: 'SVC', sn: 'SN1', type: 'getBind' }],
     ['getBind#SVC&A4:C1&', undefined, 'route', { phone: '123456', imei: 'A4:C1', service: 'SVC', sn: '', type: 'getBind' }],
+    ['getBind#SVC&A4:C1&', user, 'route', { phone: '13800000000', sn: '' }],
     ['getAuth#A4:C1&more tail', user, 'route', { scanUrl: '/getauth/index.html', imei: 'A4:C1', type: 'getAuth' }],
     ['getBind#SVC&A4:C1', user, 'none', undefined],
     ['getMore#42', undefined, 'none', undefined],

@@ -7,12 +7,12 @@ import { scanner } from '@/platform/scanner'
 import { screens } from '@/platform/screens'
 import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { throttle } from '@/util/throttle'
 import { CHAIR_SERIES, DATA_URL_PREFIX } from '@/pages/index/logic/deviceRecord'
 import { safeSet } from '@/pages/index/logic/homeStorage'
-import { codeOf, replyOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
+import { codeOf } from '@/pages/index/logic/serviceReply'
+import { askService } from '../askService'
 import { ADAPTER_OFF_TEXT, GUIDE_ROUTE, HOME_ROUTE, LOGIN_ROUTE, openAdapter, SEARCH_ROUTE, withSeries } from '../bleRoad'
 import { readCode } from './readCode'
 
@@ -60,15 +60,7 @@ const hasToken = (): boolean => {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
-/** The reply of an ordinary call, or undefined when the call failed. */
-async function ask(url: string, method: 'GET' | 'POST', data?: Record<string, unknown>, type?: string): Promise<ServiceReply | undefined> {
-  try {
-    return replyOf(await myRequest({ url, method, data, type }))
-  } catch (err) {
-    log.warn('请求失败', url, err)
-    return undefined
-  }
-}
+const ask = askService
 
 /** A series picture: the Base64 text, 'refused' (toast), or undefined when the call failed. */
 async function downloadPicture(imagePath: string): Promise<string | 'refused' | undefined> {

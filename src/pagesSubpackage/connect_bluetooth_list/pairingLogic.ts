@@ -6,11 +6,11 @@ import { reactive } from 'vue'
 import { ble, type BleFoundDevice } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
-import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/pages/index/logic/deviceRecord'
 import { handOverKey, listKey, readList, safeSet, storedUserId } from '@/pages/index/logic/homeStorage'
-import { codeOf, replyOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
+import { codeOf } from '@/pages/index/logic/serviceReply'
+import { askService } from '../askService'
 import { modelCodeOf } from '@/pages/index/logic/universalRemote'
 import { ADAPTER_OFF_TEXT, HOME_ROUTE, openAdapter, openGuideFor, ruleOf, stopDiscovery } from '../bleRoad'
 
@@ -100,14 +100,7 @@ export function matchesRule(name: string, rule: string): boolean {
   return name.includes(rule)
 }
 
-async function ask(url: string, data: Record<string, unknown> | undefined, type?: string): Promise<ServiceReply | undefined> {
-  try {
-    return replyOf(await myRequest({ url, method: 'POST', data, type }))
-  } catch (err) {
-    log.warn('请求失败', url, err)
-    return undefined
-  }
-}
+const ask = (url: string, data: Record<string, unknown> | undefined, type?: string) => askService(url, 'POST', data, type)
 
 export interface PairingState {
   ruleName: string

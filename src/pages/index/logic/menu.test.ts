@@ -6,7 +6,7 @@ import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { configureSettings, settings } from '@/settings'
 import { setLogSink } from '@/util/logger'
-import { getBound, jdLink, noticeMe, scan, scanRoute, shareFamily, NO_RESULT_TEXT } from './menu'
+import { getBound, jdLink, noticeMe, parseQr, scan, scanRoute, shareFamily, NO_RESULT_TEXT } from './menu'
 import { idleSlots } from './slots'
 import { createHomeState, type HomeState } from './state'
 
@@ -35,11 +35,11 @@ afterEach(() => {
 
 describe('scanned codes', () => {
   it('a binding code reaches the scan screen with every value as it was read, each under its own key', () => {
-    const next = scanRoute('getBind#svc=1%#a&IMEI?x=2&SN/7 trailing', user)
+    const next = scanRoute('getBind#svc=1%a&IMEI?x=2&SN/7 trailing', user)
     expect(next.kind).toBe('route')
     const { route, query } = parseUrl((next as { url: string }).url)
     expect(route).toBe('/pages/scan/scan')
-    expect(query).toEqual({ scanUrl: `${origin()}/webview/index.html`, phone: user.phone, imei: 'IMEI?x=2', service: 'svc=1%#a', sn: 'SN/7', type: 'getBind' })
+    expect(query).toEqual({ scanUrl: `${origin()}/webview/index.html`, phone: user.phone, imei: 'IMEI?x=2', service: 'svc=1%a', sn: 'SN/7', type: 'getBind' })
     expect(Object.keys(query)).toEqual(['scanUrl', 'phone', 'imei', 'service', 'sn', 'type'])
   })
 
@@ -51,15 +51,28 @@ describe('scanned codes', () => {
     expect(anonymous).toMatchObject({ sn: '', phone: '123456' })
   })
 
-  it('an authorisation code opens the authorisation page for the chair', () => {
+  it('an authorisation code opens the authorisation page for the chair, its imei ending at the first "&"', () => {
     const { query } = parseUrl((scanRoute('getAuth#A4C1&3800', user) as { url: string }).url)
-    expect(query).toEqual({ scanUrl: `${origin()}/getauth/index.html`, phone: user.phone, imei: 'A4C1&3800', type: 'getAuth' })
+    expect(query).toEqual({ scanUrl: `${origin()}/getauth/index.html`, phone: user.phone, imei: 'A4C1', type: 'getAuth' })
+  })
+
+  it.each([
+    ['a bare code', 'getAuth#A4:C1', { type: 'getAuth', payload: 'A4:C1' }],
+    ['the word directly before the "#" is the type', 'scan me getAuth#A4:C1', { type: 'getAuth', payload: 'A4:C1' }],
+    ['white space ends the payload', 'getAuth#A4:C1 and more', { type: 'getAuth', payload: 'A4:C1' }],
+    ['a second "#" in the payload leaves no known type', 'getBind#a#b&c&d', { type: '', payload: 'a#b&c&d' }],
+    ['an empty payload', 'getMore#', { type: 'getMore', payload: '' }],
+    ['no "#"', 'getMore 42', undefined],
+  ])('reading a code: %s', (_, text, expected) => {
+    expect(parseQr(text)).toEqual(expected)
   })
 
   it.each([
     ['no type mark', 'getBind', user],
     ['a binding code with one "&"', 'getBind#svc&IMEI', user],
     ['an unknown type', 'getSome#1', user],
+    ['a second "#" before the white space', 'getBind#s#x&i&n', user],
+    ['a type that is not the word directly before the "#"', 'getBind x#s&i&n', user],
     ['a report code without a user', 'getMore#42', undefined],
   ])('%s leads nowhere', (_, text, who) => {
     expect(scanRoute(text, who)).toEqual({ kind: 'none' })

@@ -29,7 +29,7 @@ const hasToken = (): boolean => {
   return typeof token === 'string' && token !== ''
 }
 
-function storedUser(): VipInfo | undefined {
+export function storedUser(): VipInfo | undefined {
   const info = storage.get<unknown>('my_information')
   return info && typeof info === 'object' && Object.keys(info).length > 0 ? (info as VipInfo) : undefined
 }
@@ -44,21 +44,28 @@ export interface QrCode {
   payload: string
 }
 
-/** A code's type (before the "#") and payload (after it), each up to the first white space. */
+/**
+ * A code's type (the run without white space directly before the first "#")
+ * and payload (the run directly after it). A second "#" before the payload's
+ * white space leaves the code without a known type.
+ */
 export function parseQr(text: string): QrCode | undefined {
   const at = text.indexOf('#')
   if (at < 0) return undefined
-  const upToSpace = (t: string) => t.split(/\s/)[0]
-  return { type: upToSpace(text.slice(0, at)), payload: upToSpace(text.slice(at + 1)) }
+  const type = /\S*$/.exec(text.slice(0, at))?.[0] ?? ''
+  const payload = /^\S*/.exec(text.slice(at + 1))?.[0] ?? ''
+  return { type: payload.includes('#') ? '' : type, payload }
 }
 
 /**
  * The route a scanned code leads to, or what to do instead. Every value taken
- * from the code goes into the route encoded.
+ * from the code goes into the route encoded. The home scan gives a signed-in
+ * user's binding code without a serial the default one (`fillSerial`).
  */
 export function scanRoute(
   text: string,
   user: VipInfo | undefined,
+  { fillSerial = true }: { fillSerial?: boolean } = {},
 ): { kind: 'route'; url: string } | { kind: 'report'; id: string } | { kind: 'none' } {
   const code = parseQr(text)
   if (!code) return { kind: 'none' }
@@ -67,7 +74,7 @@ export function scanRoute(
     const parts = code.payload.split('&')
     if (parts.length < 3) return { kind: 'none' }
     const [service, imei, sn] = parts
-    const serial = sn === '' && user ? settings.defaultChairSerial : sn
+    const serial = sn === '' && user && fillSerial ? settings.defaultChairSerial : sn
     const url = routeUrl(SCAN_ROUTE, {
       scanUrl: `${serviceOrigin()}/webview/index.html`,
       phone,
@@ -79,7 +86,9 @@ export function scanRoute(
     return { kind: 'route', url }
   }
   if (code.type === 'getAuth') {
-    return { kind: 'route', url: routeUrl(SCAN_ROUTE, { scanUrl: `${serviceOrigin()}/getauth/index.html`, phone, imei: code.payload, type: 'getAuth' }) }
+    // The chair's imei is the payload up to its first "&".
+    const imei = code.payload.split('&')[0]
+    return { kind: 'route', url: routeUrl(SCAN_ROUTE, { scanUrl: `${serviceOrigin()}/getauth/index.html`, phone, imei, type: 'getAuth' }) }
   }
   if (code.type === 'getMore' && user) return { kind: 'report', id: code.payload }
   return { kind: 'none' }
