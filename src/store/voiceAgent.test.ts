@@ -192,7 +192,7 @@ describe('agent actions', () => {
 
   it('a spoken reply carries the UTF-8 text in Base64 with the voice parameters', () => {
     const m = ttsMessage('我在！')
-    expect(m).toMatchObject({ msgType: 'CMD_TTS', arg1: 0, arg2: 0, params: 'vcn=x_dangdang,speed=58,pitch=50,volume=100' })
+    expect(m).toMatchObject({ msgType: 'CMD_TTS', arg1: 1, arg2: 0, params: 'vcn=x_dangdang,speed=58,pitch=50,volume=100' })
     expect(new TextDecoder().decode(Uint8Array.from(atob(m.data!), (c) => c.charCodeAt(0)))).toBe('我在！')
   })
 })

@@ -37,6 +37,21 @@ interface Agent {
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
+// The SDK's message arguments: recording takes 0 and 0; speaking takes arg1 1
+// (start speaking) and arg2 0. Anything else is not what the SDK acts on.
+const MESSAGE_ARGS: Record<string, [arg1: number, arg2: number]> = {
+  CMD_START_RECORD: [0, 0],
+  CMD_STOP_RECORD: [0, 0],
+  CMD_TTS: [1, 0],
+}
+
+function argumentFault(msgType: string | undefined, arg1: unknown, arg2: unknown): string | undefined {
+  const want = msgType === undefined ? undefined : MESSAGE_ARGS[msgType]
+  if (!want) return `unknown message type ${msgType ?? '-'}`
+  if (arg1 !== want[0] || arg2 !== want[1]) return `${msgType} needs arg1 ${want[0]} and arg2 ${want[1]}`
+  return undefined
+}
+
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
 function decodeSpoken(data: string | undefined): string | undefined {
@@ -94,7 +109,9 @@ export const speechService: StandinService = {
             const params = str(msg.params)
             const data = str(msg.data)
             const entry: Omit<SpeechLogEntry, 'seq'> = { agent: a.id, op: 'message', ok: true, msgType, arg1: msg.arg1, arg2: msg.arg2, params, data }
+            const fault = argumentFault(msgType, msg.arg1, msg.arg2)
             if (!a.created) Object.assign(entry, { ok: false, reason: 'no agent' })
+            else if (fault) Object.assign(entry, { ok: false, reason: fault })
             else if (msgType === 'CMD_START_RECORD') a.recording = true
             else if (msgType === 'CMD_STOP_RECORD') a.recording = false
             else if (msgType === 'CMD_TTS') {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
-import { ttsMessage, type SpeechMessage } from '@/platform/speech'
+import { ttsMessage } from '@/platform/speech'
 import { storage } from '@/platform/storage'
 import { handles, useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
@@ -85,9 +85,6 @@ export const initialVoiceState = (): VoiceScreenState => ({
   openNum: 0,
 })
 
-/** The CMD_TTS message of a sentence. */
-export const speakMessage = (text: string): SpeechMessage => ({ ...ttsMessage(text), arg1: 1 })
-
 /** The picture beside the user's bubbles: the avatar, the logo without one, nothing while asking. */
 export function userPicture(state: Pick<VoiceScreenState, 'userImage' | 'avatarSettled'>): string {
   if (state.userImage) return state.userImage
@@ -152,7 +149,7 @@ export function createVoiceScreen(options: VoiceScreenOptions = {}) {
   function readVoice(text: string): void {
     if (state.broadcastList.some((b) => b.name === text)) return
     const agent = handles.speechAgent
-    if (agent) agent.sendMessage(speakMessage(text))
+    if (agent) agent.sendMessage(ttsMessage(text))
     else log.warn('语音播报失败：语音助手未创建')
     state.broadcastList.push({ name: text })
   }

@@ -21,4 +21,4 @@ function utf8Base64(text: string): string {
 }
 
 /** Speaks `text` in the assistant's voice: its UTF-8 bytes go as Base64. */
-export const ttsMessage = (text: string): SpeechMessage => ({ msgType: CMD_TTS, arg1: 0, arg2: 0, params: TTS_PARAMS, data: utf8Base64(text) })
+export const ttsMessage = (text: string): SpeechMessage => ({ msgType: CMD_TTS, arg1: 1, arg2: 0, params: TTS_PARAMS, data: utf8Base64(text) })

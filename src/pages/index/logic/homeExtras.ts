@@ -129,7 +129,7 @@ export async function getUserPicture(state: HomeState): Promise<void> {
 const quietly =
   (fn: (state: HomeState) => Promise<void>) =>
   (state: HomeState): void => {
-    fn(state).catch((err: unknown) => log.error('home service failed', err))
+    fn(state).catch((err: unknown) => log.error('首页服务出错', err))
   }
 
 /** The operations for the home screen's registry. */
