@@ -63,7 +63,7 @@ export function returnCountdown(state: { time: number }) {
       state.time -= 1
       if (state.time > 0) return
       stop()
-      void Promise.resolve(screens.navigateBack({ delta: 1 })).catch((err: unknown) => log.error('going back failed', err))
+      goBack()
     }, 1000)
   }
 

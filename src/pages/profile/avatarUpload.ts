@@ -2,7 +2,9 @@
 // screen: exchange the stored refresh token for an access token, upload the
 // picture, then register the stored path the upload answered with.
 import { http } from '@/platform/http'
+import { media } from '@/platform/media'
 import { protectedStore } from '@/platform/storage'
+import { ui } from '@/platform/ui'
 import { myRequest, securityBase, URL, type ServiceResponse } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
 
@@ -70,6 +72,25 @@ export async function uploadHeadPortrait(file: Blob | string, withUserField: boo
     log.warn('avatar upload failed', (err as { errMsg?: string })?.errMsg ?? '')
     return { kind: 'uploadFailed' }
   }
+}
+
+/**
+ * Lets the user pick one picture and uploads it. Resolves with the stored
+ * path, or undefined once the flow has ended: nothing picked, no session
+ * (silently), or a failed upload or a reply without a path (each with its toast).
+ */
+export async function pickAndUploadPortrait(withUserField: boolean): Promise<string | undefined> {
+  let file: File | undefined
+  try {
+    file = (await media.chooseImage({ count: 1 })).tempFiles[0]
+  } catch {
+    return undefined
+  }
+  if (!file) return undefined
+  const upload = await uploadHeadPortrait(file, withUserField, file.name || 'avatar.png')
+  if (upload.kind === 'uploadFailed') ui.toast('图片文件过大', { icon: 'none' })
+  else if (upload.kind === 'noPath') ui.toast('头像上传失败', { icon: 'none' })
+  return upload.kind === 'uploaded' ? upload.path : undefined
 }
 
 /** Registers an uploaded picture as the user's avatar. */

@@ -3,19 +3,18 @@
 // password, and the avatar. They update the tab's shown record only; the
 // stored user record follows at the home screen's next fetch.
 import { reactive } from 'vue'
-import { media } from '@/platform/media'
 import { screens } from '@/platform/screens'
-import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest, type ServiceResponse } from '@/util/api'
 import { checkField, length, noSpecial, required, sameAs, type Check, type FormErrors } from '@/util/formRules'
-import { log, registerSecret } from '@/util/logger'
+import { registerSecret } from '@/util/logger'
 import { md5 } from '@/util/md5'
 import { throttle } from '@/util/throttle'
 import { codeCountdown, FALLBACK_FAILURE, type CodeLinkState } from '@/pagesSubpackageLogin/accountForm'
 import type { VipInfo } from '@/pages/index/logic/deviceRecord'
+import { safeSet } from '@/pages/index/logic/homeStorage'
 import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { setHeadPortrait, uploadHeadPortrait } from './avatarUpload'
+import { pickAndUploadPortrait, setHeadPortrait } from './avatarUpload'
 
 export type EditPopup = 'phone_password' | 'phone' | 'email' | 'email_one' | 'user_name' | 'change_password'
 
@@ -289,11 +288,7 @@ export function createProfileEdits(host: EditsHost) {
       state.popup = null
       host.record().nickname = nickname
       // The home screen adopts it at its next show.
-      try {
-        storage.set('nickName', nickname)
-      } catch (err) {
-        log.warn('存储写入失败', 'nickName', err)
-      }
+      safeSet('nickName', nickname)
       empty('nickName')
       successToast('修改昵称成功！')
       return
@@ -331,24 +326,9 @@ export function createProfileEdits(host: EditsHost) {
 
   // Avatar change (`userPic`).
   async function userPic(): Promise<void> {
-    let file: File | undefined
-    try {
-      file = (await media.chooseImage({ count: 1 })).tempFiles[0]
-    } catch {
-      return
-    }
-    if (!file) return
-    const upload = await uploadHeadPortrait(file, true, file.name || 'avatar.png')
-    if (upload.kind === 'noSession') return
-    if (upload.kind === 'uploadFailed') {
-      ui.toast('图片文件过大', { icon: 'none' })
-      return
-    }
-    if (upload.kind === 'noPath') {
-      ui.toast('头像上传失败', { icon: 'none' })
-      return
-    }
-    const registering = setHeadPortrait(upload.path)
+    const path = await pickAndUploadPortrait(true)
+    if (path === undefined) return
+    const registering = setHeadPortrait(path)
     ui.toast('头像修改成功', { icon: 'none' })
     try {
       const res = await registering

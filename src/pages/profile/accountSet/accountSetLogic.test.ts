@@ -176,7 +176,7 @@ describe('version check and update', () => {
 
   it.each([
     ['a failed download', 404, undefined, ['下载失败'], false],
-    ['an installer that cannot install', 200, new Error('当前环境不支持安装更新包'), ['安装中,请稍等...', '当前环境不支持安装更新包'], true],
+    ['an installer that cannot install (nothing shown)', 200, new Error('当前环境不支持安装更新包'), ['安装中,请稍等...'], true],
   ])('a resource package with %s', async (_what, status, installError, shown, asked) => {
     protectedStore.set('token', 't')
     versions('1.0.5', '1.0.0')
@@ -191,6 +191,24 @@ describe('version check and update', () => {
     await set.sureUpdate()
     expect(toasts()).toEqual(shown)
     expect(vi.mocked(ui.showModal).mock.calls.length > 0).toBe(asked)
+    expect(restart).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a failed download', 404, undefined, ['下载中...', '安装包后台下载中', '下载失败']],
+    ['an installer that cannot install', 200, new Error('当前环境不支持安装更新包'), ['下载中...', '安装包后台下载中', '更新失败']],
+  ])('a full package with %s', async (_what, status, installError, shown) => {
+    protectedStore.set('token', 't')
+    versions('1.0.0', '9.0.0')
+    vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
+    vi.spyOn(http, 'downloadFile').mockResolvedValue({ statusCode: status, tempFilePath: 'blob:pkg', file: new Blob() })
+    vi.spyOn(runtime, 'installPackage').mockImplementation(() => (installError ? Promise.reject(installError) : Promise.resolve()))
+    const restart = vi.spyOn(runtime, 'restart').mockImplementation(() => {})
+    const set = createAccountSet()
+    set.state.platform = 'android'
+    await set.versionCheck()
+    await set.sureUpdate()
+    expect(toasts()).toEqual(shown)
     expect(restart).not.toHaveBeenCalled()
   })
 

@@ -3,7 +3,6 @@
 // deletion.
 import { reactive } from 'vue'
 import { http } from '@/platform/http'
-import { media } from '@/platform/media'
 import { locationPermission } from '@/platform/permissions/location'
 import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'
@@ -15,7 +14,7 @@ import { myRequest, URL, type ServiceResponse } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
 import { safeSet } from '@/pages/index/logic/homeStorage'
 import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { setHeadPortrait, uploadHeadPortrait } from '../avatarUpload'
+import { pickAndUploadPortrait, setHeadPortrait } from '../avatarUpload'
 import { eraseSessionAndRelaunch, sendLogout } from '../signOut'
 import { decideUpdate, type PackageKind } from './versionCheck'
 
@@ -43,11 +42,7 @@ export interface AccountSetState {
   popup: SettingsPopup | null
 }
 
-/** What an installer failure says, in the app's words when it says nothing. */
-const installFailure = (err: unknown, fallback: string): string => {
-  const m = err instanceof Error ? err.message : typeof err === 'string' ? err : (err as { errMsg?: unknown })?.errMsg
-  return typeof m === 'string' && m !== '' ? m : fallback
-}
+const installError = (err: unknown): string => (err instanceof Error ? err.message : String((err as { errMsg?: unknown })?.errMsg ?? err))
 
 export function createAccountSet() {
   const state = reactive<AccountSetState>({
@@ -120,7 +115,8 @@ export function createAccountSet() {
     try {
       await runtime.installPackage(path)
     } catch (err) {
-      ui.toast(installFailure(err, '更新失败'), { icon: 'none' })
+      log.warn('full package not installed', installError(err))
+      ui.toast('更新失败', { icon: 'none' })
       return
     }
     ui.toast('更新成功', { icon: 'none' })
@@ -136,7 +132,8 @@ export function createAccountSet() {
     try {
       await runtime.installPackage(path)
     } catch (err) {
-      ui.toast(installFailure(err, '安装失败'), { icon: 'none' })
+      // A resource package that does not install is only logged.
+      log.warn('resource package not installed', installError(err))
       return
     }
     runtime.restart()
@@ -148,20 +145,11 @@ export function createAccountSet() {
   }
 
   async function avatarChange(): Promise<void> {
-    let file: File | undefined
-    try {
-      file = (await media.chooseImage({ count: 1 })).tempFiles[0]
-    } catch {
-      return
-    }
-    if (!file) return
-    const upload = await uploadHeadPortrait(file, false, file.name || 'avatar.png')
-    if (upload.kind === 'noSession') return
-    if (upload.kind === 'uploadFailed') return ui.toast('图片文件过大', { icon: 'none' })
-    if (upload.kind === 'noPath') return ui.toast('头像上传失败', { icon: 'none' })
+    const path = await pickAndUploadPortrait(false)
+    if (path === undefined) return
     let res: ServiceResponse
     try {
-      res = await setHeadPortrait(upload.path)
+      res = await setHeadPortrait(path)
     } catch {
       return
     }
