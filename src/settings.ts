@@ -9,6 +9,8 @@ export interface Settings {
   /** The app's own id and installed version, as the runtime reports them. */
   appId: string
   appVersion: string
+  /** Version of the native shell the app's pages run in (its own runtime value). */
+  shellVersion: string
   platform: PlatformKind
   /** Service host, without scheme; may carry a port (the loopback stand-in does). */
   serviceHost: string
@@ -68,6 +70,7 @@ export const settings: Settings = {
   appName: '悠然舍',
   appId: pick('APP_ID', 'com.youranshe.app'),
   appVersion: pick('APP_VERSION', '1.0.0'),
+  shellVersion: pick('SHELL_VERSION', pick('APP_VERSION', '1.0.0')),
   platform: pick('PLATFORM', 'standin') as PlatformKind,
   serviceHost,
   httpScheme: pick('HTTP_SCHEME', loopback ? 'http' : 'https') as 'http' | 'https',

@@ -53,6 +53,8 @@ export const runtime = {
   },
 
   version: (): string => settings.appVersion,
+  /** The shell's own version, which a full package replaces. */
+  shellVersion: (): string => settings.shellVersion,
   appId: (): string => settings.appId,
 
   systemInfo(): SystemInfo {

@@ -127,6 +127,16 @@ describe('version check and update', () => {
     expect(set.state.versionShow).toBe('发现新版本1.1.0')
   })
 
+  it("compares the resource package with the app id's version and the shell's own version apart", async () => {
+    protectedStore.set('token', 'refresh-1')
+    versions('1.2.4', '1.2.0')
+    vi.spyOn(runtime, 'version').mockReturnValue('1.2.5')
+    vi.spyOn(runtime, 'shellVersion').mockReturnValue('1.2.0')
+    const set = createAccountSet()
+    await set.versionCheck()
+    expect(set.state.versionShow).toBe('发现新版本1.2.4')
+  })
+
   it('opens the popup and asks nothing without a stored token; "确认更新" then does nothing', async () => {
     const request = vi.spyOn(http, 'request')
     const set = createAccountSet()

@@ -221,8 +221,7 @@ export function createAccountSet() {
       state.appVersion1 = runtime.version()
       const wgt = await latestVersion('g', 'wgt', token)
       const apk = await latestVersion('a', 'apk', token)
-      // The shell reports one version for both the app's id and its package.
-      const decision = decideUpdate({ wgt, apk, installed: state.appVersion1, runtimeVersion: runtime.version() })
+      const decision = decideUpdate({ wgt, apk, installed: state.appVersion1, runtimeVersion: runtime.shellVersion() })
       if (decision.kind === 'unknown') return
       if (decision.kind === 'offer') {
         state.versionShow = `发现新版本${decision.version}`
