@@ -96,7 +96,11 @@ const t47 = (model: string): ModelSpec => ({
   kind: 'eyeMask',
   functions: {
     0x01: fn('power', onOff(), (s, d) => void (s.power = d[0] === 1)),
-    0x02: fn('mode', (d) => between(d[0], 1, 3) && d[1] === 0 && d[2] === 0, (s, d) => void (s.mode = d[0])),
+    // 00 stops the vibration; 01 to 03 pick a mode.
+    0x02: fn('mode', (d) => between(d[0], 0, 3) && d[1] === 0 && d[2] === 0, (s, d) => void (s.mode = d[0])),
+    0x03: fn('timer', (d) => d[0] === 0 && between(d[1], 1, 60) && d[2] === 0, (s, d) => void (s.timerMin = d[1])),
+    // Low-frequency therapy: 02 on, 00 off.
+    0x04: fn('low-frequency therapy', (d) => oneOf(d[0], 0, 2) && d[1] === 0 && d[2] === 0, (s, d) => void (s.ems = d[0])),
     0x21: fn('heat', onOff(), (s, d) => void (s.heat = d[0] === 1)),
     0x24: fn('air therapy', onOff(), (s, d) => void (s.airTreat = d[0] === 1)),
     0x25: music,

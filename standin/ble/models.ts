@@ -86,6 +86,12 @@ const fn = {
     accepts: (d) => d[0] >= 1 && d[0] <= 3 && d[1] === 0,
     apply: (s, d) => void (s.mode = d[0]),
   } as FunctionSpec,
+  // The foot massagers' roller speed as the voice assistant sets it: 01 to 03.
+  speed: {
+    name: 'speed',
+    accepts: (d) => d[0] >= 1 && d[0] <= 3 && d[1] === 0,
+    apply: (s, d) => void (s.gear = d[0]),
+  } as FunctionSpec,
   strength: {
     name: 'strength',
     accepts: (d) => d[0] >= 1 && d[0] <= 3 && oneOf(d[1], 0, 1),
@@ -118,6 +124,7 @@ const foot = (model: string, withStrength: boolean): ModelSpec => ({
     0x02: fn.mode,
     0x03: fn.timer,
     0x04: fn.gear,
+    0x20: fn.speed,
     0x21: fn.heat,
     ...(withStrength ? { 0x24: fn.strength } : {}),
   },
