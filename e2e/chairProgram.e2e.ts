@@ -1,6 +1,6 @@
 // A chair program from the home tab: the chair screen switches the chair on
-// and starts a program; the shoulder screen hands over to the program console
-// once the rollers are placed; the console's controls reach the simulated
+// and starts a program; the chair locates the shoulders, and the shoulder
+// screen hands over to the program console once the rollers are placed; the console's controls reach the simulated
 // chair, which logs each frame.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -41,16 +41,6 @@ async function chairCommands(): Promise<string[]> {
   return res.data.filter((e) => e.kind === 'command' && e.ok).map((e) => `${e.code} ${e.frame.slice(46, -2)}`)
 }
 
-// The simulated chair does not locate shoulders by itself: one roller step,
-// committed as the down button would, moves it from locating (1) to
-// adjusting (2). Built as text: the page must run its own module imports.
-const ROLLER_DOWN = `(async () => {
-  const { useStore } = await import('/src/store/index.ts')
-  const { chairData } = await import('/src/util/chairData.ts')
-  const { storage } = await import('/src/platform/storage/index.ts')
-  useStore().commit('chairWrite', chairData({ commandCode: '1009', mainData: '03', deviceId: '${CHAIR}', phone: storage.get('my_information').id }))
-})()`
-
 describe('chair program', () => {
   it('starts a program, places the rollers and adjusts it from the program console', async () => {
     const page = await j.openApp()
@@ -70,8 +60,12 @@ describe('chair program', () => {
     await expect.poll(chairCommands, { timeout: 10000 }).toContain('1010 01')
     await expect.poll(() => page.locator(`${SHOULDER} [data-test=locating]`).isVisible()).toBe(true)
 
-    await page.evaluate(ROLLER_DOWN)
+    // The chair locates the shoulders by itself, then lets the rollers be adjusted.
     await expect.poll(() => page.locator(`${SHOULDER} [data-test=adjusting]`).isVisible(), { timeout: 10000 }).toBe(true)
+    const roller = page.locator(`${SHOULDER} [data-roller=down]`)
+    await roller.dispatchEvent('pointerdown')
+    await roller.dispatchEvent('pointerup')
+    await expect.poll(chairCommands, { timeout: 10000 }).toEqual(expect.arrayContaining(['1009 03', '1009 04']))
     await page.locator(`${SHOULDER} [data-test=confirm]`).click()
     await waitForVisibleRoute(page, CONSOLE_ROUTE)
     await expect.poll(chairCommands, { timeout: 10000 }).toContain('1009 00')

@@ -94,7 +94,7 @@ export function chairControlRoutes(ctx: StandinContext, fleet: ChairFleet, userI
   })
   ctx.routes.get('/__standin/chair/list', () => envelope(200, fleet.all().map((c) => ({ userId: c.userId, chairId: c.chairId, online: c.online }))))
   ctx.routes.get('/__standin/chair/log', withChair((c) => c.log))
-  ctx.routes.get('/__standin/chair/state', withChair((c) => ({ ...c.state, online: c.online, missedAcks: c.missedAcks, silent: [...c.silentCodes], delayMs: c.delayMs })))
+  ctx.routes.get('/__standin/chair/state', withChair((c) => ({ ...c.state, online: c.online, missedAcks: c.missedAcks, silent: [...c.silentCodes], delayMs: c.delayMs, locateMs: c.locateMs })))
   ctx.routes.post('/__standin/chair/silent', withChair((c, b) => {
     const code = str(b.code)
     if (b.on === false || b.on === 'false') c.silentCodes.delete(code)

@@ -48,7 +48,7 @@ const freshState = (): ChairState => ({
   anion: false,
   running: true,
   light: false,
-  position: 1,
+  position: 0,
   program: 0,
   healthTest: true,
   resetSeconds: 3,
@@ -77,10 +77,20 @@ const step = (v: number, dir: string, max = 5): number => (dir === '01' ? Math.m
 /** How long an acknowledgement may take before the chair notes it as missing. */
 const ACK_WAIT_MS = 3000
 
+// Shoulder positioning as the chair reports it: 0 not located, 1 locating,
+// 2 the user may adjust the rollers, 3 finished.
+const NOT_LOCATED = 0
+const LOCATING = 1
+const ADJUSTING = 2
+const LOCATED = 3
+
 export class SimulatedChair {
   state: ChairState = freshState()
   online = true
   delayMs = 0
+  /** How long the chair takes to locate the user's shoulders once a program starts. */
+  locateMs = 3000
+  private locateTimer: ReturnType<typeof setTimeout> | undefined
   readonly silentCodes = new Set<string>()
   readonly log: ChairLogEntry[] = []
   /** Reports sent and not yet acknowledged, by code. */
@@ -168,7 +178,10 @@ export class SimulatedChair {
     switch (code) {
       case '1001':
         s.power = b0 === '01'
-        if (!s.power) Object.assign(s, { program: 0, technique: 0, running: true })
+        if (!s.power) {
+          Object.assign(s, { program: 0, technique: 0, running: true })
+          this.setPosition(NOT_LOCATED)
+        }
         return onOff(s.power)
       case '1006':
         s.anion = b0 === '01'
@@ -179,15 +192,18 @@ export class SimulatedChair {
       case '1008':
         return '00'
       case '1009':
-        if (b0 === '01') s.position = Math.max(0, s.position - 1)
-        if (b0 === '03') s.position = Math.min(3, s.position + 1)
+        // The roller buttons move the rollers and leave the state; the
+        // confirmation finishes the positioning.
+        if (b0 === '00') this.setPosition(LOCATED)
         return byte(s.position)
       case '1010':
         s.program = parseInt(b0, 10) || 0
+        if (s.program > 0) this.locateShoulders()
         return '00'
       case '1011':
         s.technique = parseInt(b0, 10) || 0
         s.skills = s.skills.map((_, i) => (i === s.technique ? 1 : 0))
+        this.locateShoulders()
         return byte(s.technique)
       case '1012':
         s.pedicure = [d[0] ?? '00', d[1] ?? '00']
@@ -222,6 +238,34 @@ export class SimulatedChair {
       default:
         return /^10(2[0-9]|3[01])$/.test(code) ? d.join('') : undefined
     }
+  }
+
+  private setPosition(position: number): void {
+    if (this.locateTimer !== undefined) {
+      clearTimeout(this.locateTimer)
+      this.timers.delete(this.locateTimer)
+      this.locateTimer = undefined
+    }
+    this.state.position = position
+  }
+
+  /**
+   * A program (or the manual massage) starts: the chair first locates the
+   * user's shoulders, then reports that the rollers may be adjusted. Once
+   * positioned it keeps the position until it is switched off.
+   */
+  private locateShoulders(): void {
+    const s = this.state
+    if (s.position === LOCATED || s.position === LOCATING) return
+    this.setPosition(LOCATING)
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      this.locateTimer = undefined
+      s.position = ADJUSTING
+      this.report()
+    }, this.locateMs)
+    this.locateTimer = t
+    this.timers.add(t)
   }
 
   private expectAck(code: string): void {
@@ -286,6 +330,7 @@ export class SimulatedChair {
   }
 
   reset(): void {
+    this.locateTimer = undefined
     for (const t of this.timers) clearTimeout(t)
     for (const t of this.awaitingAck.values()) clearTimeout(t)
     this.timers.clear()

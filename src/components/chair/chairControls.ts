@@ -147,7 +147,7 @@ export interface ChairControlsOptions {
    * `chairSend`; null runs none (the main screen).
    */
   chairSendDelayMs: number | null
-  /** The store's reset time also hides the reset overlay (seat angle screen). */
+  /** The store's reset time also hides the reset overlay, its count running on (seat angle screen). */
   resetTimeHidesOverlay?: boolean
   /** The reset countdown ended; `afterPowerOff` when the command switched the chair off. */
   onResetEnd?: (afterPowerOff: boolean) => void
@@ -206,14 +206,10 @@ export function createChairControls(options: ChairControlsOptions): ChairControl
   }
   const send = (cmd: ChairCommandDef, data: string) => chairSendData(cmd.code, data)
 
-  function hideReset(): void {
+  function endReset(): void {
     if (resetTimer !== null) clearInterval(resetTimer)
     resetTimer = null
     state.switchTimeState = false
-  }
-
-  function endReset(): void {
-    hideReset()
     state.switchTime = RESET_SECONDS
   }
 
@@ -331,7 +327,9 @@ export function createChairControls(options: ChairControlsOptions): ChairControl
         // so the countdown always ends.
         const seconds = Number(v)
         if (Number.isFinite(seconds)) state.switchTime = seconds + RESET_SECONDS
-        if (options.resetTimeHidesOverlay) hideReset()
+        // Only the overlay goes: its count runs to its end (and a power-off
+        // still leaves the seat angle screen then).
+        if (options.resetTimeHidesOverlay) state.switchTimeState = false
       }),
       watchStore('productConnect', (v) => (state.tipsMask = Boolean(v))),
       watchStore('againConnect', (v) => {

@@ -18,6 +18,7 @@ import { useStore, watchStore, type ChairValue } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { chairCommands, programData } from './chairCommands'
+import { cardFatigue, type FatigueLabel } from './fatigue'
 
 export const SHOULDER_CHECK_ROUTE = '/pages/armchair/shoulderCheck/shoulderCheck'
 export const CHAIR_MODLE_ROUTE = '/pages/armchair/chairModle/chairModle'
@@ -102,25 +103,10 @@ export const runningProgramNames: Readonly<Record<number, string>> = {
   20: MANUAL_PROGRAM,
 }
 
-export interface FatigueLabel {
-  label: string
-  color: string
-}
-
-const fatigueLevels: Readonly<Record<number, FatigueLabel>> = {
-  1: { label: '身心健康', color: '#b6bf40' },
-  2: { label: '轻微疲乏', color: '#ebc52e' },
-  3: { label: '轻度疲惫', color: '#d8931e' },
-  4: { label: '中度疲劳', color: '#de6946' },
-  5: { label: '过度疲倦', color: '#ad283d' },
-}
+export type { FatigueLabel }
 
 /** The label after "疲劳状态：": "暂无" without a record, none for an unknown level. */
-export function fatigueLabel(record: HealthRecord | null): FatigueLabel | null {
-  if (record === null) return { label: '暂无', color: '#ccc' }
-  for (const [level, label] of Object.entries(fatigueLevels)) if (sameStatus(record.fatigue, level)) return label
-  return null
-}
+export const fatigueLabel = (record: HealthRecord | null): FatigueLabel | null => cardFatigue(record)
 
 export interface HealthValue {
   key: 'htrate' | 'spo' | 'bk' | 'hrv' | 'sbp' | 'dbp'
@@ -129,11 +115,12 @@ export interface HealthValue {
   unit?: string
 }
 
-const shown = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+/** A service value as text (nothing for null or absent). */
+export const shownValue = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
 
 /** The card's six values, each "0" while there is no record. */
 export function healthValues(record: HealthRecord | null): HealthValue[] {
-  const v = (key: HealthValue['key']) => (record === null ? '0' : shown(record[key]))
+  const v = (key: HealthValue['key']) => (record === null ? '0' : shownValue(record[key]))
   return [
     { key: 'htrate', caption: '心率(次/min)', value: v('htrate') },
     { key: 'spo', caption: '血氧饱和度(%)', value: v('spo') },

@@ -73,6 +73,8 @@ describe('member cards', () => {
     ['invited', record({ vipOneId: OTHER, vipTwoId: ME, menberShip: 3, isshare: 'n' }), FAMILY_RECEIVED_LABELS, { partnerId: OTHER, menberShip: '您的晚辈', relationCode: '3', isshare: false }],
     ['dialog label on an inviter list', record({ menberShip: '您的晚辈' }), PICKER_LABELS, { menberShip: '长辈', relationCode: '3' }],
     ['unknown relation', record({ menberShip: '9', menberName: null }), PICKER_LABELS, { menberShip: '其他', relationCode: '8', menberName: null }],
+    ['a phone that is not 11 digits keeps its characters 8 to 11', record({ phone: '1391234567890' }), PICKER_LABELS, { phone: '5678' }],
+    ['a short phone keeps nothing', record({ phone: '139' }), PICKER_LABELS, { phone: '' }],
   ])('%s', (_n, rec, column, want) => {
     expect(memberCard(rec, ME, column)).toMatchObject({ ...want, img: DEFAULT_PORTRAIT })
   })

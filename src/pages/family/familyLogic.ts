@@ -7,15 +7,16 @@ import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
+import { codeOf, replyOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
 import { useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
+import { headPortrait, partnerList, type PartnerList } from './partners'
 import { FAMILY_RECEIVED_LABELS, PICKER_LABELS, labelOf, pickerCode, relationRow, type RelationRow } from './relationTable'
 
 export const FAMILY_ROUTE = '/pages/family/family'
 export const TRENDS_ROUTE = '/pages/trends/trends'
 export const DEFAULT_PORTRAIT = '/static/img/mine/man.png'
-export const PNG_PREFIX = 'data:image/png;base64,'
 export const RECEIVED_DELAY_MS = 100
 export const TAB_BAR_DELAY_MS = 100
 
@@ -112,12 +113,6 @@ function myInformation(): { id: string; nickname: unknown } {
   return isRecord(info) ? { id: text(info.id), nickname: info.nickname } : { id: '', nickname: undefined }
 }
 
-/** The `{code,msg,data}` reply of a response, or undefined. */
-function replyOf(response: unknown): { code: number; data: unknown } | undefined {
-  const body = isRecord(response) ? response.data : undefined
-  return isRecord(body) ? { code: Number(body.code), data: body.data } : undefined
-}
-
 /** The display title: "(" title ")", or "未知" when none was given. */
 export function titleText(card: Pick<MemberCard, 'menberName'>): string {
   const name = card.menberName
@@ -137,8 +132,8 @@ export function memberCard(record: VipShare, userId: string, column: readonly st
     vipOneId,
     vipTwoId,
     partnerId: userId === vipOneId ? vipTwoId : vipOneId,
-    // Only the last four digits are ever kept.
-    phone: text(record.phone).slice(-4),
+    // Characters 8 to 11: the last four digits of an 11-digit number; nothing else is kept.
+    phone: text(record.phone).slice(7, 11),
     menberShip: labelOf(column, row),
     relationCode: String(row),
     menberName: name === null || name === undefined ? null : String(name),
@@ -147,12 +142,7 @@ export function memberCard(record: VipShare, userId: string, column: readonly st
   }
 }
 
-type ListKind = 'sent' | 'received'
-
-const LISTS: Record<ListKind, { url: string; column: readonly string[] }> = {
-  sent: { url: '/iot/share/getVipShareList', column: PICKER_LABELS },
-  received: { url: '/iot/share/getVipShareShareList', column: FAMILY_RECEIVED_LABELS },
-}
+const COLUMNS: Record<PartnerList, readonly string[]> = { sent: PICKER_LABELS, received: FAMILY_RECEIVED_LABELS }
 
 export interface Family {
   state: FamilyState
@@ -184,7 +174,7 @@ export function createFamily(): Family {
   let productSeq = 0
   let receivedTimer: ReturnType<typeof setTimeout> | null = null
   let tabBarTimer: ReturnType<typeof setTimeout> | null = null
-  const parts: Record<ListKind, MemberCard[] | null> = { sent: null, received: null }
+  const parts: Record<PartnerList, MemberCard[] | null> = { sent: null, received: null }
 
   const cancelTabBarTimer = () => {
     if (tabBarTimer !== null) clearTimeout(tabBarTimer)
@@ -208,27 +198,16 @@ export function createFamily(): Family {
   }
 
   async function portrait(card: MemberCard): Promise<void> {
-    try {
-      const reply = replyOf(await myRequest({ url: '/file/downloadHeadPortrait', method: 'POST', type: 'img', data: { id: card.partnerId } }))
-      if (reply?.code === 200 && typeof reply.data === 'string' && reply.data !== '') card.img = PNG_PREFIX + reply.data
-    } catch (err) {
-      log.warn('成员头像获取失败', reason(err))
-    }
+    const img = await headPortrait(card.partnerId)
+    if (img !== undefined) card.img = img
   }
 
-  async function loadList(kind: ListKind, seq: number): Promise<void> {
-    const { url, column } = LISTS[kind]
+  async function loadList(kind: PartnerList, seq: number): Promise<void> {
     const userId = myInformation().id
-    let list: unknown
-    try {
-      list = replyOf(await myRequest({ url, method: 'GET', server: 3, data: { userid: userId } }))?.data
-    } catch (err) {
-      log.warn('成员列表获取失败', kind, reason(err))
-      return
-    }
+    const list = await partnerList(kind, userId)
     // A reply of an earlier show, or no list: nothing changes.
-    if (seq !== showSeq || !Array.isArray(list)) return
-    const cards = list.filter(isRecord).map((r) => reactive(memberCard(r, userId, column)) as MemberCard)
+    if (seq !== showSeq || list === undefined) return
+    const cards = list.map((r) => reactive(memberCard(r, userId, COLUMNS[kind])) as MemberCard)
     parts[kind] = cards
     state.memberList = [...(parts.sent ?? []), ...(parts.received ?? [])]
     for (const card of cards) void portrait(card)
@@ -365,7 +344,7 @@ export function createFamily(): Family {
         ui.toast(TEXT.noDeviceChosen, { icon: 'none' })
         return
       }
-      let reply: ReturnType<typeof replyOf>
+      let reply: ServiceReply | undefined
       try {
         reply = replyOf(await myRequest({ url: '/vip/device/app/addShareDeviceByVipId', method: 'POST', data: { receiveId: partner.partnerId, deviceIdList: chosen } }))
       } catch (err) {
@@ -373,7 +352,7 @@ export function createFamily(): Family {
         ui.toast(TEXT.shareFailed, { icon: 'none' })
         return
       }
-      if (reply?.code === 200) {
+      if (codeOf(reply) === 200) {
         ui.toast(TEXT.shareDone, { icon: 'none' })
         state.productList = []
       } else ui.toast(TEXT.shareFailed, { icon: 'none' })

@@ -2,12 +2,16 @@
 // user invited, the people who invited the user), the chosen person's
 // body-check reports five a page, and the way into the report screen.
 import { reactive } from 'vue'
+import { listFatigueName } from '@/pages/armchair/fatigue'
+import type { VipShare } from '@/pages/family/familyLogic'
+import { headPortrait, partnerList, type PartnerList } from '@/pages/family/partners'
+import { FEED_RECEIVED_LABELS, PICKER_LABELS, labelOf, relationRow } from '@/pages/family/relationTable'
 import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
 import { routeUrl, screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
-import { isRecord, PNG_PREFIX, shownText } from './moments'
+import { isRecord, shownText } from './moments'
 
 export const FIND_MORE_ROUTE = '/pages/armchair/findMore/findMore'
 export const DEFAULT_MAN = '/static/img/mine/man.png'
@@ -16,13 +20,7 @@ export const SHARED_DATA = '共享数据'
 export const RETURN_SHARE = 'returnTabbarShare'
 
 /** One sharing record; `menberShip` holds the shown label once listed. */
-export interface VipShare {
-  id?: unknown
-  vipOneId?: unknown
-  vipTwoId?: unknown
-  menberShip?: unknown
-  [other: string]: unknown
-}
+export type { VipShare }
 
 export interface HealthRecord {
   fatigue?: unknown
@@ -36,29 +34,13 @@ export interface HealthRecord {
   [other: string]: unknown
 }
 
-// Relation labels of the person row: the inviter's list names the member as the
-// user chose it; the received list names the inviter as seen by the member.
-const INVITED_LABELS = ['父亲', '母亲', '长辈', '爱人', '兄弟姐妹', '同事', '朋友', '其他']
-const RECEIVED_LABELS = ['您的孩子', '您的孩子', '您的孩子', '爱人', '兄弟姐妹', '同事', '朋友', '其他']
-// Invitation-dialog labels that a record may carry in place of its code.
-const DIALOG_LABEL_ROWS: Record<string, number> = { 您的孩子: 1, 您的晚辈: 3, 您的爱人: 4, 您的兄弟或姐妹: 5, 您的同事: 6, 您的朋友: 7 }
+// The person row names the member as the user chose it (inviter's list) and
+// the inviter as the member sees them (received list).
+export const invitedLabel = (value: unknown): string => labelOf(PICKER_LABELS, relationRow(value))
+export const receivedLabel = (value: unknown): string => labelOf(FEED_RECEIVED_LABELS, relationRow(value))
 
-/** The row (1 to 8) a record's relation field stands for. */
-export function relationRow(value: unknown): number {
-  const v = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
-  if (/^[1-7]$/.test(v)) return Number(v)
-  return DIALOG_LABEL_ROWS[v] ?? 8
-}
-
-export const invitedLabel = (value: unknown): string => INVITED_LABELS[relationRow(value) - 1]
-export const receivedLabel = (value: unknown): string => RECEIVED_LABELS[relationRow(value) - 1]
-
-/** The fatigue line of a report card. */
-export function fatigueLine(fatigue: unknown): string {
-  const labels: Record<string, string> = { '1': '身心健康', '2': '轻微疲乏', '3': '轻度疲惫', '4': '中度疲劳' }
-  const key = typeof fatigue === 'number' || typeof fatigue === 'string' ? String(fatigue).trim() : ''
-  return `疲劳状态:${labels[key] ?? '过度疲倦'}`
-}
+/** The fatigue line of a report card: levels 1 to 4 by name, any other value the last level. */
+export const fatigueLine = (fatigue: unknown): string => `疲劳状态:${listFatigueName(fatigue)}`
 
 export interface HealthShareState {
   mainList: VipShare[]
@@ -76,8 +58,6 @@ function userId(): string {
   const info = storage.get<unknown>('my_information')
   return isRecord(info) ? shownText(info.id) : ''
 }
-
-const enc = encodeURIComponent
 
 export function createHealthShare() {
   const state = reactive<HealthShareState>({
@@ -105,24 +85,12 @@ export function createHealthShare() {
   }
 
   async function getPortrait(id: string): Promise<void> {
-    let data: unknown
-    try {
-      const reply = replyOf(await myRequest({ url: '/file/downloadHeadPortrait', method: 'POST', type: 'img', data: { id } }))
-      data = codeOf(reply) === 200 ? reply?.data : undefined
-    } catch {
-      data = undefined
-    }
-    state.img = typeof data === 'string' && data !== '' ? PNG_PREFIX + data : DEFAULT_MAN
+    state.img = (await headPortrait(id)) ?? DEFAULT_MAN
   }
 
-  async function getList(path: string, label: (v: unknown) => string): Promise<VipShare[] | undefined> {
-    try {
-      const reply = replyOf(await myRequest({ url: `${path}?userid=${enc(userId())}`, server: 3 }))
-      if (codeOf(reply) !== 200 || !Array.isArray(reply?.data)) return undefined
-      return reply.data.filter(isRecord).map((r) => ({ ...r, menberShip: label(r.menberShip) }))
-    } catch {
-      return undefined
-    }
+  async function getList(kind: PartnerList, label: (v: unknown) => string): Promise<VipShare[] | undefined> {
+    const list = await partnerList(kind, userId())
+    return list?.map((r) => ({ ...r, menberShip: label(r.menberShip) }))
   }
 
   const startOver = (person: string | number) => {
@@ -146,8 +114,8 @@ export function createHealthShare() {
       state.mainListCurrentId = given === '' ? ME : given
       void reportInfo()
       void getPortrait(chosenId())
-      void getList('/iot/share/getVipShareList', invitedLabel).then((l) => l && (state.mainList = l))
-      void getList('/iot/share/getVipShareShareList', receivedLabel).then((l) => l && (state.shareMainList = l))
+      void getList('sent', invitedLabel).then((l) => l && (state.mainList = l))
+      void getList('received', receivedLabel).then((l) => l && (state.shareMainList = l))
       return given !== ''
     },
     selectIdMe(): void {

@@ -2,6 +2,7 @@
 // fill a listed moment in: its author's nickname and portrait, and the
 // display data of its pictures. Each reply fills only the moment it was asked
 // for (by id, in the list as it is when the reply arrives).
+import { headPortrait, PNG_PREFIX } from '@/pages/family/partners'
 import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
@@ -41,7 +42,7 @@ export interface TopicItem extends Moment {
   imageData: Partial<Record<PathField, string>>
 }
 
-export const PNG_PREFIX = 'data:image/png;base64,'
+export { PNG_PREFIX }
 export const DEFAULT_PORTRAIT = '/static/img/mine/korvane.png'
 export const DEFAULT_NICKNAME = '你好，小悠'
 
@@ -107,14 +108,8 @@ export function fillMoment(moment: Moment, items: () => TopicItem[]): void {
     const first = Array.isArray(reply?.data) ? reply.data[0] : undefined
     const nickName = isRecord(first) ? shownText(first.nickName) : ''
     for (const t of sameId()) t.nickName = nickName
-    let portrait
-    try {
-      portrait = replyOf(await myRequest({ url: '/file/downloadHeadPortrait', method: 'POST', type: 'img', data: { id: moment.creatUser } }))
-    } catch {
-      return
-    }
-    const data = codeOf(portrait) === 200 ? portrait?.data : undefined
-    for (const t of sameId()) t.headPortrait = typeof data === 'string' && data !== '' ? PNG_PREFIX + data : ''
+    const portrait = await headPortrait(moment.creatUser)
+    for (const t of sameId()) t.headPortrait = portrait ?? ''
   })()
   for (const field of PATH_FIELDS) {
     const path = pathOf(moment, field)

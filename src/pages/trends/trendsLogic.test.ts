@@ -180,6 +180,19 @@ describe('announced moments', () => {
     expect(t.state.topicState).toBe(true)
   })
 
+  it('notices closer than 500 ms apart do not put the banner off', async () => {
+    vi.useFakeTimers()
+    const t = createTrends()
+    t.observe()
+    useStore().topicMessage = 2
+    await nextTick()
+    vi.advanceTimersByTime(400)
+    useStore().topicMessage = 3
+    await nextTick()
+    vi.advanceTimersByTime(100)
+    expect(t.state.topicState).toBe(true)
+  })
+
   it.each([
     ['ios', 0, 0],
     ['android', 1, 1],

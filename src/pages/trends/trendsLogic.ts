@@ -18,6 +18,7 @@ import { fillMoment, isRecord, momentsOf, shownText, toTopicItem, type TopicItem
 export const ADDTALK_ROUTE = '/pages/addtalk/addtalk'
 export const FEED_TAB_INDEX = 1
 export const SWIPE_PX = 120
+export const BANNER_DELAY_MS = 500
 export const NO_NEWS_TEXT = '暂无新消息'
 export const DELETED_TEXT = '删除成功'
 export const SAVE_ACTION = '保存图片'
@@ -62,7 +63,7 @@ export function createTrends() {
   const health = createHealthShare()
   const store = useStore() as unknown as { socketInfo: unknown; topicMessage: unknown }
   let touchStartX = 0
-  let bannerTimer: ReturnType<typeof setTimeout> | undefined
+  const bannerTimers = new Set<ReturnType<typeof setTimeout>>()
 
   const items = () => state.topicList
 
@@ -267,14 +268,17 @@ export function createTrends() {
         },
         { deep: true },
       )
+      // One timer per notice: a run of notices must not keep putting the banner off.
       const offTopic = watchStore('topicMessage', () => {
-        clearTimeout(bannerTimer)
-        bannerTimer = setTimeout(() => {
+        const t = setTimeout(() => {
+          bannerTimers.delete(t)
           state.topicState = true
-        }, 500)
+        }, BANNER_DELAY_MS)
+        bannerTimers.add(t)
       })
       return () => {
-        clearTimeout(bannerTimer)
+        for (const t of bannerTimers) clearTimeout(t)
+        bannerTimers.clear()
         offInvite()
         offTopic()
       }

@@ -175,7 +175,7 @@ describe('footer, reset and masks', () => {
     expect(screens.navigateBack).toHaveBeenCalledTimes(backs)
   })
 
-  it('the chair\'s reset time resets the count and hides the overlay', async () => {
+  it('the chair\'s reset time resets the count and hides the overlay; the count runs on and then goes back', async () => {
     const scope = effectScope()
     const seat = loaded()
     scope.run(() => seat.observe())
@@ -184,6 +184,11 @@ describe('footer, reset and masks', () => {
     store.switchTime = '12'
     await nextTick()
     expect(seat.state).toMatchObject({ switchTime: 15, switchTimeState: false })
+    vi.advanceTimersByTime(14000)
+    expect([seat.state.switchTime, vi.mocked(screens.navigateBack).mock.calls.length]).toEqual([1, 0])
+    vi.advanceTimersByTime(1000)
+    expect([seat.state.switchTime, seat.state.switchTimeState]).toEqual([3, false])
+    expect(screens.navigateBack).toHaveBeenCalledTimes(1)
     scope.stop()
   })
 

@@ -2,9 +2,10 @@
 // at load), the partner authorisation sent beside it, the "开始检测" bubble
 // that starts a check on the chair, and the way into the health report.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { createChairControls, initialFooterState, sameStatus, storedUserId } from '@/components/chair'
+import { createChairControls, initialFooterState, storedUserId } from '@/components/chair'
 import { chairCommands } from '@/pages/armchair/chairCommands'
 import type { HealthRecord } from '@/pages/armchair/armchairLogic'
+import { listFatigue, type FatigueLabel } from '@/pages/armchair/fatigue'
 import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
 import { routeUrl, screens, type Query } from '@/platform/screens'
 import { storage } from '@/platform/storage'
@@ -43,28 +44,12 @@ export const TEXT = {
 export const LIST_SOURCE = '体检列表数据'
 export const RETURN_BODY_CHECK_LIST = 'returnBodyCheckList'
 
-export interface FatigueLevel {
-  label: string
-  color: string
-}
+export type FatigueLevel = FatigueLabel
 
 /** Fatigue levels 1 to 5 as this list shows them; any other value reads as level 5. */
-export const fatigueLevels: Readonly<Record<1 | 2 | 3 | 4 | 5, FatigueLevel>> = {
-  1: { label: '身心健康', color: '#b6bf40' },
-  2: { label: '轻微疲乏', color: '#ebc52e' },
-  3: { label: '轻度疲惫', color: '#ffaa00' },
-  4: { label: '中度疲劳', color: '#de6946' },
-  5: { label: '过度疲倦', color: '#ad283d' },
-}
+export const fatigueLevel = (fatigue: unknown): FatigueLevel => listFatigue(fatigue)
 
-export function fatigueLevel(fatigue: unknown): FatigueLevel {
-  for (const level of [1, 2, 3, 4] as const) if (sameStatus(fatigue, level)) return fatigueLevels[level]
-  return fatigueLevels[5]
-}
-
-/** A service value as text (nothing for null or absent). */
-export const shownValue = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+export { shownValue } from '@/pages/armchair/armchairLogic'
 
 /** The colon form of a chair id: groups of two from the right joined by ":". */
 export function colonForm(chairId: string): string {

@@ -15,7 +15,7 @@ import {
 import { screens, type Query } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { useStore, watchStore, type ChairValue, type StoreField } from '@/store'
-import { MANUAL_PROGRAM } from '../armchairLogic'
+import { MANUAL_PROGRAM, runningProgramNames } from '../armchairLogic'
 import { chairCommands, programTimeData, type ChairCommandDef } from '../chairCommands'
 
 export { MANUAL_PROGRAM }
@@ -37,24 +37,10 @@ export const INTENSITY_MIN = 1
 export const INTENSITY_HIDDEN = 6
 
 /**
- * Program titles by the number the chair reports. The manual program is 20,
- * the number the chair main screen and the store read for it.
+ * Program titles by the number the chair reports: the running-program names
+ * of the chair main screen, whose manual program is 20, as the store reads it.
  */
-export const programTitles: Readonly<Record<number, string>> = {
-  1: '释压放松',
-  2: '清晨唤醒',
-  3: '午休助眠',
-  4: '睡前助眠',
-  5: '男神健体',
-  6: '女王美体',
-  7: '康体养生',
-  8: '办公一族',
-  9: '摇篮模式',
-  10: '运动恢复',
-  11: '舒筋展骨',
-  12: '泰式拉伸',
-  20: MANUAL_PROGRAM,
-}
+export const programTitles = runningProgramNames
 
 export type SkillFlag = 'Kneading' | 'Patting' | 'acupressure' | 'massage' | 'SwedishStyle' | 'Strike'
 export type FootCell = 'currentFooterId1' | 'currentFooterId2'
