@@ -1,64 +1,38 @@
 // @vitest-environment node
 // Every frame the strap and belt panels (4 to 9) can send, fed to the
 // simulated firmware of each model: each must be one it takes.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ble } from '@/platform/ble'
-import { setLogSink } from '@/util/logger'
+import { describe, expect, it } from 'vitest'
 import { SimDevice } from '../../../../standin/ble/device'
 import { models } from '../../../../standin/ble/models'
 import { BleCommandTable, type RowName } from '../logic/commandTable'
+import { captureFrames, touch } from '../logic/commands/commandTestKit'
 import { rowHandlers } from '../logic/gestures'
-import { createHomeState, type HomeState } from '../logic/state'
+import type { HomeState } from '../logic/state'
 import './strapBeltPanels'
 import { panelLayouts, rowsFor } from './panelLayouts'
 import { panelFor } from './panelTable'
 
-let written: Uint8Array[] = []
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSink(() => undefined)
-  written = []
-  vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void written.push(bytes))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
-})
-
-const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
+const capture = captureFrames()
 
 /** Every frame one row sends: each tap with either direction, and swipes from each position both ways. */
 function framesOf(name: string, row: RowName): Uint8Array[] {
   const out: Uint8Array[] = []
   const spec = BleCommandTable[row]
   const h = rowHandlers(row)
-  const fresh = (): HomeState => {
-    const s = createHomeState()
-    s.productList = { name, switch: true }
-    return s
-  }
-  const take = () => {
-    vi.advanceTimersByTime(300)
-    out.push(...written)
-    written = []
-    vi.advanceTimersByTime(1000)
-    written = []
-  }
+  const run = (act: (s: HomeState) => void) => void out.push(...capture.run({ name, switch: true }, act))
   for (let p = 0; p < spec.options.length; p++) {
     for (const turn of ['', 1] as const) {
-      const s = fresh()
-      s.currentTurn = turn
-      h.tap(s, p)
-      take()
+      run((s) => {
+        s.currentTurn = turn
+        h.tap(s, p)
+      })
     }
     for (const d of [30, 90, -30, -90]) {
-      const s = fresh()
-      ;(s as unknown as Record<string, unknown>)[spec.mark] = p
-      h.start(s, touch(200))
-      h.end(s, touch(200 + d))
-      take()
+      run((s) => {
+        ;(s as unknown as Record<string, unknown>)[spec.mark] = p
+        h.start(s, touch(200))
+        h.end(s, touch(200 + d))
+      })
     }
   }
   return out

@@ -1,52 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../../../standin/server'
-import { ble, resetBleForTests } from '@/platform/ble'
-import { ui } from '@/platform/ui'
-import { configureSettings, settings } from '@/settings'
-import { setLogSink } from '@/util/logger'
+import { describe, expect, it, vi } from 'vitest'
+import { ble } from '@/platform/ble'
 import { notifyBLECharacteristicValueChange } from '../bluetooth'
 import { bleTestHome } from '../bleHomeFixture'
+import { NOTIFY, SVC, useStandin, WRITE } from '../commands/standinTestKit'
 import { withBranchFields, type BranchTestHome } from './branchTestKit'
 
-const SVC = '00008300-0000-1000-8000-00805F9B34FB'
-const NOTIFY = '00008301-0000-1000-8000-00805F9B34FB'
-const WRITE = '00008302-0000-1000-8000-00805F9B34FB'
-
-interface WriteEntry { kind: string; code?: string; ok: boolean; error?: string; hex: string }
-interface Snapshot { state: Record<string, unknown>; awaitingAck: Record<string, number>; acks: Array<{ code: string }> }
-
-let standin: Standin
-const saved = { platform: settings.platform, standinBase: settings.standinBase }
-
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(standin.httpBase + path, body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  const json = (await res.json()) as { code: number; data: T; msg: string }
-  if (json.code !== 200) throw new Error(json.msg)
-  return json.data
-}
-const writesOf = (id: string) => control<WriteEntry[]>(`/__standin/ble/writes?deviceId=${encodeURIComponent(id)}`)
-const stateOf = (id: string) => control<Snapshot>(`/__standin/ble/state?deviceId=${encodeURIComponent(id)}`)
-const report = (deviceId: string, code: string, set?: Record<string, unknown>, payload?: string) => control('/__standin/ble/report', { deviceId, code, set, payload })
-
-beforeAll(async () => {
-  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ platform: 'standin', standinBase: standin.httpBase })
-})
-
-afterAll(async () => {
-  resetBleForTests()
-  configureSettings(saved)
-  await standin?.close()
-})
-
-beforeEach(async () => {
-  setLogSink(() => {})
-  vi.spyOn(ui, 'toast').mockImplementation(() => {})
-  vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-  resetBleForTests()
-  await standin.reset()
-})
+const { control, writesOf, stateOf, report } = useStandin()
 
 /**
  * Puts a device of `model` in range, sets its state, links it and opens its

@@ -1,8 +1,9 @@
 // What the model branches' tests share: a home state with the branch fields,
 // frames as the devices send them, and the acknowledgements written.
-import { expect, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { bytesToHex, hexToBytes } from '@/util/bleFrame'
+import { setLogSink } from '@/util/logger'
 import { bleTestHome, type BleTestHome } from '../bleHomeFixture'
 import { onDeviceValue } from '../decoder'
 import { branchFieldDefaults, type BranchFields } from './branchFields'
@@ -21,12 +22,23 @@ export function branchHome(name: string, patch: Partial<BranchTestHome> = {}): B
   return withBranchFields(bleTestHome({ deviceId_: DEV, serviceId_: 'S', characteristicId_: 'W', productList: { deviceId: DEV, name } }), patch)
 }
 
-/** Every acknowledgement written, as spaced hex ("06 20 01 01 48 20"). */
-export function captureWrites(): string[] {
-  const writes: string[] = []
+/** Every acknowledgement written, as spaced hex ("06 20 01 01 48 20"), added to `writes`. */
+export function captureWrites(writes: string[] = []): string[] {
   vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => {
     writes.push(bytesToHex(bytes).match(/../g)!.join(' '))
   })
+  return writes
+}
+
+/** For each test of the suite: the log silenced and the acknowledgements caught, from none. */
+export function captureAcks(): string[] {
+  const writes: string[] = []
+  beforeEach(() => {
+    setLogSink(() => {})
+    writes.splice(0)
+    captureWrites(writes)
+  })
+  afterEach(() => setLogSink(null))
   return writes
 }
 

@@ -4,7 +4,7 @@
 import type { ReceivedFrame } from '@/util/bleFrame'
 import { replyFun } from '../commandWriter'
 import { acknowledgedReports, type BranchName } from '../decoderTables'
-import { acknowledge, operationFailed, type DecoderHome } from './shared'
+import { acknowledge, operationFailed, type DecoderBranch, type DecoderHome } from './shared'
 
 /** Fields of the home screen (`page`) and of the open record (`record`). */
 export interface Effect {
@@ -116,3 +116,31 @@ export const chargingState = (byte: number): Step => mark(byte, 'eleState', { '0
 
 /** The fascia guns' and the hand and head massagers' answer 1021: heat compress from byte 5. */
 export const hotCompressAnswer: Step = recordValue(5, 'hotCompress', { '00': 0, '01': 1 })
+
+/**
+ * A branch for models that share one set of rules, each with its own fields:
+ * the status answer 0002 and the heat compress answer 1021, and the reports
+ * read by their rows.
+ */
+export function perModelBranch<F>(
+  branch: BranchName,
+  fieldsByModel: Readonly<Record<string, F>>,
+  status: (fields: F) => readonly Step[],
+  reports: (fields: F) => Readonly<Record<string, ReportRow>>,
+): DecoderBranch<DecoderHome> {
+  const statusByModel = Object.fromEntries(Object.entries(fieldsByModel).map(([m, g]) => [m, status(g)]))
+  const reportsByModel = Object.fromEntries(Object.entries(fieldsByModel).map(([m, g]) => [m, reports(g)]))
+  return {
+    answer(home, f, model) {
+      if (f.code === '1021') runStep(home, f, hotCompressAnswer)
+      if (f.code !== '0002') return
+      const steps = statusByModel[model]
+      if (!steps) return
+      runSteps(home, f, steps)
+    },
+    report(home, f, model) {
+      const rows = reportsByModel[model]
+      if (rows) runReport(home, f, branch, rows)
+    },
+  }
+}

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setLogSink } from '@/util/logger'
-import { branchHome, captureWrites, expectFields, send, type ReportCase } from './branchTestKit'
+import { describe, expect, it } from 'vitest'
+import { branchHome, captureAcks, expectFields, send, type ReportCase } from './branchTestKit'
 
 const J42L = 'YR-J42L'
-let writes: string[]
-beforeEach(() => {
-  setLogSink(() => {})
-  writes = captureWrites()
-})
-afterEach(() => setLogSink(null))
+const writes = captureAcks()
 
 describe('cushion YR-J42L: reports', () => {
   const cases: ReportCase[] = [

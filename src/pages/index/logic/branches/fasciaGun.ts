@@ -2,19 +2,7 @@
 // with its own gear mark and timer value.
 import './branchFields'
 import type { BranchHome } from './branchFields'
-import {
-  batteryLevel,
-  chargingState,
-  hotCompressAnswer,
-  mark,
-  numeric,
-  runReport,
-  runStep,
-  runSteps,
-  statusBatteryLevel,
-  type ReportRow,
-  type Step,
-} from './byteTable'
+import { batteryLevel, chargingState, mark, numeric, perModelBranch, statusBatteryLevel, type ReportRow, type Step } from './byteTable'
 import type { DecoderBranch } from './shared'
 
 interface GunFields {
@@ -64,19 +52,4 @@ export function gunReports({ gear, timer }: GunFields): Readonly<Record<string, 
   }
 }
 
-const statusByModel = Object.fromEntries(Object.entries(gunFields).map(([m, g]) => [m, gunStatus(g)]))
-const reportsByModel = Object.fromEntries(Object.entries(gunFields).map(([m, g]) => [m, gunReports(g)]))
-
-export const gunBranch: DecoderBranch<BranchHome> = {
-  answer(home, f, model) {
-    if (f.code === '1021') runStep(home, f, hotCompressAnswer)
-    if (f.code !== '0002') return
-    const steps = statusByModel[model]
-    if (!steps) return
-    runSteps(home, f, steps)
-  },
-  report(home, f, model) {
-    const rows = reportsByModel[model]
-    if (rows) runReport(home, f, 'gun', rows)
-  },
-}
+export const gunBranch: DecoderBranch<BranchHome> = perModelBranch('gun', gunFields, gunStatus, gunReports)

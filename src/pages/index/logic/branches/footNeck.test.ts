@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setLogSink } from '@/util/logger'
-import { branchHome, captureWrites, expectFields, send, type ReportCase } from './branchTestKit'
+import { describe, expect, it } from 'vitest'
+import { branchHome, captureAcks, expectFields, send, type ReportCase } from './branchTestKit'
 
 const R29V = 'KV-R29V'
 const V52E = 'KV-V52E'
-let writes: string[]
-beforeEach(() => {
-  setLogSink(() => {})
-  writes = captureWrites()
-})
-afterEach(() => setLogSink(null))
+const writes = captureAcks()
 
 const reports: ReportCase[] = [
   ['R29V power on', R29V, '2001', '01', { R29VcurrentSwitch: 0, currentSwitch: '' }, '06 20 01 01 48 20'],

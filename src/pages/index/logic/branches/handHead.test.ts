@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setLogSink } from '@/util/logger'
-import { branchHome, captureWrites, expectFields, send, type ReportCase } from './branchTestKit'
+import { describe, expect, it } from 'vitest'
+import { branchHome, captureAcks, expectFields, send, type ReportCase } from './branchTestKit'
 
 const Z39N = 'YR-Z39N'
 const W15K = 'YR-W15K'
 const ACK_2001 = '06 20 01 01 48 20'
-let writes: string[]
-beforeEach(() => {
-  setLogSink(() => {})
-  writes = captureWrites()
-})
-afterEach(() => setLogSink(null))
+const writes = captureAcks()
 
 const reports: ReportCase[] = [
   ['Z39N power on', Z39N, '2001', '01', { currentSwitch: 0, productList: { switch: true } }, ACK_2001],

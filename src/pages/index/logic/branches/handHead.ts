@@ -3,19 +3,7 @@
 // power as "01" on and "02" off, their power report "01" on and "00" off.
 import './branchFields'
 import type { BranchHome } from './branchFields'
-import {
-  batteryLevel,
-  chargingState,
-  hotCompressAnswer,
-  mark,
-  numeric,
-  runReport,
-  runStep,
-  runSteps,
-  statusBatteryLevel,
-  type ReportRow,
-  type Step,
-} from './byteTable'
+import { batteryLevel, chargingState, mark, numeric, perModelBranch, statusBatteryLevel, type ReportRow, type Step } from './byteTable'
 import type { DecoderBranch } from './shared'
 
 interface HandHeadFields {
@@ -65,19 +53,4 @@ export function handHeadReports({ mode, gear }: HandHeadFields): Readonly<Record
   }
 }
 
-const statusByModel = Object.fromEntries(Object.entries(handHeadFields).map(([m, g]) => [m, handHeadStatus(g)]))
-const reportsByModel = Object.fromEntries(Object.entries(handHeadFields).map(([m, g]) => [m, handHeadReports(g)]))
-
-export const handHeadBranch: DecoderBranch<BranchHome> = {
-  answer(home, f, model) {
-    if (f.code === '1021') runStep(home, f, hotCompressAnswer)
-    if (f.code !== '0002') return
-    const steps = statusByModel[model]
-    if (!steps) return
-    runSteps(home, f, steps)
-  },
-  report(home, f, model) {
-    const rows = reportsByModel[model]
-    if (rows) runReport(home, f, 'handHead', rows)
-  },
-}
+export const handHeadBranch: DecoderBranch<BranchHome> = perModelBranch('handHead', handHeadFields, handHeadStatus, handHeadReports)

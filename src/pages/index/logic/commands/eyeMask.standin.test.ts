@@ -2,15 +2,12 @@
 // The eye mask panels against the simulated masks: every frame their rows,
 // sliders and music drawer can send is one the firmware takes, and over the
 // running stand-in the masks' answers and reports land in the panel fields.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../../../standin/server'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SimDevice } from '../../../../../standin/ble/device'
 import '../../../../../standin/ble/eyeMaskModels'
 import { models } from '../../../../../standin/ble/models'
-import { ble, resetBleForTests } from '@/platform/ble'
+import { ble } from '@/platform/ble'
 import { ui } from '@/platform/ui'
-import { configureSettings, settings } from '@/settings'
-import { setLogSink } from '@/util/logger'
 import { eyeMaskLayouts } from '../../panels/eyeMask/layouts'
 import { panelFor } from '../../panels/panelTable'
 import { notifyBLECharacteristicValueChange } from '../bluetooth'
@@ -19,36 +16,16 @@ import { BleCommandTable, type RowName } from '../commandTable'
 import { rowHandlers } from '../gestures'
 import { createHomeState, type HomeState } from '../state'
 import { eyeMaskSliders } from './eyeMask'
+import { captureFrames, touch } from './commandTestKit'
+import { NOTIFY, SVC, useStandin, WRITE } from './standinTestKit'
 import { eyeMaskSliderOps, eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume } from './eyeMaskHandlers'
 
-const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
-
 describe('every frame of the eye mask panels is one the mask takes', () => {
-  let written: Uint8Array[] = []
-
-  beforeEach(() => {
-    vi.useFakeTimers()
-    setLogSink(() => undefined)
-    written = []
-    vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void written.push(bytes))
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.restoreAllMocks()
-    setLogSink(null)
-  })
+  const capture = captureFrames()
 
   /** Runs one handler on a fresh home and returns what it wrote first. */
   function framesOf(name: string, act: (s: HomeState) => void, over: Record<string, unknown> = {}): Uint8Array[] {
-    const s = createHomeState()
-    s.productList = { name, switch: true, run: false }
-    Object.assign(s, over)
-    act(s)
-    vi.advanceTimersByTime(300)
-    const out = [...written]
-    vi.advanceTimersByTime(1000)
-    written = []
-    return out
+    return capture.run({ name, switch: true, run: false }, act, over)
   }
 
   function rowFrames(name: string, row: RowName): Uint8Array[] {
@@ -102,44 +79,7 @@ describe('every frame of the eye mask panels is one the mask takes', () => {
 })
 
 describe('the eye masks over the stand-in', () => {
-  const SVC = '00008300-0000-1000-8000-00805F9B34FB'
-  const NOTIFY = '00008301-0000-1000-8000-00805F9B34FB'
-  const WRITE = '00008302-0000-1000-8000-00805F9B34FB'
-
-  interface Snapshot {
-    state: Record<string, unknown>
-    awaitingAck: Record<string, number>
-    acks: Array<{ code: string }>
-  }
-
-  let standin: Standin
-  const saved = { platform: settings.platform, standinBase: settings.standinBase }
-
-  async function control<T>(path: string, body?: unknown): Promise<T> {
-    const init = body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-    const json = (await (await fetch(standin.httpBase + path, init)).json()) as { code: number; data: T; msg: string }
-    if (json.code !== 200) throw new Error(json.msg)
-    return json.data
-  }
-  const stateOf = (id: string) => control<Snapshot>(`/__standin/ble/state?deviceId=${encodeURIComponent(id)}`)
-  const report = (deviceId: string, code: string, set?: Record<string, unknown>) => control('/__standin/ble/report', { deviceId, code, set })
-
-  beforeAll(async () => {
-    standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-    configureSettings({ platform: 'standin', standinBase: standin.httpBase })
-  })
-  afterAll(async () => {
-    resetBleForTests()
-    configureSettings(saved)
-    await standin?.close()
-  })
-  beforeEach(async () => {
-    setLogSink(() => {})
-    vi.spyOn(ui, 'toast').mockImplementation(() => {})
-    vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-    resetBleForTests()
-    await standin.reset()
-  })
+  const { control, stateOf, report } = useStandin()
   afterEach(() => vi.restoreAllMocks())
 
   /** Puts a mask in range, links it and opens its panel: notifications on, the status query answered. */

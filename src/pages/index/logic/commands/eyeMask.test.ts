@@ -1,60 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 // The report fields start their counts at 0; loaded first, the sliders' start must still win.
 import '../branches/genericFields'
-import { ble } from '@/platform/ble'
-import { bytesToHex } from '@/util/hex'
-import { setLogSink } from '@/util/logger'
-import { BleCommandTable, type RowName } from '../commandTable'
+import { BleCommandTable } from '../commandTable'
 import { rowHandlers } from '../gestures'
-import { createHomeState, type HomeState } from '../state'
+import type { HomeState } from '../state'
+import { captureHexWrites, linkedHome, touch, type GestureCase } from './commandTestKit'
 import { eyeEMS, eyeMusicVolume, eyeT85Timing } from './eyeMaskHandlers'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */
 const F = (fn: string, sum: string, d0: string, d1: string, d2 = '00') => `0310${fn}00${sum}${d0}${d1}${d2}00${'00'.repeat(11)}`
 
-let writes: string[]
 let state: HomeState
 
 function open(name: string, over: Record<string, unknown> = {}, record: Record<string, unknown> = {}): void {
-  state = createHomeState()
-  state.productList = { name, deviceId: 'D1', bluetooth: true, switch: true, timing: 9, ...record }
-  state.deviceId_ = 'D1'
-  state.serviceId_ = 'S'
-  state.characteristicId_ = 'W'
-  Object.assign(state, over)
+  state = linkedHome(name, { timing: 9, ...record }, over)
 }
 
-const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
 const page = () => state as unknown as Record<string, unknown>
 
 /** Every write of the first 300 ms after the handler ran. */
-function firstWrite(): string | undefined {
-  vi.advanceTimersByTime(300)
-  return writes[0]
-}
+const { first: firstWrite } = captureHexWrites()
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  writes = []
-  setLogSink(() => undefined)
-  vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => {
-    writes.push(bytesToHex(bytes))
-  })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
-})
-
-type Case = {
-  model: string
-  row: RowName
-  gesture: 'tap' | 'swipe'
-  /** tap: the option; swipe: the distance in px. */
-  input: number
-  before?: Record<string, unknown>
+type Case = GestureCase & {
   record?: Record<string, unknown>
   frame: string
   page: Record<string, unknown>

@@ -2,9 +2,7 @@
 // Every frame the hand, head and cushion panels can send, fed to the simulated
 // firmware of each model: each must be one it takes, and it answers with the
 // command's own code.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ble } from '@/platform/ble'
-import { setLogSink } from '@/util/logger'
+import { describe, expect, it } from 'vitest'
 import { SimDevice } from '../../../../../standin/ble/device'
 import '../../../../../standin/ble/branchModels'
 import '../../../../../standin/ble/handHeadCushionModels'
@@ -12,41 +10,15 @@ import { models } from '../../../../../standin/ble/models'
 import { handHeadLayouts } from '../../panels/handHeadCushion/layouts'
 import { BleCommandTable, type RowName } from '../commandTable'
 import { rowHandlers } from '../gestures'
-import { createHomeState, type HomeState } from '../state'
+import type { HomeState } from '../state'
+import { captureFrames, touch } from './commandTestKit'
 import { cushionButtons } from './handHeadCushionHandlers'
 
-let written: Uint8Array[] = []
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSink(() => undefined)
-  written = []
-  vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void written.push(bytes))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
-})
-
-const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
-
-const fresh = (name: string): HomeState => {
-  const s = createHomeState()
-  s.productList = { name, switch: true, hot: false }
-  return s
-}
+const capture = captureFrames()
 
 /** What the writer puts out for one handler run on a fresh page. */
 function framesOf(name: string, run: (s: HomeState) => void): Uint8Array[] {
-  const s = fresh(name)
-  run(s)
-  vi.advanceTimersByTime(300)
-  const out = written
-  written = []
-  vi.advanceTimersByTime(1000)
-  written = []
-  return out
+  return capture.run({ name, switch: true, hot: false }, run)
 }
 
 /** Every frame one row sends: each tap, and swipes from each position both ways. */

@@ -1,29 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ble } from '@/platform/ble'
-import { bytesToHex } from '@/util/hex'
-import { setLogSink } from '@/util/logger'
+import { describe, expect, it, vi } from 'vitest'
 import { BleCommandTable, type RowName } from '../commandTable'
 import { panelOps, type TapHandler, type TouchHandler } from '../gestures'
-import { createHomeState, type HomeState } from '../state'
+import type { HomeState } from '../state'
+import { captureHexWrites, linkedHome, touch, type GestureCase } from './commandTestKit'
 import * as cushion from './handHeadCushionHandlers'
 
 /** 03 10 fn 00 checksum d0 d1 00 00, then eleven 00 bytes; the checksum is written out by hand. */
 const F = (fn: string, sum: string, d0: string, d1: string) => `0310${fn}00${sum}${d0}${d1}0000${'00'.repeat(11)}`
 
-let writes: string[]
 let state: HomeState
 
 function open(name: string, over: Record<string, unknown> = {}, record: Record<string, unknown> = {}): void {
-  state = createHomeState()
-  state.productList = { name, deviceId: 'D1', bluetooth: true, switch: true, timing: 20, ...record }
-  state.deviceId_ = 'D1'
-  state.serviceId_ = 'S'
-  state.characteristicId_ = 'W'
-  Object.assign(state, over)
+  state = linkedHome(name, { timing: 20, ...record }, over)
 }
 
 const fields = () => state as unknown as Record<string, unknown>
-const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
 
 function swipe(row: RowName, d: number): void {
   const spec = BleCommandTable[row]
@@ -32,34 +23,9 @@ function swipe(row: RowName, d: number): void {
 }
 
 /** Everything written once the writer has had its first tick. */
-function sent(): string[] {
-  vi.advanceTimersByTime(300)
-  const out = writes
-  writes = []
-  vi.advanceTimersByTime(1000)
-  writes = []
-  return out
-}
+const { take: sent } = captureHexWrites()
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  writes = []
-  setLogSink(() => undefined)
-  vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void writes.push(bytesToHex(bytes)))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
-})
-
-type Case = {
-  model: string
-  row: RowName
-  gesture: 'tap' | 'swipe'
-  /** tap: the option; swipe: the distance in px. */
-  input: number
-  before?: Record<string, unknown>
+type Case = GestureCase & {
   /** The frame, or null when nothing may go out. */
   frame: string | null
   page?: Record<string, unknown>

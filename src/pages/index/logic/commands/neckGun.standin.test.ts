@@ -1,45 +1,22 @@
 // @vitest-environment node
 // Every frame the neck massager and fascia gun panels can send, fed to the
 // simulated firmware of each model: each must be one it takes.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ble } from '@/platform/ble'
-import { setLogSink } from '@/util/logger'
+import { describe, expect, it } from 'vitest'
 import { SimDevice } from '../../../../../standin/ble/device'
 import '../../../../../standin/ble/branchModels'
 import '../../../../../standin/ble/neckGunModels'
 import { models } from '../../../../../standin/ble/models'
 import { BleCommandTable, type RowName } from '../commandTable'
 import { footerTiming, rowHandlers } from '../gestures'
-import { createHomeState, type HomeState } from '../state'
+import type { HomeState } from '../state'
+import { captureFrames, touch } from './commandTestKit'
 import { eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume } from './neckGunHandlers'
 
-let written: Uint8Array[] = []
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSink(() => undefined)
-  written = []
-  vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void written.push(bytes))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
-})
-
-const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
+const capture = captureFrames()
 
 /** Runs one handler on a fresh home and returns the frame it wrote first. */
 function frameOf(name: string, act: (s: HomeState) => void, over: Record<string, unknown> = {}): Uint8Array[] {
-  const s = createHomeState()
-  s.productList = { name, switch: true }
-  Object.assign(s, over)
-  act(s)
-  vi.advanceTimersByTime(300)
-  const out = [...written]
-  vi.advanceTimersByTime(1000)
-  written = []
-  return out
+  return capture.run({ name, switch: true }, act, over)
 }
 
 /** Every frame one row sends: each tap, and swipes from each position both ways, for each direction the V52E can report. */

@@ -1,58 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ble } from '@/platform/ble'
-import { bytesToHex } from '@/util/hex'
-import { setLogSink } from '@/util/logger'
-import { type RowName } from '../commandTable'
+import { describe, expect, it } from 'vitest'
 import { footerTiming, rowHandlers } from '../gestures'
-import { createHomeState, type HomeState } from '../state'
+import type { HomeState } from '../state'
+import { captureHexWrites, linkedHome, touch, type GestureCase } from './commandTestKit'
 import { eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume, musicBtn } from './neckGunHandlers'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */
 const F = (fn: string, sum: string, d0: string, d1: string, d2 = '00') => `0310${fn}00${sum}${d0}${d1}${d2}00${'00'.repeat(11)}`
 
-let writes: string[]
 let state: HomeState
 
 function open(name: string, over: Record<string, unknown> = {}): void {
-  state = createHomeState()
-  state.productList = { name, deviceId: 'D1', bluetooth: true, switch: true, timing: 20 }
-  state.deviceId_ = 'D1'
-  state.serviceId_ = 'S'
-  state.characteristicId_ = 'W'
-  Object.assign(state, over)
+  state = linkedHome(name, { timing: 20 }, over)
 }
 
-const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
 const page = () => state as unknown as Record<string, unknown>
 
 /** What goes out in the first write, 300 ms after the handler ran. */
-function firstWrite(): string | undefined {
-  vi.advanceTimersByTime(300)
-  return writes[0]
-}
+const { first: firstWrite, clear } = captureHexWrites()
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  writes = []
-  setLogSink(() => undefined)
-  vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => {
-    writes.push(bytesToHex(bytes))
-  })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
-})
-
-type Case = {
-  model: string
-  row: RowName
-  gesture: 'tap' | 'swipe'
-  /** tap: the option; swipe: the distance in px. */
-  input: number
-  before?: Record<string, unknown>
+type Case = GestureCase & {
   frame: string
   page: Record<string, unknown>
 }
@@ -155,7 +121,7 @@ describe('music drawer', () => {
     eyeMusicStop(state)
     expect(state.productList.run).toBe(true)
     expect(firstWrite()).toBe(F('25', '39', '01', '00'))
-    writes = []
+    clear()
     eyeMusicPlay(state)
     expect(state.productList.run).toBe(false)
     expect(firstWrite()).toBe(F('25', '38', '00', '00'))

@@ -1,52 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ble } from '@/platform/ble'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ui } from '@/platform/ui'
-import { bytesToHex, hexToBytes } from '@/util/hex'
-import { setLogSink } from '@/util/logger'
+import { hexToBytes } from '@/util/hex'
 import { onDeviceValue } from '../decoder'
 import type { DeviceRecord } from '../deviceRecord'
-import { createHomeState, type HomeState } from '../state'
+import type { HomeState } from '../state'
+import { captureHexWrites, linkedHome } from './commandTestKit'
 import { pillowOps, pillowVolume, type PillowOp } from './pillowHandlers'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */
 const F = (fn: string, sum: string, d0: string, d1: string, d2 = '00', d3 = '00') => `0310${fn}00${sum}${d0}${d1}${d2}${d3}${'00'.repeat(11)}`
 
-let writes: string[]
 let state: HomeState
 
 /** A freshly listed, linked pillow. */
 function open(record: DeviceRecord = {}): DeviceRecord {
-  state = createHomeState()
-  state.productList = {
-    name: 'KV-W15',
-    deviceId: 'D1',
-    bluetooth: true,
-    switch: true,
-    timing: 20,
-    run: false,
-    hotNum: 0,
-    bag: 0,
-    model: 1,
-    altitude: 0,
-    ...record,
-  }
-  state.deviceId_ = 'D1'
-  state.serviceId_ = 'S'
-  state.characteristicId_ = 'W'
+  state = linkedHome('KV-W15', { timing: 20, run: false, hotNum: 0, bag: 0, model: 1, altitude: 0, ...record })
   return state.productList
 }
 
+const { writes } = captureHexWrites()
 beforeEach(() => {
-  vi.useFakeTimers()
-  writes = []
-  setLogSink(() => undefined)
-  vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void writes.push(bytesToHex(bytes)))
   vi.spyOn(ui, 'toast').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
 })
 
 type Case = [op: PillowOp, before: DeviceRecord, frame: string, slot: string, after: DeviceRecord]

@@ -1,24 +1,21 @@
 import { mount } from '@vue/test-utils'
 import { Slider } from 'vant'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import '../../logic/branches/genericFields'
-import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
-import { bytesToHex } from '@/util/hex'
-import { setLogSink } from '@/util/logger'
 import type { DeviceRecord } from '../../logic/deviceRecord'
 import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
 import { panelViews } from '../panelLayouts'
 import { panelFor } from '../panelTable'
+import { panelHooks } from '../panelTestKit'
 import EyeMaskPanel from './EyeMaskPanel.vue'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */
 const F = (fn: string, sum: string, d0: string, d1: string, d2 = '00') => `0310${fn}00${sum}${d0}${d1}${d2}00${'00'.repeat(11)}`
 
 let state: HomeState
-let writes: string[]
 
 function host(record: DeviceRecord, over: Record<string, unknown> = {}) {
   state = reactive(createHomeState()) as HomeState
@@ -42,27 +39,7 @@ const rowLabels = (w: W) => w.findAll('[data-test="control-row"]').map((r) => r.
 const active = (w: W, row: string) => w.find(`[data-row="${row}"] [data-test="segmented"]`).exists()
 const icon = (w: W, row: string) => w.find(`[data-row="${row}"] .row__icon`).attributes('src')
 const slider = (w: W, name: string) => w.find(`[data-slider="${name}"]`)
-const sent = () => {
-  vi.advanceTimersByTime(300)
-  const out = [...writes]
-  vi.advanceTimersByTime(1000)
-  writes = []
-  return out
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  writes = []
-  setLogSink(() => undefined)
-  vi.spyOn(screens, 'navigateTo').mockResolvedValue()
-  vi.spyOn(screens, 'showTabBar').mockImplementation(() => undefined)
-  vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void writes.push(bytesToHex(bytes)))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
-})
+const { take: sent } = panelHooks()
 
 describe('panel choice', () => {
   it.each([

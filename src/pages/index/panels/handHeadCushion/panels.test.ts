@@ -1,18 +1,15 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
-import { bytesToHex } from '@/util/hex'
-import { setLogSink } from '@/util/logger'
 import type { DeviceRecord } from '../../logic/deviceRecord'
 import { homeSlots } from '../../logic/slots'
 import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
+import { panelHooks, touch } from '../panelTestKit'
 import HandHeadPanel from './HandHeadPanel.vue'
 
 let state: HomeState
-let writes: string[]
 
 function host(record: DeviceRecord, over: Partial<HomeState> = {}) {
   state = reactive(createHomeState()) as HomeState
@@ -26,34 +23,12 @@ function host(record: DeviceRecord, over: Partial<HomeState> = {}) {
 
 const rowLabels = (w: VueWrapper) => w.findAll('[data-test="control-row"]').map((r) => r.attributes('data-label'))
 const litText = (w: VueWrapper, row: string) => w.find(`[data-row="${row}"] .seg__item--lit`)
-const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
 async function swipeRow(w: VueWrapper, row: string, d: number) {
   const seg = w.find(`[data-row="${row}"] .seg`)
   await seg.trigger('touchstart', touch(100))
   await seg.trigger('touchend', touch(100 + d))
 }
-function sent(): string[] {
-  vi.advanceTimersByTime(300)
-  const out = writes
-  writes = []
-  vi.advanceTimersByTime(1000)
-  writes = []
-  return out
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  writes = []
-  setLogSink(() => undefined)
-  vi.spyOn(screens, 'navigateTo').mockResolvedValue()
-  vi.spyOn(screens, 'showTabBar').mockImplementation(() => undefined)
-  vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void writes.push(bytesToHex(bytes)))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
-})
+const { take: sent } = panelHooks()
 
 describe('hand and head massager panels', () => {
   it.each([

@@ -1,14 +1,13 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { ble } from '@/platform/ble'
-import { screens } from '@/platform/screens'
-import { setLogSink } from '@/util/logger'
 import type { DeviceRecord } from '../../logic/deviceRecord'
 import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
 import { panelLayouts, panelViews } from '../panelLayouts'
 import { panelFor } from '../panelTable'
+import { panelHooks } from '../panelTestKit'
 import H36VPanel from './H36VPanel.vue'
 import H57DPanel from './H57DPanel.vue'
 import V52EPanel from './V52EPanel.vue'
@@ -27,18 +26,7 @@ const lit = (w: ReturnType<typeof mount>, row: string) => w.findAll(`[data-row="
 const active = (w: ReturnType<typeof mount>, row: string) => w.find(`[data-row="${row}"] [data-test="segmented"]`).exists()
 const icon = (w: ReturnType<typeof mount>, row: string) => w.find(`[data-row="${row}"] .row__icon`).attributes('src')
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSink(() => undefined)
-  vi.spyOn(screens, 'navigateTo').mockResolvedValue()
-  vi.spyOn(screens, 'showTabBar').mockImplementation(() => undefined)
-  vi.spyOn(ble, 'write').mockResolvedValue()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
-})
+panelHooks()
 
 describe('panel choice', () => {
   it.each([

@@ -1,19 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { ble } from '@/platform/ble'
-import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
-import { bytesToHex } from '@/util/hex'
-import { setLogSink } from '@/util/logger'
 import { linkOps } from '../../logic/cardActions'
 import { controlDefaults, type DeviceRecord } from '../../logic/deviceRecord'
 import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
+import { panelHooks } from '../panelTestKit'
 import { pillowView } from './pillowView'
 
 let state: HomeState
-let writes: string[]
 
 /** A freshly listed pillow, linked. */
 function host(record: DeviceRecord = {}) {
@@ -26,19 +22,12 @@ function host(record: DeviceRecord = {}) {
 const text = (w: ReturnType<typeof mount>, sel: string) => w.find(sel).text()
 const litBars = (w: ReturnType<typeof mount>, tile: string) => w.findAll(`[data-test="pillow-tile-${tile}"] .gauge__bar--lit`).length
 
+const { writes } = panelHooks()
 beforeEach(() => {
-  vi.useFakeTimers()
-  writes = []
-  setLogSink(() => undefined)
-  vi.spyOn(screens, 'showTabBar').mockImplementation(() => undefined)
   vi.spyOn(ui, 'toast').mockImplementation(() => undefined)
-  vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void writes.push(bytesToHex(bytes)))
 })
 afterEach(() => {
   document.body.innerHTML = ''
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  setLogSink(null)
 })
 
 describe('pillow panel', () => {

@@ -1,0 +1,124 @@
+// What the command tests share: a linked home, the frames the writer puts
+// out, caught under fake timers, and touches for the swipe gestures.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { ble } from '@/platform/ble'
+import { bytesToHex } from '@/util/hex'
+import { setLogSink } from '@/util/logger'
+import type { RowName } from '../commandTable'
+import type { DeviceRecord } from '../deviceRecord'
+import { createHomeState, type HomeState } from '../state'
+
+/**
+ * A home with `name` open, on and linked as D1 (service S, characteristic W);
+ * `record` goes on the open record, `over` on the page.
+ */
+export function linkedHome(name: string, record: DeviceRecord = {}, over: Record<string, unknown> = {}): HomeState {
+  const state = createHomeState()
+  state.productList = { name, deviceId: 'D1', bluetooth: true, switch: true, ...record }
+  state.deviceId_ = 'D1'
+  state.serviceId_ = 'S'
+  state.characteristicId_ = 'W'
+  Object.assign(state, over)
+  return state
+}
+
+/** A row of a command test's table: one gesture on one row of `model`'s panel. */
+export interface GestureCase {
+  model: string
+  row: RowName
+  gesture: 'tap' | 'swipe'
+  /** tap: the option; swipe: the distance in px. */
+  input: number
+  /** Page fields set before the gesture. */
+  before?: Record<string, unknown>
+}
+
+/** A touch at `x`, as the row gestures read it. */
+export const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
+
+export interface FrameCapture {
+  /** The frames written within the first 300 ms; what follows (the resends) is dropped. */
+  take(): Uint8Array[]
+  /** Runs `act` on a fresh home with `record` open and `over` on the page, and takes what it wrote. */
+  run(record: DeviceRecord, act: (s: HomeState) => void, over?: Record<string, unknown>): Uint8Array[]
+}
+
+/**
+ * Catches every frame written, with fake timers and the log silenced, for
+ * each test of the suite it is called in.
+ */
+export function captureFrames(): FrameCapture {
+  let written: Uint8Array[] = []
+  beforeEach(() => {
+    vi.useFakeTimers()
+    setLogSink(() => undefined)
+    written = []
+    vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void written.push(bytes))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    setLogSink(null)
+  })
+  const take = (): Uint8Array[] => {
+    vi.advanceTimersByTime(300)
+    const out = written
+    written = []
+    vi.advanceTimersByTime(1000)
+    written = []
+    return out
+  }
+  return {
+    take,
+    run(record, act, over = {}) {
+      const s = createHomeState()
+      s.productList = record
+      Object.assign(s, over)
+      act(s)
+      return take()
+    },
+  }
+}
+
+export interface HexCapture {
+  /** Every frame written in this test so far, as hex; emptied before each test. */
+  readonly writes: string[]
+  /** The first frame written within 300 ms of the handler. */
+  first(): string | undefined
+  /** The frames written within the first 300 ms; what follows (the resends) is dropped. */
+  take(): string[]
+  /** Forgets what has been written. */
+  clear(): void
+}
+
+/** As `captureFrames`, with the frames as hex text. */
+export function captureHexWrites(): HexCapture {
+  const writes: string[] = []
+  const clear = () => void writes.splice(0)
+  beforeEach(() => {
+    vi.useFakeTimers()
+    clear()
+    setLogSink(() => undefined)
+    vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void writes.push(bytesToHex(bytes)))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    setLogSink(null)
+  })
+  return {
+    writes,
+    first() {
+      vi.advanceTimersByTime(300)
+      return writes[0]
+    },
+    take() {
+      vi.advanceTimersByTime(300)
+      const out = writes.splice(0)
+      vi.advanceTimersByTime(1000)
+      clear()
+      return out
+    },
+    clear,
+  }
+}
