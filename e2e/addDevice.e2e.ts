@@ -2,32 +2,22 @@
 // search finds a simulated device, the pairing list links it, and back on the
 // home tab its card shows.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { routes, waitForVisibleRoute, withAppModule } from './app'
+import { routes, signIn, waitForVisibleRoute, withAppModule } from './app'
 import { demoUserId } from '../standin/demoData'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const HOME = `[data-route="${routes.home}"]`
 const ADD = '/pagesSubpackage/addDevice/addDevice'
 const PAIRING = '/pagesSubpackage/connect_bluetooth_list/connect_bluetooth_list'
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 describe('add a device', () => {
   it('finds, pairs and registers a foot massager, which then shows on the home tab', async () => {
     const added = (await j.standinControl('/__standin/ble/devices', { model: 'R73', suffix: '7E01' })) as { data: { deviceId: string } }
     const deviceId = added.data.deviceId
     const page = await j.openApp()
-    await signIn(page)
+    await signIn(page, j.demo)
 
     await page.locator(`${HOME} [data-test=menu-icon]`).click()
     await page.locator(`${HOME} [data-test=menu-add]`).click()

@@ -3,24 +3,14 @@
 // chair and posts its message, and the app takes over the refresh token and
 // returns to the home tab with the new chair handed over.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { routes, waitForVisibleRoute } from './app'
+import { routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const HOME = `[data-route="${routes.home}"]`
 const SCAN = '/pages/scan/scan'
 const CHAIR = 'A4:C1:38:00:52:0F'
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 // Passed as text: the test runner rewrites dynamic imports in function sources.
 const TOKEN = "import('/src/platform/storage/index.ts').then((m) => m.protectedStore.get('token') ?? null)"
@@ -32,7 +22,7 @@ const CARDS = `import('/src/platform/storage/index.ts').then((m) => {
 describe('chair binding', () => {
   it('scans a binding code, binds on the service page and comes back home with the chair', async () => {
     const page = await j.openApp()
-    await signIn(page)
+    await signIn(page, j.demo)
     // The user record is in storage before the scan reads its phone.
     await expect.poll(() => page.evaluate("localStorage.getItem('userId')"), { timeout: 15000 }).not.toBeNull()
     const before = (await page.evaluate(TOKEN)) as string

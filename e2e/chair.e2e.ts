@@ -3,12 +3,10 @@
 // command committed to the app's store goes out through the home relay, and
 // the chair's reply sets the store's chairSwitch.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { routes, waitForVisibleRoute } from './app'
+import { signIn } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const CHAIR = 'A4C13800510E'
 
 interface ChairLogEntry {
@@ -18,14 +16,6 @@ interface ChairLogEntry {
   frame: string
 }
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 async function chairLog(): Promise<ChairLogEntry[]> {
   const res = (await j.standinControl(`/__standin/chair/log?chairId=${CHAIR}`, undefined, { method: 'GET' })) as { data: ChairLogEntry[] }
@@ -52,7 +42,7 @@ const CHAIR_SWITCH = "import('/src/store/index.ts').then((m) => m.useStore().cha
 describe('chair link', () => {
   it('sends the connect frame to the chair after sign-in, and a power command reaches it and its reply sets chairSwitch', async () => {
     const page = await j.openApp()
-    await signIn(page)
+    await signIn(page, j.demo)
 
     // The home link is made 3 s after the home screen loads.
     await expect.poll(async () => (await chairLog()).filter((e) => e.kind === 'connect'), { timeout: 20000 }).toEqual([expect.objectContaining({ ok: true })])

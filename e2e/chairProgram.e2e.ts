@@ -3,12 +3,10 @@
 // screen hands over to the program console once the rollers are placed; the console's controls reach the simulated
 // chair, which logs each frame.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { routes, waitForVisibleRoute } from './app'
+import { routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const HOME = `[data-route="${routes.home}"]`
 const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
 const SHOULDER_ROUTE = '/pages/armchair/shoulderCheck/shoulderCheck'
@@ -26,14 +24,6 @@ interface ChairLogEntry {
   frame: string
 }
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 /** The commands the chair logged, as "code data". */
 async function chairCommands(): Promise<string[]> {
@@ -44,7 +34,7 @@ async function chairCommands(): Promise<string[]> {
 describe('chair program', () => {
   it('starts a program, places the rollers and adjusts it from the program console', async () => {
     const page = await j.openApp()
-    await signIn(page)
+    await signIn(page, j.demo)
 
     const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
     await expect.poll(() => card.locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(ONLINE_ICON)

@@ -3,12 +3,10 @@
 // 1001 through the home chair link, the simulated chair logs the frame and
 // answers, and the tile lights.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { routes, waitForVisibleRoute } from './app'
+import { routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const HOME = `[data-route="${routes.home}"]`
 const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
 const ARMCHAIR = `[data-route="${ARMCHAIR_ROUTE}"]`
@@ -22,14 +20,6 @@ interface ChairLogEntry {
   frame: string
 }
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 async function chairCommands(code: string): Promise<ChairLogEntry[]> {
   const res = (await j.standinControl(`/__standin/chair/log?chairId=${CHAIR}`, undefined, { method: 'GET' })) as { data: ChairLogEntry[] }
@@ -39,7 +29,7 @@ async function chairCommands(code: string): Promise<ChairLogEntry[]> {
 describe('chair main screen', () => {
   it('opens from the online chair card, and the power tile switches the chair on', async () => {
     const page = await j.openApp()
-    await signIn(page)
+    await signIn(page, j.demo)
 
     const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
     // The home chair link is made 3 s after the home screen loads; the

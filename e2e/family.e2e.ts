@@ -2,25 +2,15 @@
 // open; the invitation dialog shows over the tab, "同意" answers it, and the
 // inviter is listed as a member the next time the tab shows.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { demoUserId } from '../standin/demoData'
 import { demoInviterAccount } from '../standin/services/family'
-import { routes, tapTab, waitForVisibleRoute } from './app'
+import { routes, signIn, tapTab, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const FAMILY_ROUTE = '/pages/family/family'
 const FAMILY = `[data-route="${FAMILY_ROUTE}"]`
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 /** How many invitation websockets the demo user has open at the stand-in. */
 async function demoSockets(): Promise<number> {
@@ -31,7 +21,7 @@ async function demoSockets(): Promise<number> {
 describe('family tab', () => {
   it('an invitation arrives on the family tab; "同意" makes the inviter a member', async () => {
     const page = await j.openApp()
-    await signIn(page)
+    await signIn(page, j.demo)
     await expect.poll(demoSockets, { timeout: 15000 }).toBeGreaterThan(0)
 
     await tapTab(page, 0)

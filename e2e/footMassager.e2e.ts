@@ -3,12 +3,10 @@
 // and a dropped link turns the panel into its offline block, from which
 // "重新连接" links the device again.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { routes, waitForVisibleRoute } from './app'
+import { routes, signIn } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const HOME = `[data-route="${routes.home}"]`
 const LINKED_ICON = '/static/ico/ble.png'
 
@@ -18,14 +16,6 @@ interface WriteEntry {
   ok: boolean
 }
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 async function footDeviceId(): Promise<string> {
   const reply = (await j.standinControl('/__standin/ble/devices', undefined, { method: 'GET' })) as { data: Array<{ deviceId: string; model: string }> }
@@ -48,7 +38,7 @@ describe('foot massager panel', () => {
   it('sends the tapped command to the device, and links again from the offline block', async () => {
     const deviceId = await footDeviceId()
     const page = await j.openApp()
-    await signIn(page)
+    await signIn(page, j.demo)
 
     const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=name]', { hasText: /^KV-R64$/ }) })
     const linkIcon = () => card.locator('[data-test=link-icon]').getAttribute('src')

@@ -3,12 +3,10 @@
 // chair, a tap opens the service's report page with that record, and the
 // page's returnIndex switches the app to the home tab.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { routes, waitForVisibleRoute } from './app'
+import { routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const HOME = `[data-route="${routes.home}"]`
 const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
 const LIST_ROUTE = '/pages/armchair/bodyCheckList/bodyCheckList'
@@ -18,19 +16,11 @@ const LIST = `[data-route="${LIST_ROUTE}"]`
 const REPORT = `[data-route="${REPORT_ROUTE}"]`
 const ONLINE_ICON = '/static/ico/wifiCurrent.png'
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 describe('health report', () => {
   it('opens a body-check result from the chair and returns home from the report page', async () => {
     const page = await j.openApp()
-    await signIn(page)
+    await signIn(page, j.demo)
 
     const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
     await expect.poll(() => card.locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(ONLINE_ICON)

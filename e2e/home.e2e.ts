@@ -1,27 +1,17 @@
 // The home tab after signing in with the demo account: the greeting with the
 // demo nickname and the demo devices' cards, rebuilt from the service's list.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { routes, waitForVisibleRoute } from './app'
+import { routes, signIn } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const HOME = `[data-route="${routes.home}"]`
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 describe('home tab', () => {
   it('greets the demo user and shows the demo devices as cards, the quick-connect card last', async () => {
     const page = await j.openApp()
-    await signIn(page)
+    await signIn(page, j.demo)
 
     await expect.poll(() => page.locator(`${HOME} [data-test=greeting]`).textContent()).toBe('悠然用户')
     const names = () => page.locator(`${HOME} [data-test=card] [data-test=name]`).allTextContents()

@@ -3,23 +3,14 @@
 // the refresh token gone from the protected store.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { routes, tapTab, waitForVisibleRoute } from './app'
+import { routes, signIn, tapTab, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const HOME = `[data-route="${routes.home}"]`
 const PROFILE_ROUTE = '/pages/profile/profile'
 const PROFILE = `[data-route="${PROFILE_ROUTE}"]`
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 async function protectedToken(page: Page): Promise<string | null> {
   // Passed as text: the test runner rewrites dynamic imports in function sources.
@@ -29,7 +20,7 @@ async function protectedToken(page: Page): Promise<string | null> {
 describe('profile tab', () => {
   it('changes the nickname, which the home greeting then shows, and logs out to the login screen', async () => {
     const page = await j.openApp()
-    await signIn(page)
+    await signIn(page, j.demo)
     const greeting = page.locator(`${HOME} [data-test=greeting]`)
     await expect.poll(() => greeting.textContent()).toBe('悠然用户')
 

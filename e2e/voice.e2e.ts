@@ -2,12 +2,10 @@
 // the speech agent; the wake phrase opens the voice screen, which greets and
 // speaks its answer; its close button leads back home.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { routes, waitForVisibleRoute } from './app'
+import { routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LOGIN = `[data-route="${routes.login}"]`
 const VOICE_ROUTE = '/pages/voicePages/voicePages'
 const VOICE = `[data-route="${VOICE_ROUTE}"]`
 
@@ -18,20 +16,12 @@ interface SpeechLog {
 
 const speechLog = async () => ((await j.standinControl('/__standin/speech/log', undefined, { method: 'GET' })) as { data: SpeechLog }).data
 
-async function signIn(page: Page): Promise<void> {
-  await waitForVisibleRoute(page, routes.login)
-  await page.locator(`${LOGIN} input[name="phone_email"]`).fill(j.demo.phone)
-  await page.locator(`${LOGIN} input[name="password"]`).fill(j.demo.password)
-  await page.locator(`${LOGIN} .login__agree input[type="checkbox"]`).check()
-  await page.locator(`${LOGIN} .login__btn`).click()
-  await waitForVisibleRoute(page, routes.home)
-}
 
 describe('voice assistant', () => {
   it('a wake opens the voice screen with the greeting; the close button returns home', async () => {
     // Voice was turned on in an earlier session.
     const page = await j.openApp({ initScript: "localStorage.setItem('voiceValue', 'true')" })
-    await signIn(page)
+    await signIn(page, j.demo)
     await expect.poll(async () => (await speechLog()).agents, { timeout: 15000 }).toEqual([{ agent: expect.any(Number), recording: true }])
 
     await j.standinControl('/__standin/speech/wake', {})
