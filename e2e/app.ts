@@ -3,6 +3,8 @@
 // data-visible and data-load-count), the tab bar, the splash, and a few
 // start-up seeds.
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Journeys } from './harness'
 
 export const SPLASH = '[data-splash]'
 export const TAB_BAR = '[data-tabbar]'
@@ -11,6 +13,7 @@ export const routes = {
   entry: '/pages/loading/loading',
   login: '/pagesSubpackageLogin/login/login',
   home: '/pages/index/index',
+  armchair: '/pages/armchair/armchair',
 } as const
 
 /** The five tabs, left to right. */
@@ -180,4 +183,32 @@ export async function signIn(page: Page, account: { phone: string; password: str
   await page.locator(`${login} .login__agree input[type="checkbox"]`).check()
   await page.locator(`${login} .login__btn`).click()
   await waitForVisibleRoute(page, routes.home)
+}
+
+/** The link icon of a home card whose device is online. */
+export const ONLINE_ICON = '/static/ico/wifiCurrent.png'
+
+/**
+ * On the home tab, waits until the chair card shows online, taps it and waits
+ * for the chair screen. The home chair link is made 3 s after the home screen
+ * loads; the chair's connect reply marks the card online.
+ */
+export async function openChairFromCard(page: Page): Promise<void> {
+  const card = page.locator(`[data-route="${routes.home}"] [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
+  await expect.poll(() => card.locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(ONLINE_ICON)
+  await card.click()
+  await waitForVisibleRoute(page, routes.armchair)
+}
+
+export interface ChairLogEntry {
+  kind: string
+  code: string
+  ok: boolean
+  frame: string
+}
+
+/** Everything the simulated chair logged, oldest first. */
+export async function chairLog(j: Pick<Journeys, 'standinControl'>, chairId: string): Promise<ChairLogEntry[]> {
+  const res = (await j.standinControl(`/__standin/chair/log?chairId=${chairId}`, undefined, { method: 'GET' })) as { data: ChairLogEntry[] }
+  return res.data
 }

@@ -3,32 +3,20 @@
 // screen hands over to the program console once the rollers are placed; the console's controls reach the simulated
 // chair, which logs each frame.
 import { describe, expect, it } from 'vitest'
-import { routes, signIn, waitForVisibleRoute } from './app'
+import { chairLog, openChairFromCard, routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const HOME = `[data-route="${routes.home}"]`
-const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
 const SHOULDER_ROUTE = '/pages/armchair/shoulderCheck/shoulderCheck'
 const CONSOLE_ROUTE = '/pages/armchair/chairModle/chairModle'
-const ARMCHAIR = `[data-route="${ARMCHAIR_ROUTE}"]`
+const ARMCHAIR = `[data-route="${routes.armchair}"]`
 const SHOULDER = `[data-route="${SHOULDER_ROUTE}"]`
 const CONSOLE = `[data-route="${CONSOLE_ROUTE}"]`
 const CHAIR = 'A4C13800510E'
-const ONLINE_ICON = '/static/ico/wifiCurrent.png'
-
-interface ChairLogEntry {
-  kind: string
-  code: string
-  ok: boolean
-  frame: string
-}
-
 
 /** The commands the chair logged, as "code data". */
 async function chairCommands(): Promise<string[]> {
-  const res = (await j.standinControl(`/__standin/chair/log?chairId=${CHAIR}`, undefined, { method: 'GET' })) as { data: ChairLogEntry[] }
-  return res.data.filter((e) => e.kind === 'command' && e.ok).map((e) => `${e.code} ${e.frame.slice(46, -2)}`)
+  return (await chairLog(j, CHAIR)).filter((e) => e.kind === 'command' && e.ok).map((e) => `${e.code} ${e.frame.slice(46, -2)}`)
 }
 
 describe('chair program', () => {
@@ -36,10 +24,7 @@ describe('chair program', () => {
     const page = await j.openApp()
     await signIn(page, j.demo)
 
-    const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
-    await expect.poll(() => card.locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(ONLINE_ICON)
-    await card.click()
-    await waitForVisibleRoute(page, ARMCHAIR_ROUTE)
+    await openChairFromCard(page)
 
     await page.locator(`${ARMCHAIR} [data-tile=switch]`).click()
     await expect.poll(() => page.locator(`${ARMCHAIR} [data-tile=switch] img`).getAttribute('src'), { timeout: 10000 }).toMatch(/\/switch\.png$/)

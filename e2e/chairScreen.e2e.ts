@@ -3,27 +3,15 @@
 // 1001 through the home chair link, the simulated chair logs the frame and
 // answers, and the tile lights.
 import { describe, expect, it } from 'vitest'
-import { routes, signIn, waitForVisibleRoute } from './app'
+import { chairLog, openChairFromCard, routes, signIn, type ChairLogEntry } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const HOME = `[data-route="${routes.home}"]`
-const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
-const ARMCHAIR = `[data-route="${ARMCHAIR_ROUTE}"]`
+const ARMCHAIR = `[data-route="${routes.armchair}"]`
 const CHAIR = 'A4C13800510E'
-const ONLINE_ICON = '/static/ico/wifiCurrent.png'
-
-interface ChairLogEntry {
-  kind: string
-  code: string
-  ok: boolean
-  frame: string
-}
-
 
 async function chairCommands(code: string): Promise<ChairLogEntry[]> {
-  const res = (await j.standinControl(`/__standin/chair/log?chairId=${CHAIR}`, undefined, { method: 'GET' })) as { data: ChairLogEntry[] }
-  return res.data.filter((e) => e.kind === 'command' && e.code === code)
+  return (await chairLog(j, CHAIR)).filter((e) => e.kind === 'command' && e.code === code)
 }
 
 describe('chair main screen', () => {
@@ -31,12 +19,7 @@ describe('chair main screen', () => {
     const page = await j.openApp()
     await signIn(page, j.demo)
 
-    const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
-    // The home chair link is made 3 s after the home screen loads; the
-    // chair's connect reply marks the card online.
-    await expect.poll(() => card.locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(ONLINE_ICON)
-    await card.click()
-    await waitForVisibleRoute(page, ARMCHAIR_ROUTE)
+    await openChairFromCard(page)
 
     // The demo account's latest body check on this chair.
     await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=fatigue]`).textContent(), { timeout: 10000 }).toBe('轻微疲乏')

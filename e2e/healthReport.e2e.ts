@@ -3,29 +3,22 @@
 // chair, a tap opens the service's report page with that record, and the
 // page's returnIndex switches the app to the home tab.
 import { describe, expect, it } from 'vitest'
-import { routes, signIn, waitForVisibleRoute } from './app'
+import { openChairFromCard, routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const HOME = `[data-route="${routes.home}"]`
-const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
 const LIST_ROUTE = '/pages/armchair/bodyCheckList/bodyCheckList'
 const REPORT_ROUTE = '/pages/armchair/findMore/findMore'
-const ARMCHAIR = `[data-route="${ARMCHAIR_ROUTE}"]`
+const ARMCHAIR = `[data-route="${routes.armchair}"]`
 const LIST = `[data-route="${LIST_ROUTE}"]`
 const REPORT = `[data-route="${REPORT_ROUTE}"]`
-const ONLINE_ICON = '/static/ico/wifiCurrent.png'
-
 
 describe('health report', () => {
   it('opens a body-check result from the chair and returns home from the report page', async () => {
     const page = await j.openApp()
     await signIn(page, j.demo)
 
-    const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
-    await expect.poll(() => card.locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(ONLINE_ICON)
-    await card.click()
-    await waitForVisibleRoute(page, ARMCHAIR_ROUTE)
+    await openChairFromCard(page)
 
     // The "体检" tile takes touches once the chair is on.
     await page.locator(`${ARMCHAIR} [data-tile=switch]`).click()
