@@ -53,7 +53,7 @@ export class SimDevice {
   constructor(
     readonly deviceId: string,
     readonly advertisedName: string,
-    readonly spec: ModelSpec,
+    readonly modelSpec: ModelSpec,
   ) {}
 
   /**
@@ -84,12 +84,12 @@ export class SimDevice {
     }
     if (parsed.kind === 'status') {
       entry.ok = true
-      for (const c of this.spec.statusAcks?.(this.state) ?? []) this.awaitingAck.set(c, (this.awaitingAck.get(c) ?? 0) + 1)
-      return deviceFrame(TYPE_ANSWER, STATUS_CODE, this.spec.status(this.state))
+      for (const c of this.modelSpec.statusAcks?.(this.state) ?? []) this.awaitingAck.set(c, (this.awaitingAck.get(c) ?? 0) + 1)
+      return deviceFrame(TYPE_ANSWER, STATUS_CODE, this.modelSpec.status(this.state))
     }
-    const f = this.spec.functions[parsed.fn]
+    const f = this.modelSpec.functions[parsed.fn]
     if (!f) {
-      entry.error = `function ${parsed.fn.toString(16).padStart(2, '0')} unknown to ${this.spec.model}`
+      entry.error = `function ${parsed.fn.toString(16).padStart(2, '0')} unknown to ${this.modelSpec.model}`
       return undefined
     }
     if (!f.accepts(parsed.data)) {
@@ -114,8 +114,8 @@ export class SimDevice {
    * `payload` overrides the bytes from 5 on (for malformed reports).
    */
   buildReport(code: number, payload?: number[]): Uint8Array | { error: string } {
-    const r = this.spec.reports[code]
-    if (!r && payload === undefined) return { error: `${this.spec.model} does not report ${code4(code)}` }
+    const r = this.modelSpec.reports[code]
+    if (!r && payload === undefined) return { error: `${this.modelSpec.model} does not report ${code4(code)}` }
     const frame = deviceFrame(TYPE_OWN, code, payload ?? r?.payload(this.state) ?? [])
     this.expectAck(code, frame)
     return frame
@@ -123,7 +123,7 @@ export class SimDevice {
 
   private expectAck(code: number, frame: Uint8Array): void {
     // The full status and the status report are never acknowledged.
-    if (UNACKNOWLEDGED.includes(code) || this.spec.reports[code]?.acknowledged === false) return
+    if (UNACKNOWLEDGED.includes(code) || this.modelSpec.reports[code]?.acknowledged === false) return
     // The end of a query with byte 5 = 01 is acknowledged twice.
     const times = code === END_OF_QUERY_CODE && frame[5] === 1 ? 2 : 1
     this.awaitingAck.set(code, (this.awaitingAck.get(code) ?? 0) + times)
@@ -138,8 +138,8 @@ export class SimDevice {
     return {
       deviceId: this.deviceId,
       name: this.advertisedName,
-      model: this.spec.model,
-      kind: this.spec.kind,
+      model: this.modelSpec.model,
+      kind: this.modelSpec.kind,
       state: { ...this.state },
       awaitingAck: Object.fromEntries([...this.awaitingAck].map(([c, n]) => [code4(c), n])),
       acks: [...this.acks],

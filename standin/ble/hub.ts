@@ -100,9 +100,9 @@ export class BleHub {
   // ---- devices -------------------------------------------------------------
 
   addDevice(deviceId: string, advertisedName: string, model: string): SimDevice {
-    const spec = models[model]
-    if (!spec) throw new Error(`no simulated model ${model}`)
-    const d = new SimDevice(deviceId, advertisedName, spec)
+    const modelSpec = models[model]
+    if (!modelSpec) throw new Error(`no simulated model ${model}`)
+    const d = new SimDevice(deviceId, advertisedName, modelSpec)
     this.devices.set(deviceId, d)
     return d
   }

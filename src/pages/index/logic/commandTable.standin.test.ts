@@ -32,7 +32,7 @@ const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTo
 /** Every frame one row sends: each tap, and swipes from each position both ways. */
 function framesOf(name: string, row: keyof typeof BleCommandTable): Uint8Array[] {
   const out: Uint8Array[] = []
-  const spec = BleCommandTable[row]
+  const rowDef = BleCommandTable[row]
   const h = rowHandlers(row)
   const fresh = (): HomeState => {
     const s = createHomeState()
@@ -46,7 +46,7 @@ function framesOf(name: string, row: keyof typeof BleCommandTable): Uint8Array[]
     vi.advanceTimersByTime(1000)
     written = []
   }
-  for (let p = 0; p < spec.options.length; p++) {
+  for (let p = 0; p < rowDef.options.length; p++) {
     for (const turn of ['', 1] as const) {
       const s = fresh()
       s.currentTurn = turn
@@ -55,7 +55,7 @@ function framesOf(name: string, row: keyof typeof BleCommandTable): Uint8Array[]
     }
     for (const d of [30, 90, -30, -90]) {
       const s = fresh()
-      ;(s as unknown as Record<string, unknown>)[spec.mark] = p
+      ;(s as unknown as Record<string, unknown>)[rowDef.mark] = p
       h.start(s, touch(200))
       h.end(s, touch(200 + d))
       take()

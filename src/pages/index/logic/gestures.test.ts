@@ -108,13 +108,13 @@ const cases: Case[] = [
 describe('control rows to device frames', () => {
   it.each(cases)('$model $row $gesture $input', ({ model, row, gesture, input, before, frame, page, record }) => {
     open(model, before)
-    const spec = BleCommandTable[row]
+    const rowDef = BleCommandTable[row]
     // The row is one the model's panel shows.
     const entry = panelFor({ name: model })!
     expect(rowsFor(panelLayouts[entry.panel]!, { name: model })).toContain(row)
 
     if (gesture === 'tap') (panelOps[row] as TapHandler)(state, input)
-    else swipe(spec.swipe.start, spec.swipe.end, input)
+    else swipe(rowDef.swipe.start, rowDef.swipe.end, input)
     // The fields change before the device answers.
     const fields = state as unknown as Record<string, unknown>
     for (const [k, v] of Object.entries(page ?? {})) expect(fields[k], k).toEqual(v)

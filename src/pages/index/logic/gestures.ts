@@ -147,12 +147,12 @@ export function swipeEndRow(state: HomeState, row: CommandRow, event: TouchLike)
 
 /** A slider's change: copies its value into the open record and sends it. */
 export function slideRow(state: HomeState, name: SliderName, value?: number): void {
-  const spec = BleSliderTable[name]
+  const slider = BleSliderTable[name]
   const f = fields(state)
-  if (value !== undefined) f[spec.field] = value
-  const minutes = Number(f[spec.field])
-  state.productList[spec.recordField] = minutes
-  runStep(state, { send: spec.send }, minutes)
+  if (value !== undefined) f[slider.field] = value
+  const minutes = Number(f[slider.field])
+  state.productList[slider.recordField] = minutes
+  runStep(state, { send: slider.send }, minutes)
 }
 
 export type TapHandler = (state: HomeState, position: number) => void

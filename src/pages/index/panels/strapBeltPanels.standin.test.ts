@@ -17,10 +17,10 @@ const capture = captureFrames()
 /** Every frame one row sends: each tap with either direction, and swipes from each position both ways. */
 function framesOf(name: string, row: RowName): Uint8Array[] {
   const out: Uint8Array[] = []
-  const spec = BleCommandTable[row]
+  const rowDef = BleCommandTable[row]
   const h = rowHandlers(row)
   const run = (act: (s: HomeState) => void) => void out.push(...capture.run({ name, switch: true }, act))
-  for (let p = 0; p < spec.options.length; p++) {
+  for (let p = 0; p < rowDef.options.length; p++) {
     for (const turn of ['', 1] as const) {
       run((s) => {
         s.currentTurn = turn
@@ -29,7 +29,7 @@ function framesOf(name: string, row: RowName): Uint8Array[] {
     }
     for (const d of [30, 90, -30, -90]) {
       run((s) => {
-        ;(s as unknown as Record<string, unknown>)[spec.mark] = p
+        ;(s as unknown as Record<string, unknown>)[rowDef.mark] = p
         h.start(s, touch(200))
         h.end(s, touch(200 + d))
       })

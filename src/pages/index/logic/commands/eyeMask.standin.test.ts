@@ -29,10 +29,10 @@ describe('every frame of the eye mask panels is one the mask takes', () => {
   }
 
   function rowFrames(name: string, row: RowName): Uint8Array[] {
-    const spec = BleCommandTable[row]
+    const rowDef = BleCommandTable[row]
     const h = rowHandlers(row)
     const out: Uint8Array[] = []
-    for (let p = 0; p < spec.options.length; p++) {
+    for (let p = 0; p < rowDef.options.length; p++) {
       out.push(...framesOf(name, (s) => h.tap(s, p)))
       for (const d of [30, 90, -30, -90]) {
         out.push(
@@ -42,7 +42,7 @@ describe('every frame of the eye mask panels is one the mask takes', () => {
               h.start(s, touch(200))
               h.end(s, touch(200 + d))
             },
-            { [spec.mark]: p },
+            { [rowDef.mark]: p },
           ),
         )
       }
@@ -54,8 +54,8 @@ describe('every frame of the eye mask panels is one the mask takes', () => {
     const layout = eyeMaskLayouts[panelFor({ name })!.panel as 12 | 13]
     const out = layout.rows.flatMap((row) => rowFrames(name, row))
     for (const slider of layout.sliders) {
-      const spec = eyeMaskSliders[slider]
-      for (let v = spec.min; v <= spec.max; v++) out.push(...framesOf(name, (s) => eyeMaskSliderOps[slider](s), { [spec.field]: v }))
+      const rowDef = eyeMaskSliders[slider]
+      for (let v = rowDef.min; v <= rowDef.max; v++) out.push(...framesOf(name, (s) => eyeMaskSliderOps[slider](s), { [rowDef.field]: v }))
     }
     if (layout.musicDrawer) {
       for (const act of [eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop]) out.push(...framesOf(name, act))

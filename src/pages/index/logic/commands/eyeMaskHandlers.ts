@@ -11,8 +11,8 @@ const byte = (n: number): string => (Math.max(0, Math.min(255, Math.trunc(n))) |
 
 /** Sends the slider's page value as d0; the record is left alone. */
 function slide(state: HomeState, name: EyeMaskSliderName): void {
-  const spec = eyeMaskSliders[name]
-  simpleBox(state, ['10', spec.fn, byte(Number(state[spec.field])), '00'])
+  const slider = eyeMaskSliders[name]
+  simpleBox(state, ['10', slider.fn, byte(Number(state[slider.field])), '00'])
 }
 
 /** The T85 timer slider's change: 05:mm 00. `productList.timing` waits for the mask's full status. */

@@ -23,15 +23,15 @@ function framesOf(name: string, run: (s: HomeState) => void): Uint8Array[] {
 
 /** Every frame one row sends: each tap, and swipes from each position both ways. */
 function rowFrames(name: string, row: RowName): Uint8Array[] {
-  const spec = BleCommandTable[row]
+  const rowDef = BleCommandTable[row]
   const h = rowHandlers(row)
   const out: Uint8Array[] = []
-  for (let p = 0; p < spec.options.length; p++) {
+  for (let p = 0; p < rowDef.options.length; p++) {
     for (const turn of ['', 1] as const) out.push(...framesOf(name, (s) => ((s.currentTurn = turn), h.tap(s, p))))
     for (const d of [30, 90, -30, -90]) {
       out.push(
         ...framesOf(name, (s) => {
-          ;(s as unknown as Record<string, unknown>)[spec.mark] = p
+          ;(s as unknown as Record<string, unknown>)[rowDef.mark] = p
           h.start(s, touch(200))
           h.end(s, touch(200 + d))
         }),

@@ -17,9 +17,9 @@ function open(name: string, over: Record<string, unknown> = {}, record: Record<s
 const fields = () => state as unknown as Record<string, unknown>
 
 function swipe(row: RowName, d: number): void {
-  const spec = BleCommandTable[row]
-  ;(panelOps[spec.swipe.start] as TouchHandler)(state, touch(100))
-  ;(panelOps[spec.swipe.end] as TouchHandler)(state, touch(100 + d))
+  const rowDef = BleCommandTable[row]
+  ;(panelOps[rowDef.swipe.start] as TouchHandler)(state, touch(100))
+  ;(panelOps[rowDef.swipe.end] as TouchHandler)(state, touch(100 + d))
 }
 
 /** Everything written once the writer has had its first tick. */

@@ -21,11 +21,11 @@ function frameOf(name: string, act: (s: HomeState) => void, over: Record<string,
 
 /** Every frame one row sends: each tap, and swipes from each position both ways, for each direction the V52E can report. */
 function rowFrames(name: string, row: RowName): Uint8Array[] {
-  const spec = BleCommandTable[row]
+  const rowDef = BleCommandTable[row]
   const h = rowHandlers(row)
   const out: Uint8Array[] = []
   for (const turn of ['', 0, 1]) {
-    for (let p = 0; p < spec.options.length; p++) {
+    for (let p = 0; p < rowDef.options.length; p++) {
       out.push(...frameOf(name, (s) => h.tap(s, p), { V52EcurrentTurn: turn }))
       for (const d of [30, 50, 90, -30, -50, -90]) {
         out.push(
@@ -35,7 +35,7 @@ function rowFrames(name: string, row: RowName): Uint8Array[] {
               h.start(s, touch(200))
               h.end(s, touch(200 + d))
             },
-            { V52EcurrentTurn: turn, [spec.mark]: p },
+            { V52EcurrentTurn: turn, [rowDef.mark]: p },
           ),
         )
       }

@@ -32,15 +32,15 @@ export const eyeMaskLayouts = { 12: t85Layout, 13: t47Layout } as const
 
 /** A slider as the panel draws it; disabled while the mask is off. */
 export function sliderView(state: HomeState, name: EyeMaskSliderName) {
-  const spec = eyeMaskSliders[name]
+  const slider = eyeMaskSliders[name]
   const on = state.productList.switch === true
   return {
     name,
-    label: spec.label,
-    icon: on ? spec.icon.on : spec.icon.off,
-    min: spec.min,
-    max: spec.max,
-    value: Number(state[spec.field]),
+    label: slider.label,
+    icon: on ? slider.icon.on : slider.icon.off,
+    min: slider.min,
+    max: slider.max,
+    value: Number(state[slider.field]),
     disabled: !on,
   }
 }
