@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildFrame } from './chair/frames'
 import { demoUserId } from './demoData'
 import { startStandin, type Standin } from './server'
-import { issueRefreshToken } from './services/tokens'
+import { accessToken as signIn } from './testKit'
 
 interface Reg {
   clientid: string
@@ -23,10 +23,7 @@ async function post(path: string, body: unknown, headers: Record<string, string>
   const res = await fetch(standin.httpBase + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })
   return (await res.json()) as { code: number; msg: string; data: unknown }
 }
-async function accessToken(userId: string): Promise<string> {
-  const r = await post('/api/marlend-security/usersecurity/freshtoken', { freshToken: issueRefreshToken(standin.ctx, userId) })
-  return r.data as string
-}
+const accessToken = (userId: string) => signIn(standin, userId)
 /** Resolves with the client once connected, rejects with the refusal. */
 function connect(clientId: string, username: string, password: string): Promise<mqtt.MqttClient> {
   const c = mqtt.connect(`ws://127.0.0.1:${standin.ports.mqtt}/mqtt`, { clientId, username, password, reconnectPeriod: 0, connectTimeout: 5000 })

@@ -1,13 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../standin/server'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoDevices } from '../../standin/demoData'
-import { ble, resetBleForTests } from '@/platform/ble'
-import { protectedStore, storage } from '@/platform/storage'
-import { ui } from '@/platform/ui'
-import { configureSettings, settings } from '@/settings'
+import { ble } from '@/platform/ble'
+import { storage } from '@/platform/storage'
+import { controlReply, recordToasts, signInFresh, useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
-import { md5 } from '@/util/md5'
 import { setLogSink } from '@/util/logger'
 import { createAddDevice } from './addDevice/addDeviceLogic'
 import { createPairing } from './connect_bluetooth_list/pairingLogic'
@@ -17,35 +14,14 @@ const PASSWORD = 'demo123456'
 const USER = '1700000000000001'
 const centre = '/api/marlend-center'
 
-let s: Standin
-const saved = { platform: settings.platform, standinBase: settings.standinBase, serviceHost: settings.serviceHost, httpScheme: settings.httpScheme }
-
-async function control<T>(path: string, body?: unknown): Promise<{ code: number; data: T; msg: string }> {
-  const init = body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-  return (await (await fetch(s.httpBase + path, init)).json()) as { code: number; data: T; msg: string }
-}
-
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, demoPhone: PHONE, demoPassword: PASSWORD })
-  configureSettings({ platform: 'standin', standinBase: s.httpBase, serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
-})
-afterAll(async () => {
-  resetBleForTests()
-  configureSettings(saved)
-  await s?.close()
-})
+const s = useStandinSession({ devices: true, standin: { demoPhone: PHONE, demoPassword: PASSWORD } })
+const control = <T>(path: string, body?: unknown) => controlReply<T>(s, path, body)
 
 let toasts: string[]
 beforeEach(async () => {
   setLogSink(() => undefined)
-  resetBleForTests()
-  await s.reset()
-  storage.clear()
-  const reply = (await myRequest({ login: true, method: 'POST', data: { username: PHONE, password: md5(PASSWORD) } })) as { data: { freshToken: string } }
-  protectedStore.set('token', reply.data.freshToken)
-  storage.set('userId', USER)
-  toasts = []
-  vi.spyOn(ui, 'toast').mockImplementation((t) => void toasts.push(t))
+  await signInFresh(USER, PHONE, PASSWORD)
+  toasts = recordToasts()
 })
 
 describe('add-device screen against the service', () => {

@@ -1,13 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/screens', () => ({ screens: { navigateBack: vi.fn(() => Promise.resolve()) } }))
 vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(), hideLoading: vi.fn() } }))
 
-import { startStandin, type Standin } from '../../standin/server'
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
-import { configureSettings, settings } from '@/settings'
+import { outboxCode as codeFromOutbox, useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
 import { md5 } from '@/util/md5'
@@ -17,15 +16,11 @@ import { createRegister } from './register/registerLogic'
 const NEW_PHONE = '13912345678'
 const DEMO_PHONE = '13800000000'
 
-let s: Standin
-const saved = { ...settings }
+const s = useStandinSession()
 const logLines: string[] = []
 const toasts = () => vi.mocked(ui.toast).mock.calls.map((c) => c[0])
 
-async function outboxCode(to: string, purpose: string): Promise<string> {
-  const box = (await (await fetch(`${s.httpBase}/__standin/outbox?to=${to}&purpose=${purpose}`)).json()) as { data: Array<{ code: string; used: boolean }> }
-  return box.data.filter((c) => !c.used).at(-1)!.code
-}
+const outboxCode = (to: string, purpose: string) => codeFromOutbox(s, to, purpose)
 
 /** Whether the password login accepts the pair (the token service decrypts its cipher with the stored key). */
 async function canSignIn(username: string, password: string): Promise<boolean> {
@@ -37,16 +32,7 @@ async function canSignIn(username: string, password: string): Promise<boolean> {
   }
 }
 
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
-})
-afterAll(async () => {
-  configureSettings(saved)
-  await s.close()
-})
-beforeEach(async () => {
-  await s.reset()
+beforeEach(() => {
   vi.mocked(ui.toast).mockClear()
   vi.mocked(screens.navigateBack).mockClear()
   logLines.length = 0

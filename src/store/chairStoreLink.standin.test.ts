@@ -1,31 +1,19 @@
 // @vitest-environment node
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../standin/server'
 import { demoUserId } from '../../standin/demoData'
-import { issueRefreshToken } from '../../standin/services/tokens'
-import { configureSettings } from '@/settings'
-import { protectedStore, storage } from '@/platform/storage'
+import { chairLog as chairLogOf, signInAs, useStandinSession } from '@/testing/standinSession'
+import { storage } from '@/platform/storage'
 import { connectChair, homeChairLink, registerBrokerAccount } from '@/pages/index/logic/chairLink'
 import { chairConnectFrame, chairData } from '@/util/chairData'
 import { storeChairLink } from './chairStoreLink'
 import { useStore } from './index'
 
-interface LogEntry {
-  kind: string
-  code: string
-  ok: boolean
-  frame: string
-}
-
 const CHAIR = 'A4C13800510E'
-let standin: Standin
+const standin = useStandinSession({ broker: true, resetEach: false })
 let store: ReturnType<typeof useStore>
 
-const chairLog = async (): Promise<LogEntry[]> => {
-  const res = await fetch(`${standin.httpBase}/__standin/chair/log?chairId=${CHAIR}`)
-  return ((await res.json()) as { data: LogEntry[] }).data
-}
+const chairLog = () => chairLogOf(standin, CHAIR)
 const control = (path: string) =>
   fetch(`${standin.httpBase}/__standin/chair/${path}`, {
     method: 'POST',
@@ -35,21 +23,18 @@ const control = (path: string) =>
 const countOf = async (kind: string, code: string) => (await chairLog()).filter((e) => e.kind === kind && e.code === code && e.ok).length
 
 beforeAll(async () => {
-  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ serviceHost: `127.0.0.1:${standin.ports.http}`, httpScheme: 'http', mqttScheme: 'ws', mqttPort: standin.ports.mqtt })
   storage.set('userId', demoUserId)
   storage.set('my_information', { id: demoUserId })
   storage.set('serveChairConnect', CHAIR)
-  protectedStore.set('token', issueRefreshToken(standin.ctx, demoUserId))
+  signInAs(standin, demoUserId)
   expect(await registerBrokerAccount(demoUserId, CHAIR)).toBe(true)
   setActivePinia(createPinia())
   store = useStore()
 })
 
-afterAll(async () => {
+afterAll(() => {
   storeChairLink.end()
   homeChairLink.end()
-  await standin?.close()
 })
 
 describe('store chair link over the stand-in broker', () => {

@@ -1,7 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mqtt, type MqttConnectOptions, type MqttLink } from '@/platform/mqtt'
+import { mqtt, type MqttConnectOptions } from '@/platform/mqtt'
 import { protectedStore, storage } from '@/platform/storage'
+import { FakeLink, fakeMqttConnect } from '@/testing/fakeMqttLink'
 import { connectChair, homeChairLink } from '@/pages/index/logic/chairLink'
 import { chairCommandRelay } from '@/pages/index/logic/chairRelay'
 import { buildFrame } from '../../standin/chair/frames'
@@ -14,34 +15,6 @@ import { useStore, watchStore, type StoreField } from './index'
 const CHAIR = 'A4C13800510E'
 const SEND = 'send/t'
 const SUB = 'sub/t'
-
-/** A link that records what the app does with it. */
-class FakeLink implements MqttLink {
-  connected = false
-  handlers = new Map<string, (...a: never[]) => void>()
-  published: Array<[string, string]> = []
-  subscribed: string[] = []
-  ended = false
-  subscribeError: Error | undefined
-  on(event: string, fn: (...a: never[]) => void) {
-    this.handlers.set(event, fn)
-  }
-  subscribe(topic: string, done: (err?: Error) => void) {
-    this.subscribed.push(topic)
-    done(this.subscribeError)
-  }
-  publish(topic: string, text: string) {
-    this.published.push([topic, text])
-  }
-  end() {
-    this.ended = true
-  }
-  fire(event: string, ...args: unknown[]) {
-    if (event === 'connect') this.connected = true
-    ;(this.handlers.get(event) as ((...a: unknown[]) => void) | undefined)?.(...args)
-  }
-  sent = () => this.published.map(([, t]) => t)
-}
 
 let links: FakeLink[]
 let options: MqttConnectOptions[]
@@ -73,15 +46,8 @@ beforeEach(() => {
   protectedStore.clear()
   keepAccount('1700000000000001')
   storage.set('serveChairConnect', CHAIR)
-  links = []
-  options = []
   toast.mockReset()
-  vi.spyOn(mqtt, 'connect').mockImplementation(async (o) => {
-    options.push(o)
-    const l = new FakeLink()
-    links.push(l)
-    return l
-  })
+  ;({ links, options } = fakeMqttConnect())
 })
 afterEach(() => {
   storeChairLink.end()

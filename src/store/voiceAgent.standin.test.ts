@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { startStandin, type Standin } from '../../standin/server'
 import { screens } from '@/platform/screens'
 import { speech, ttsMessage, type SpeechAgent } from '@/platform/speech'
-import { configureSettings, settings } from '@/settings'
+import { settings } from '@/settings'
+import { useStandinSession } from '@/testing/standinSession'
 import { setLogSink } from '@/util/logger'
 import { handles } from './handles'
 import { useStore } from './index'
@@ -26,8 +26,7 @@ interface SpeechLog {
   agents: { agent: number; recording: boolean }[]
 }
 
-let s: Standin
-const saved = { platform: settings.platform, standinBase: settings.standinBase }
+const s = useStandinSession({ rest: false, platform: true })
 
 const control = async (path: string, body?: unknown) => {
   const res = await fetch(`${s.httpBase}/__standin/speech${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
@@ -35,18 +34,13 @@ const control = async (path: string, body?: unknown) => {
 }
 const speechLog = async () => (await control('/log')).body.data
 
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ platform: 'standin', standinBase: s.httpBase })
+beforeAll(() => {
   setLogSink(() => {})
 })
-afterAll(async () => {
+afterAll(() => {
   setLogSink(null)
-  configureSettings(saved)
-  await s.close()
 })
-beforeEach(async () => {
-  await s.reset()
+beforeEach(() => {
   setActivePinia(createPinia())
   vi.spyOn(screens, 'navigateTo').mockResolvedValue(undefined)
 })

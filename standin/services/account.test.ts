@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandin, type Standin } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useStandin } from '../testKit'
 
-let s: Standin
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-})
-afterAll(async () => {
-  await s.close()
-})
-beforeEach(async () => {
-  await s.reset()
-})
+const s = useStandin()
 
 const centre = () => `${s.httpBase}/api/marlend-center`
 const getJson = async (url: string) => (await fetch(url)).json() as Promise<{ code: number; msg: string; data: unknown }>

@@ -1,30 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { md5Hex } from '../accounts'
-import { startStandin, type Standin } from '../server'
+import { callRoute, latestCode, useStandin, type Reply } from '../testKit'
 import { RECOVERY_NOT_VERIFIED, USER_EXISTS, WRONG_CODE, recoveryConfig } from './accountRecovery'
 
-let s: Standin
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-})
-afterAll(async () => {
-  await s.close()
-})
-beforeEach(async () => {
-  await s.reset()
-})
-
-type Reply = { code: number; msg: string; data: unknown }
-const centre = () => `${s.httpBase}/api/marlend-center`
-const get = async (path: string) => (await fetch(`${centre()}${path}`)).json() as Promise<Reply>
-const post = async (path: string, body: unknown) =>
-  (await fetch(`${centre()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Reply>
-
-async function codeFor(to: string, purpose: string): Promise<string> {
-  const box = (await (await fetch(`${s.httpBase}/__standin/outbox?to=${encodeURIComponent(to)}&purpose=${purpose}`)).json()) as { data: Array<{ code: string; used: boolean }> }
-  return box.data.filter((c) => !c.used).at(-1)!.code
-}
+const s = useStandin()
+const centre = '/api/marlend-center'
+const get = (path: string): Promise<Reply> => callRoute(s, `${centre}${path}`)
+const post = (path: string, body: unknown): Promise<Reply> => callRoute(s, `${centre}${path}`, { body })
+const codeFor = (to: string, purpose: string) => latestCode(s, to, purpose)
 
 const NEW_PHONE = '13912345678'
 const DEMO_PHONE = '13800000000'

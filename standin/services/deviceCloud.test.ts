@@ -1,40 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoDevices, demoUserId } from '../demoData'
-import { startStandin, type Standin } from '../server'
+import { accessToken as signIn, callRoute, useStandin, type Reply } from '../testKit'
 import { addBodyCheck, demoBodyCheckId, NO_REPORT, NOT_YOUR_DEVICE } from './deviceCloud'
 import { userDevices } from './home'
-import { issueRefreshToken } from './tokens'
 
-let s: Standin
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-})
-afterAll(async () => {
-  await s.close()
-})
-beforeEach(async () => {
-  await s.reset()
-})
+const s = useStandin()
 
-type Reply = { code: number; msg: string; data: unknown }
+const accessToken = (userId: string) => signIn(s, userId)
 
-async function accessToken(userId: string): Promise<string> {
-  const res = await fetch(`${s.httpBase}/api/marlend-security/usersecurity/freshtoken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ freshToken: issueRefreshToken(s.ctx, userId) }),
-  })
-  return ((await res.json()) as Reply).data as string
-}
-
-const deleteDevice = async (imei: string, token?: string): Promise<Reply> => {
-  const res = await fetch(`${s.httpBase}/api/marlend-center/iot/device/deleteDevice?imei=${encodeURIComponent(imei)}`, {
-    method: 'POST',
-    headers: token ? { Authorization: token, Version: '2.0' } : {},
-  })
-  return (await res.json()) as Reply
-}
+const deleteDevice = (imei: string, token?: string): Promise<Reply> =>
+  callRoute(s, `/api/marlend-center/iot/device/deleteDevice?imei=${encodeURIComponent(imei)}`, { method: 'POST', token })
 
 const demoImeis = () => userDevices(s.ctx, demoUserId).map((d) => d.imei)
 const foot = demoDevices[0].address

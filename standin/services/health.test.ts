@@ -1,39 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandin, type Standin } from '../server'
+import { describe, expect, it } from 'vitest'
+import { accessToken as signIn, callRoute, useStandin, type Reply } from '../testKit'
 import { NOT_YOUR_PHONE } from './health'
-import { issueRefreshToken } from './tokens'
 
-let s: Standin
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-})
-afterAll(async () => {
-  await s.close()
-})
-beforeEach(async () => {
-  await s.reset()
-})
+const s = useStandin()
 
-type Reply = { code: number; msg: string; data: unknown }
+const accessToken = (userId: string) => signIn(s, userId)
 
-async function accessToken(userId: string): Promise<string> {
-  const res = await fetch(`${s.httpBase}/api/marlend-security/usersecurity/freshtoken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ freshToken: issueRefreshToken(s.ctx, userId) }),
-  })
-  return ((await res.json()) as Reply).data as string
-}
-
-async function post(path: string, body: unknown, token?: string): Promise<Reply> {
-  const res = await fetch(`${s.httpBase}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token, Version: '2.0' } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Reply
-}
+const post = (path: string, body: unknown, token?: string): Promise<Reply> => callRoute(s, path, { method: 'POST', body, token })
 
 describe('health routes', () => {
   it.each([

@@ -1,42 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoUserId } from '../demoData'
-import { startStandin, type Standin } from '../server'
+import { accessToken as signIn, callRoute, useStandin, type Reply } from '../testKit'
 import { addHealthRecord } from './armchair'
 import { BAD_CONTENT, momentsData, NO_IMAGE, NOT_YOUR_MOMENT } from './moments'
 import { sharingData } from './sharing'
-import { issueRefreshToken } from './tokens'
 
-let s: Standin
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-})
-afterAll(async () => {
-  await s.close()
-})
-beforeEach(async () => {
-  await s.reset()
-})
+const s = useStandin()
 
-type Reply = { code: number; msg: string; data: unknown }
+const accessToken = (userId: string) => signIn(s, userId)
 
-async function accessToken(userId: string): Promise<string> {
-  const res = await fetch(`${s.httpBase}/api/marlend-security/usersecurity/freshtoken`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ freshToken: issueRefreshToken(s.ctx, userId) }),
-  })
-  return ((await res.json()) as Reply).data as string
-}
-
-async function call(path: string, token: string | undefined, body?: unknown): Promise<Reply> {
-  const res = await fetch(`${s.httpBase}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(token ? { Authorization: token, Version: '2.0' } : {}), 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Reply
-}
+const call = (path: string, token: string | undefined, body?: unknown): Promise<Reply> => callRoute(s, `/api${path}`, { body, token })
 
 describe('moments service', () => {
   it('every route needs a session', async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createCipheriv, createHash } from 'node:crypto'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { issueCode } from '../outbox'
-import { startStandin, type Standin } from '../server'
+import { useStandin } from '../testKit'
 import { revokeUser, standinCipherIv, tokenConfig } from './tokens'
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
@@ -11,15 +11,10 @@ const seal = (value: unknown, key: string) => {
   return Buffer.concat([c.update(JSON.stringify(value), 'utf8'), c.final()]).toString('base64')
 }
 
-let s: Standin
 const PHONE = '13800000000'
 const PASSWORD = 'demo123456'
 
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, demoPhone: PHONE, demoPassword: PASSWORD })
-})
-afterAll(() => s.close())
-beforeEach(() => s.reset())
+const s = useStandin({ demoPhone: PHONE, demoPassword: PASSWORD })
 afterEach(() => vi.useRealTimers())
 
 async function call(path: string, body?: unknown, headers: Record<string, string> = {}) {

@@ -1,30 +1,21 @@
 // @vitest-environment node
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { startStandin, type Standin } from '../../../standin/server'
 import { demoUserId } from '../../../standin/demoData'
 import { demoInviterAccount } from '../../../standin/services/family'
-import { issueRefreshToken } from '../../../standin/services/tokens'
 import { agree, type ShareMessage } from '@/components/confirmPop/confirmPop'
-import { configureSettings } from '@/settings'
+import { signInAs, useStandinSession } from '@/testing/standinSession'
 import { screens } from '@/platform/screens'
-import { protectedStore, storage } from '@/platform/storage'
+import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { createFamily, type Family } from './familyLogic'
 
-let standin: Standin
+const standin = useStandinSession({ resetEach: false })
 const DEMO_PHONE = '13800000000'
 const INVITER = demoInviterAccount.id
 
-beforeAll(async () => {
-  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ serviceHost: `127.0.0.1:${standin.ports.http}`, httpScheme: 'http' })
-})
-afterAll(async () => {
-  await standin?.close()
-})
 beforeEach(() => {
   setActivePinia(createPinia())
   for (const m of ['showTabBar', 'hideTabBar'] as const) vi.spyOn(screens, m).mockImplementation(() => {})
@@ -36,7 +27,7 @@ beforeEach(() => {
 function as(userId: string, nickname: string): Family {
   storage.clear()
   storage.set('my_information', { id: userId, nickname })
-  protectedStore.set('token', issueRefreshToken(standin.ctx, userId))
+  signInAs(standin, userId)
   return effectScope().run(() => createFamily())!
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/screens', () => ({
   screens: {
@@ -14,7 +14,6 @@ vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(), showModal: vi.fn(() => P
 vi.mock('@/platform/media', () => ({ media: { chooseImage: vi.fn() } }))
 
 import { Resvg } from '@resvg/resvg-js'
-import { startStandin, type Standin } from '../../../standin/server'
 import { sessionPasswordChange } from '../../../standin/services/profile'
 import type { StandinRequest } from '../../../standin/router'
 import { media } from '@/platform/media'
@@ -22,7 +21,8 @@ import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { configureSettings, settings } from '@/settings'
+import { settings } from '@/settings'
+import { outboxCode as codeFromOutbox, signInWithPassword, useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
 import { md5 } from '@/util/md5'
@@ -33,17 +33,11 @@ const DEMO_PHONE = '13800000000'
 const DEMO_ID = '1700000000000001'
 const NEW_PHONE = '13912345678'
 
-let s: Standin
-const saved = { ...settings }
+const s = useStandinSession()
 const logLines: string[] = []
 const toasts = () => vi.mocked(ui.toast).mock.calls.map((c) => c[0])
 
-async function signIn(phone = DEMO_PHONE, password = 'demo123456'): Promise<string> {
-  const reply = await myRequest<{ freshToken: string }>({ method: 'POST', login: true, data: { username: phone, password: md5(password) } })
-  const token = reply.data.freshToken
-  protectedStore.set('token', token)
-  return token
-}
+const signIn = (phone = DEMO_PHONE, password = 'demo123456'): Promise<string> => signInWithPassword(phone, password)
 
 async function exchange(token: string): Promise<number> {
   const res = await fetch(`${s.httpBase}/api/marlend-security/usersecurity/freshtoken`, {
@@ -54,26 +48,14 @@ async function exchange(token: string): Promise<number> {
   return ((await res.json()) as { code: number }).code
 }
 
-async function outboxCode(to: string, purpose: string): Promise<string> {
-  const box = (await (await fetch(`${s.httpBase}/__standin/outbox?to=${to}&purpose=${purpose}`)).json()) as { data: Array<{ code: string; used: boolean }> }
-  return box.data.filter((c) => !c.used).at(-1)!.code
-}
+const outboxCode = (to: string, purpose: string) => codeFromOutbox(s, to, purpose)
 
 const pngFile = (name = 'me.png') =>
   new File([new Uint8Array(new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="red"/></svg>').render().asPng())], name, {
     type: 'image/png',
   })
 
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
-})
-afterAll(async () => {
-  configureSettings(saved)
-  await s.close()
-})
 beforeEach(async () => {
-  await s.reset()
   storage.clear()
   protectedStore.clear()
   vi.clearAllMocks()

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../standin/server'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { WebViewMessage } from '@/platform/webview'
-import { configureSettings, settings } from '@/settings'
+import { useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
 import { md5 } from '@/util/md5'
 import { setLogSink } from '@/util/logger'
@@ -17,27 +16,16 @@ const USER = '1700000000000001'
 const NEW_CHAIR = 'A4:C1:38:00:52:0F'
 const DEMO_CHAIR = 'A4:C1:38:00:51:0E'
 
-let s: Standin
-const saved = { platform: settings.platform, standinBase: settings.standinBase, serviceHost: settings.serviceHost, httpScheme: settings.httpScheme }
+const s = useStandinSession({ platform: true, standin: { demoPhone: PHONE, demoPassword: PASSWORD } })
 
 async function post<T>(path: string, body: unknown): Promise<{ code: number; data: T; msg: string }> {
   const res = await fetch(s.httpBase + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   return (await res.json()) as { code: number; data: T; msg: string }
 }
 
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, demoPhone: PHONE, demoPassword: PASSWORD })
-  configureSettings({ platform: 'standin', standinBase: s.httpBase, serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
-})
-afterAll(async () => {
-  configureSettings(saved)
-  await s?.close()
-})
-
 let session: string
 beforeEach(async () => {
   setLogSink(() => undefined)
-  await s.reset()
   storage.clear()
   protectedStore.clear()
   const reply = (await myRequest({ login: true, method: 'POST', data: { username: PHONE, password: md5(PASSWORD) } })) as { data: { freshToken: string } }

@@ -1,35 +1,25 @@
 // @vitest-environment node
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../standin/server'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoDevices, demoUserId } from '../../../standin/demoData'
 import { addHealthRecord } from '../../../standin/services/armchair'
 import { momentsData } from '../../../standin/services/moments'
 import { sharingData } from '../../../standin/services/sharing'
-import { issueRefreshToken } from '../../../standin/services/tokens'
 import { createAddtalk } from '@/pages/addtalk/addtalkLogic'
 import { media } from '@/platform/media'
 import { screens } from '@/platform/screens'
-import { protectedStore, storage } from '@/platform/storage'
+import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { configureSettings } from '@/settings'
+import { signInAs, useStandinSession } from '@/testing/standinSession'
 import { createHealthShare } from './healthShare'
 import { createTrends } from './trendsLogic'
 
 // A 1x1 PNG.
 const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 const CHAIR = demoDevices.find((d) => d.kind === 'chair')!.address
-let standin: Standin
+const standin = useStandinSession()
 
-beforeAll(async () => {
-  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ serviceHost: `127.0.0.1:${standin.ports.http}`, httpScheme: 'http' })
-})
-afterAll(async () => {
-  await standin?.close()
-})
-beforeEach(async () => {
-  await standin.reset()
+beforeEach(() => {
   setActivePinia(createPinia())
   vi.restoreAllMocks()
   signIn(demoUserId)
@@ -41,7 +31,7 @@ beforeEach(async () => {
 function signIn(userId: string) {
   storage.clear()
   storage.set('my_information', { id: userId })
-  protectedStore.set('token', issueRefreshToken(standin.ctx, userId))
+  signInAs(standin, userId)
 }
 
 function pick(bytes: Uint8Array<ArrayBuffer>, name: string, type: string) {

@@ -4,12 +4,11 @@
 // show up as spoken texts in the speech log.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { startStandin, type Standin } from '../../../standin/server'
 import { demoUserId } from '../../../standin/demoData'
-import { ble, resetBleForTests } from '@/platform/ble'
+import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
-import { configureSettings, settings } from '@/settings'
+import { useStandinSession } from '@/testing/standinSession'
 import { useStore } from '@/store'
 import { setLogSink } from '@/util/logger'
 import { createVoiceScreen } from './voiceLogic'
@@ -28,8 +27,7 @@ interface SpeechEntry {
   ok: boolean
 }
 
-let s: Standin
-const saved = { platform: settings.platform, standinBase: settings.standinBase }
+const s = useStandinSession({ rest: false, devices: true })
 
 async function control<T>(path: string, body?: unknown): Promise<T> {
   const init = body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
@@ -41,20 +39,13 @@ const spokenTexts = async () => (await speechLog()).entries.filter((e) => e.msgT
 const writes = (deviceId: string) => control<Array<{ hex: string; kind: string; ok: boolean }>>(`/__standin/ble/writes?deviceId=${encodeURIComponent(deviceId)}`)
 const result = (body: { intent?: string; text?: string }) => control('/__standin/speech/result', body)
 
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ platform: 'standin', standinBase: s.httpBase })
+beforeAll(() => {
   setLogSink(() => {})
 })
-afterAll(async () => {
-  resetBleForTests()
+afterAll(() => {
   setLogSink(null)
-  configureSettings(saved)
-  await s.close()
 })
-beforeEach(async () => {
-  await s.reset()
-  resetBleForTests()
+beforeEach(() => {
   setActivePinia(createPinia())
   storage.clear()
   vi.spyOn(screens, 'navigateBack').mockResolvedValue(undefined)

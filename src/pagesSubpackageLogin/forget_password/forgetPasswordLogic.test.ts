@@ -8,6 +8,7 @@ import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { md5 } from '@/util/md5'
+import { useSteppedClock } from '@/testing/steppedClock'
 import { createForgetPassword, pressNext, type ForgetController } from './forgetPasswordLogic'
 
 // One signature for the overloaded client, so replies can be staged freely.
@@ -17,11 +18,9 @@ const NO_REPLY = { errMsg: 'request:fail' }
 const OK = { code: 200, msg: '', data: null }
 
 let screen: ForgetController
-let clockMs = Date.UTC(2024, 4, 11, 8)
+useSteppedClock(Date.UTC(2024, 4, 11, 8))
 
 beforeEach(() => {
-  clockMs += 60_000
-  vi.useFakeTimers({ now: clockMs })
   request.mockReset()
   vi.mocked(ui.toast).mockClear()
   vi.mocked(screens.navigateBack).mockClear()
@@ -29,8 +28,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   screen.dispose()
-  clockMs = Date.now()
-  vi.useRealTimers()
 })
 
 describe('first step checks', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/screens', () => ({
   screens: {
@@ -11,33 +11,31 @@ vi.mock('@/platform/screens', () => ({
 }))
 vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn() } }))
 
-import { startStandin, type Standin } from '../../../standin/server'
 import { http } from '@/platform/http'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { configureSettings, settings } from '@/settings'
+import { settings } from '@/settings'
+import { outboxCode as codeFromOutbox, useStandinSession } from '@/testing/standinSession'
 import { setLogSink } from '@/util/logger'
 import { md5 } from '@/util/md5'
+import { useSteppedClock } from '@/testing/steppedClock'
 import { createLogin, pressLogin, PRIVACY_ROUTE, type LoginController } from './loginLogic'
 
 const PHONE = '13800000000'
 const PASSWORD = 'demo123456'
 const HOME = { url: '/pages/index/index' }
 
-let s: Standin
-const saved = { ...settings }
+const s = useStandinSession()
+// Date moves only when a test says so, so every test starts well clear of the last accepted press.
+useSteppedClock(Date.UTC(2024, 4, 10, 8), { toFake: ['Date', 'setInterval', 'clearInterval'] })
 const logLines: string[] = []
 let login: LoginController
-let clockMs = Date.UTC(2024, 4, 10, 8)
 
 const toasts = () => vi.mocked(ui.toast).mock.calls.map((c) => c[0])
 const requestsTo = (path: string) => vi.mocked(http.request).mock.calls.filter(([o]) => o.url.includes(path)).length
 
-async function outboxCode(): Promise<string> {
-  const box = (await (await fetch(`${s.httpBase}/__standin/outbox?to=${PHONE}&purpose=login`)).json()) as { data: Array<{ code: string; used: boolean }> }
-  return box.data.filter((c) => !c.used).at(-1)!.code
-}
+const outboxCode = () => codeFromOutbox(s, PHONE, 'login')
 
 /** Presses the login button and waits for the sign-in it started. */
 async function press(): Promise<void> {
@@ -52,19 +50,7 @@ function fill(phone_email: string, password: string): void {
   login.setField('password', password)
 }
 
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
-})
-afterAll(async () => {
-  configureSettings(saved)
-  await s.close()
-})
-beforeEach(async () => {
-  await s.reset()
-  // Date moves only when a test says so, so every test starts well clear of the last accepted press.
-  clockMs += 60_000
-  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: clockMs })
+beforeEach(() => {
   storage.clear()
   protectedStore.clear()
   vi.mocked(ui.toast).mockClear()
@@ -77,8 +63,6 @@ beforeEach(async () => {
 })
 afterEach(() => {
   login.dispose()
-  clockMs = Date.now()
-  vi.useRealTimers()
   setLogSink(null)
 })
 

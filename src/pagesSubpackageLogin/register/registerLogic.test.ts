@@ -9,6 +9,7 @@ import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { checkField } from '@/util/formRules'
 import { md5 } from '@/util/md5'
+import { useSteppedClock } from '@/testing/steppedClock'
 import { createRegister, pressRegister, registerRules, type RegisterController, type RegisterField } from './registerLogic'
 
 // One signature for the overloaded client, so replies can be staged freely.
@@ -19,15 +20,13 @@ const NO_REPLY = { errMsg: 'request:fail timeout' }
 const VALID = { phone: '13912345678', email: 'new@user.cn', password: 'secret123', password_again: 'secret123' }
 
 let screen: RegisterController
-let clockMs = Date.UTC(2024, 4, 10, 8)
+useSteppedClock(Date.UTC(2024, 4, 10, 8))
 
 function fill(values: Partial<Record<RegisterField, string>>): void {
   for (const [k, v] of Object.entries(values)) screen.setField(k as RegisterField, v)
 }
 
 beforeEach(() => {
-  clockMs += 60_000
-  vi.useFakeTimers({ now: clockMs })
   request.mockReset()
   vi.mocked(ui.toast).mockClear()
   vi.mocked(screens.navigateBack).mockClear()
@@ -35,8 +34,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   screen.dispose()
-  clockMs = Date.now()
-  vi.useRealTimers()
 })
 
 describe('sign-up form rules', () => {

@@ -1,18 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandin, type Standin } from '../../../standin/server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { demoDevices } from '../../../standin/demoData'
-import { configureSettings, settings } from '@/settings'
+import { useStandinSession } from '@/testing/standinSession'
 import { buildDeviceFrame, buildReplyFrame, bytesToHex, hexToBytes } from '@/util/bleFrame'
-import { ble, resetBleForTests, type BleFoundDevice } from '.'
+import { ble, type BleFoundDevice } from '.'
 
 const SVC = '00008300-0000-1000-8000-00805F9B34FB'
 const NOTIFY = '00008301-0000-1000-8000-00805F9B34FB'
 const WRITE = '00008302-0000-1000-8000-00805F9B34FB'
 const DEV = demoDevices.find((d) => d.storedName === 'KV-V30E')!.address
 
-let standin: Standin
-const saved = { platform: settings.platform, standinBase: settings.standinBase }
+const standin = useStandinSession({ rest: false, devices: true })
 
 async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(standin.httpBase + path, body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
@@ -35,18 +33,7 @@ const until = async (check: () => boolean) => {
   expect(check()).toBe(true)
 }
 
-beforeAll(async () => {
-  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ platform: 'standin', standinBase: standin.httpBase })
-})
-afterAll(async () => {
-  resetBleForTests()
-  configureSettings(saved)
-  await standin?.close()
-})
-beforeEach(async () => {
-  resetBleForTests()
-  await standin.reset()
+beforeEach(() => {
   values = []
   links = []
   ble.onValueChange((_d, _s, _c, v) => values.push(bytesToHex(v)))

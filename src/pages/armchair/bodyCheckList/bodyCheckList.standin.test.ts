@@ -1,33 +1,23 @@
 // @vitest-environment node
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../../standin/server'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoUserId } from '../../../../standin/demoData'
 import { addHealthRecord } from '../../../../standin/services/armchair'
 import { partnerAuthorised } from '../../../../standin/services/health'
-import { issueRefreshToken } from '../../../../standin/services/tokens'
-import { protectedStore, storage } from '@/platform/storage'
-import { configureSettings } from '@/settings'
+import { storage } from '@/platform/storage'
+import { signInAs, useStandinSession } from '@/testing/standinSession'
 import { createBodyCheckList } from './bodyCheckListLogic'
 
 const CHAIR = 'A4C13800510E'
 const IMEI = 'A4:C1:38:00:51:0E'
-let standin: Standin
+const standin = useStandinSession()
 
-beforeAll(async () => {
-  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ serviceHost: `127.0.0.1:${standin.ports.http}`, httpScheme: 'http' })
-})
-afterAll(async () => {
-  await standin?.close()
-})
-beforeEach(async () => {
-  await standin.reset()
+beforeEach(() => {
   setActivePinia(createPinia())
   storage.clear()
   const phone = standin.ctx.accounts.get(demoUserId)!.phone
   storage.set('my_information', { id: demoUserId, phone })
-  protectedStore.set('token', issueRefreshToken(standin.ctx, demoUserId))
+  signInAs(standin, demoUserId)
 })
 
 const record = (vipId: string, n: number, chairImei = IMEI) =>

@@ -1,49 +1,28 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../../standin/server'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoDevices } from '../../../../standin/demoData'
-import { ble, resetBleForTests } from '@/platform/ble'
+import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { configureSettings, settings } from '@/settings'
+import { control as controlOf, useStandinSession } from '@/testing/standinSession'
 import { hexToBytes } from '@/util/bleFrame'
 import { setLogSink } from '@/util/logger'
 import { data_, getBLEDeviceServices, notifyBLECharacteristicValueChange, openBluetoothAdapter, see, writeDevice } from './bluetooth'
 import { bleTestHome, type BleTestHome } from './bleHomeFixture'
+import type { Snapshot, WriteEntry } from './commands/standinTestKit'
 
 const USER = '1700000000000001'
 const R64 = demoDevices.find((d) => d.storedName === 'KV-R64')!
 const V30E = demoDevices.find((d) => d.storedName === 'KV-V30E')!
 
-let standin: Standin
-const saved = { platform: settings.platform, standinBase: settings.standinBase }
-
-interface WriteEntry { kind: string; code?: string; ok: boolean; error?: string; hex: string }
-interface Snapshot { state: Record<string, unknown>; awaitingAck: Record<string, number>; acks: Array<{ code: string }> }
-
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(standin.httpBase + path, body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  const json = (await res.json()) as { code: number; data: T; msg: string }
-  if (json.code !== 200) throw new Error(json.msg)
-  return json.data
-}
+const standin = useStandinSession({ rest: false, devices: true })
+const control = <T>(path: string, body?: unknown): Promise<T> => controlOf<T>(standin, path, body)
 const writesOf = (id: string) => control<WriteEntry[]>(`/__standin/ble/writes?deviceId=${encodeURIComponent(id)}`)
 const stateOf = (id: string) => control<Snapshot>(`/__standin/ble/state?deviceId=${encodeURIComponent(id)}`)
 const report = (deviceId: string, code: string, set?: Record<string, unknown>, payload?: string) => control('/__standin/ble/report', { deviceId, code, set, payload })
 
 const card = (d: typeof R64) => ({ name: d.storedName, deviceId: d.address, seriesNo: d.storedName, seriesName: d.seriesName, bluetooth: false, controlShow: false, switch: false })
-
-beforeAll(async () => {
-  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ platform: 'standin', standinBase: standin.httpBase })
-})
-
-afterAll(async () => {
-  resetBleForTests()
-  configureSettings(saved)
-  await standin?.close()
-})
 
 let h: BleTestHome
 let toasts: string[]
@@ -54,8 +33,6 @@ beforeEach(async () => {
   vi.spyOn(ui, 'toast').mockImplementation((t) => void toasts.push(t))
   vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
   vi.spyOn(screens, 'showTabBar').mockImplementation(() => {})
-  resetBleForTests()
-  await standin.reset()
   storage.clear()
   storage.set('userId', USER)
   storage.set(`devices_list${USER}`, [card(R64), card(V30E)])

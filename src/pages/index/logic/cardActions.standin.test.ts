@@ -1,14 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../../standin/server'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoBodyCheckId } from '../../../../standin/services/deviceCloud'
 import { ble } from '@/platform/ble'
 import { parseUrl, screens } from '@/platform/screens'
-import { protectedStore, storage } from '@/platform/storage'
+import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { configureSettings } from '@/settings'
+import { signInFresh, useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
-import { md5 } from '@/util/md5'
 import { setLogSink } from '@/util/logger'
 import { deleteProduct } from './cardActions'
 import type { DeviceRecord } from './deviceRecord'
@@ -20,23 +18,13 @@ const PASSWORD = 'demo123456'
 const USER = '1700000000000001'
 const FOOT = 'C0:11:22:33:44:01'
 
-let s: Standin
 let state: HomeState
 
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, demoPhone: PHONE, demoPassword: PASSWORD })
-  configureSettings({ serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
-})
-afterAll(() => s.close())
-
 // Every case starts from the demo data with a fresh session.
+const s = useStandinSession({ standin: { demoPhone: PHONE, demoPassword: PASSWORD } })
 beforeEach(async () => {
-  await s.reset()
   setLogSink(() => undefined)
-  storage.clear()
-  const reply = (await myRequest({ login: true, method: 'POST', data: { username: PHONE, password: md5(PASSWORD) } })) as { data: { freshToken: string } }
-  protectedStore.set('token', reply.data.freshToken)
-  storage.set('userId', USER)
+  await signInFresh(USER, PHONE, PASSWORD)
   vi.spyOn(ui, 'toast').mockImplementation(() => undefined)
   vi.spyOn(ble, 'disconnect').mockResolvedValue()
   vi.spyOn(screens, 'navigateTo').mockResolvedValue()

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../../standin/server'
 import { demoUserId } from '../../../../standin/demoData'
-import { issueRefreshToken } from '../../../../standin/services/tokens'
-import { configureSettings, settings } from '@/settings'
+import { settings } from '@/settings'
+import { chairLog as chairLogOf, signInAs, useStandinSession } from '@/testing/standinSession'
 import { protectedStore, storage } from '@/platform/storage'
 import { useStore, watchStore, type StoreField } from '@/store'
 import { chairMessageFunc, type ChairMessageStore } from '@/store/chairMessage'
@@ -14,14 +13,7 @@ import { connectChair, connectEmq, EMQ_INFO, homeChairLink, serveChair, watchCha
 import { chairCommandRelay, type ChairCommandRelay } from './chairRelay'
 import type { DeviceRecord } from './deviceRecord'
 
-interface LogEntry {
-  kind: string
-  code: string
-  ok: boolean
-  frame: string
-}
-
-let standin: Standin
+const standin = useStandinSession({ broker: true, resetEach: false })
 let store: ReturnType<typeof useStore>
 let relay: ChairCommandRelay
 const toast = vi.fn()
@@ -53,18 +45,13 @@ const control = async (path: string, body: Record<string, unknown> = {}) => {
   })
   return (await res.json()) as { code: number; data: unknown }
 }
-const chairLog = async (): Promise<LogEntry[]> => {
-  const res = await fetch(`${standin.httpBase}/__standin/chair/log?chairId=${CHAIR}`)
-  return ((await res.json()) as { data: LogEntry[] }).data
-}
+const chairLog = () => chairLogOf(standin, CHAIR)
 const commands = async (code: string) => (await chairLog()).filter((e) => e.kind === 'command' && e.code === code)
 
-beforeAll(async () => {
-  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ serviceHost: `127.0.0.1:${standin.ports.http}`, httpScheme: 'http', mqttScheme: 'ws', mqttPort: standin.ports.mqtt })
+beforeAll(() => {
   storage.set('userId', demoUserId)
   storage.set('my_information', { id: demoUserId })
-  protectedStore.set('token', issueRefreshToken(standin.ctx, demoUserId))
+  signInAs(standin, demoUserId)
 
   setActivePinia(createPinia())
   store = useStore()
@@ -73,10 +60,9 @@ beforeAll(async () => {
   watchChairCards({ observe, store, state })
 })
 
-afterAll(async () => {
+afterAll(() => {
   relay?.dispose()
   homeChairLink.end()
-  await standin?.close()
 })
 
 describe('home chair link over the stand-in broker', () => {

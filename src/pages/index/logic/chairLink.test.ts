@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mqtt, type MqttConnectOptions, type MqttLink } from '@/platform/mqtt'
+import { mqtt, type MqttConnectOptions } from '@/platform/mqtt'
 import { protectedStore, storage } from '@/platform/storage'
+import { fakeMqttConnect, type FakeLink } from '@/testing/fakeMqttLink'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
 import {
@@ -21,33 +22,6 @@ const USER = '170000000000001' // 15 characters
 const registration = { clientid: USER, username: 'app', secretkey: 's3cret-pass', url: 'broker.local', sendtopic: 'send/t', subtopic: 'sub/t' }
 const ok = (data: unknown) => Promise.resolve({ statusCode: 200, header: {}, data: { code: 200, msg: 'success', data } })
 
-/** A link that records what the app does with it. */
-class FakeLink implements MqttLink {
-  connected = false
-  handlers = new Map<string, (...a: never[]) => void>()
-  published: Array<[string, string]> = []
-  subscribed: string[] = []
-  ended = false
-  subscribeError: Error | undefined
-  on(event: string, fn: (...a: never[]) => void) {
-    this.handlers.set(event, fn)
-  }
-  subscribe(topic: string, done: (err?: Error) => void) {
-    this.subscribed.push(topic)
-    done(this.subscribeError)
-  }
-  publish(topic: string, text: string) {
-    this.published.push([topic, text])
-  }
-  end() {
-    this.ended = true
-  }
-  fire(event: string, ...args: unknown[]) {
-    this.connected = event === 'connect' ? true : this.connected
-    ;(this.handlers.get(event) as ((...a: unknown[]) => void) | undefined)?.(...args)
-  }
-}
-
 let links: FakeLink[]
 let options: MqttConnectOptions[]
 const logLines: string[] = []
@@ -58,14 +32,7 @@ beforeEach(() => {
   storage.set('userId', USER)
   storage.set('my_information', { id: USER })
   request.mockReset()
-  links = []
-  options = []
-  vi.spyOn(mqtt, 'connect').mockImplementation(async (o) => {
-    options.push(o)
-    const l = new FakeLink()
-    links.push(l)
-    return l
-  })
+  ;({ links, options } = fakeMqttConnect())
   logLines.length = 0
   setLogSink((_lvl, line) => logLines.push(line))
 })

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { startStandin, type Standin } from '../../../../standin/server'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { configureSettings } from '@/settings'
+import { useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
 import { md5 } from '@/util/md5'
 import { createHomeScreen } from './screen'
@@ -13,16 +12,13 @@ import { idleSlots } from './slots'
 const PHONE = '13800000000'
 const PASSWORD = 'demo123456'
 
-let s: Standin
 let refreshToken = ''
 
+const s = useStandinSession({ standin: { demoPhone: PHONE, demoPassword: PASSWORD }, resetEach: false })
 beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, demoPhone: PHONE, demoPassword: PASSWORD })
-  configureSettings({ serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
   const reply = (await myRequest({ login: true, method: 'POST', data: { username: PHONE, password: md5(PASSWORD) } })) as { data: { freshToken: string } }
   refreshToken = reply.data.freshToken
 })
-afterAll(() => s.close())
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { startStandin, type Standin } from '../../../../standin/server'
 import { setStandinLocation } from '@/platform/geo'
 import { protectedStore, storage } from '@/platform/storage'
-import { configureSettings } from '@/settings'
+import { useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
 import { md5 } from '@/util/md5'
@@ -15,19 +14,16 @@ const PHONE = '13800000000'
 const PASSWORD = 'demo123456'
 const PNG = /^data:image\/png;base64,iVBOR/
 
-let s: Standin
+const s = useStandinSession({ standin: { demoPhone: PHONE, demoPassword: PASSWORD }, resetEach: false })
 let refreshToken = ''
 
 beforeAll(async () => {
   setLogSink(() => {})
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, demoPhone: PHONE, demoPassword: PASSWORD })
-  configureSettings({ serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
   const reply = (await myRequest({ login: true, method: 'POST', data: { username: PHONE, password: md5(PASSWORD) } })) as { data: { freshToken: string } }
   refreshToken = reply.data.freshToken
 })
-afterAll(async () => {
+afterAll(() => {
   setLogSink(null)
-  await s.close()
 })
 
 let state: HomeState

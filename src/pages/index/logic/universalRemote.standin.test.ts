@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../../standin/server'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoDevices } from '../../../../standin/demoData'
 import { envelope } from '../../../../standin/router'
-import { resetBleForTests } from '@/platform/ble'
 import { screens } from '@/platform/screens'
-import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { configureSettings, settings } from '@/settings'
-import { myRequest } from '@/util/api'
-import { md5 } from '@/util/md5'
+import { control as controlOf, recordToasts, signInFresh, useStandinSession } from '@/testing/standinSession'
 import { setLogSink } from '@/util/logger'
 import { see } from './bluetooth'
 import { createHomeState, type HomeState } from './state'
@@ -22,28 +17,14 @@ const SERIES_PATH = '/api/marlend-center/iot/series/findAllSeriesIdentifier'
 const small = demoDevices.filter((d) => d.kind === 'ble')
 const R64 = small.find((d) => d.model === 'R64')!
 
-let s: Standin
-const saved = { platform: settings.platform, standinBase: settings.standinBase, serviceHost: settings.serviceHost, httpScheme: settings.httpScheme }
+const s = useStandinSession({ devices: true, standin: { demoPhone: PHONE, demoPassword: PASSWORD } })
+const control = <T>(path: string, body?: unknown): Promise<T> => controlOf<T>(s, path, body)
 
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const init = body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-  const json = (await (await fetch(s.httpBase + path, init)).json()) as { code: number; data: T; msg: string }
-  if (json.code !== 200) throw new Error(json.msg)
-  return json.data
-}
-
-beforeAll(async () => {
-  s = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, demoPhone: PHONE, demoPassword: PASSWORD })
-  configureSettings({ platform: 'standin', standinBase: s.httpBase, serviceHost: `127.0.0.1:${s.ports.http}`, httpScheme: 'http' })
+beforeAll(() => {
   // Until the service's catalogue lives in the stand-in, the series list is answered here.
   if (!s.ctx.routes.match('GET', SERIES_PATH)) {
     s.ctx.routes.get(SERIES_PATH, () => envelope(200, small.map((d) => d.storedName), 'success'))
   }
-})
-afterAll(async () => {
-  resetBleForTests()
-  configureSettings(saved)
-  await s?.close()
 })
 
 let state: HomeState
@@ -51,14 +32,8 @@ let toasts: string[]
 
 beforeEach(async () => {
   setLogSink(() => undefined)
-  resetBleForTests()
-  await s.reset()
-  storage.clear()
-  const reply = (await myRequest({ login: true, method: 'POST', data: { username: PHONE, password: md5(PASSWORD) } })) as { data: { freshToken: string } }
-  protectedStore.set('token', reply.data.freshToken)
-  storage.set('userId', USER)
-  toasts = []
-  vi.spyOn(ui, 'toast').mockImplementation((t) => void toasts.push(t))
+  await signInFresh(USER, PHONE, PASSWORD)
+  toasts = recordToasts()
   vi.spyOn(ui, 'hideLoading').mockImplementation(() => undefined)
   vi.spyOn(screens, 'showTabBar').mockImplementation(() => undefined)
   state = createHomeState()

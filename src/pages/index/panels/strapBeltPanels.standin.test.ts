@@ -4,10 +4,8 @@
 import { describe, expect, it } from 'vitest'
 import { SimDevice } from '../../../../standin/ble/device'
 import { models } from '../../../../standin/ble/models'
-import { BleCommandTable, type RowName } from '../logic/commandTable'
-import { captureFrames, touch } from '../logic/commands/commandTestKit'
-import { rowHandlers } from '../logic/gestures'
-import type { HomeState } from '../logic/state'
+import type { RowName } from '../logic/commandTable'
+import { captureFrames, rowFrames } from '../logic/commands/commandTestKit'
 import './strapBeltPanels'
 import { panelLayouts, rowsFor } from './panelLayouts'
 import { panelFor } from './panelTable'
@@ -15,28 +13,7 @@ import { panelFor } from './panelTable'
 const capture = captureFrames()
 
 /** Every frame one row sends: each tap with either direction, and swipes from each position both ways. */
-function framesOf(name: string, row: RowName): Uint8Array[] {
-  const out: Uint8Array[] = []
-  const rowDef = BleCommandTable[row]
-  const h = rowHandlers(row)
-  const run = (act: (s: HomeState) => void) => void out.push(...capture.run({ name, switch: true }, act))
-  for (let p = 0; p < rowDef.options.length; p++) {
-    for (const turn of ['', 1] as const) {
-      run((s) => {
-        s.currentTurn = turn
-        h.tap(s, p)
-      })
-    }
-    for (const d of [30, 90, -30, -90]) {
-      run((s) => {
-        ;(s as unknown as Record<string, unknown>)[rowDef.mark] = p
-        h.start(s, touch(200))
-        h.end(s, touch(200 + d))
-      })
-    }
-  }
-  return out
-}
+const framesOf = (name: string, row: RowName): Uint8Array[] => rowFrames(capture, name, row)
 
 describe.each([
   ['KV-V30', 'V30'],

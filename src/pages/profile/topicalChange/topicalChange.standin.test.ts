@@ -1,30 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../../standin/server'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoUserId } from '../../../../standin/demoData'
 import { momentsData, PATH_FIELDS, type MomentRow } from '../../../../standin/services/moments'
-import { issueRefreshToken } from '../../../../standin/services/tokens'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { configureSettings } from '@/settings'
+import { signInAs, useStandinSession } from '@/testing/standinSession'
 import { createTopicalChange } from './topicalChangeLogic'
 
-let standin: Standin
+const standin = useStandinSession()
 
-beforeAll(async () => {
-  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-  configureSettings({ serviceHost: `127.0.0.1:${standin.ports.http}`, httpScheme: 'http' })
-})
-afterAll(async () => {
-  await standin?.close()
-})
-beforeEach(async () => {
-  await standin.reset()
+beforeEach(() => {
   vi.restoreAllMocks()
   storage.clear()
   storage.set('my_information', { id: demoUserId })
-  protectedStore.set('token', issueRefreshToken(standin.ctx, demoUserId))
+  signInAs(standin, demoUserId)
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   vi.spyOn(screens, 'stopPullDownRefresh').mockImplementation(() => {})
 })

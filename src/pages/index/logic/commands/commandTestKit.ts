@@ -4,8 +4,9 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { bytesToHex } from '@/util/hex'
 import { setLogSink } from '@/util/logger'
-import type { RowName } from '../commandTable'
+import { BleCommandTable, type RowName } from '../commandTable'
 import type { DeviceRecord } from '../deviceRecord'
+import { rowHandlers } from '../gestures'
 import { createHomeState, type HomeState } from '../state'
 
 /**
@@ -121,4 +122,28 @@ export function captureHexWrites(): HexCapture {
     },
     clear,
   }
+}
+
+/** Every frame one row of `name`'s panel sends: each tap with either direction, and swipes from each position both ways. */
+export function rowFrames(capture: FrameCapture, name: string, row: RowName): Uint8Array[] {
+  const out: Uint8Array[] = []
+  const rowDef = BleCommandTable[row]
+  const h = rowHandlers(row)
+  const run = (act: (s: HomeState) => void) => void out.push(...capture.run({ name, switch: true }, act))
+  for (let p = 0; p < rowDef.options.length; p++) {
+    for (const turn of ['', 1] as const) {
+      run((s) => {
+        s.currentTurn = turn
+        h.tap(s, p)
+      })
+    }
+    for (const d of [30, 90, -30, -90]) {
+      run((s) => {
+        ;(s as unknown as Record<string, unknown>)[rowDef.mark] = p
+        h.start(s, touch(200))
+        h.end(s, touch(200 + d))
+      })
+    }
+  }
+  return out
 }

@@ -1,11 +1,9 @@
 // What the tests over the running stand-in share: the stand-in started once
 // for the suite with the app pointed at it, reset before each test, and its
 // control API for the simulated Bluetooth devices.
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
-import { startStandin, type Standin } from '../../../../../standin/server'
-import { resetBleForTests } from '@/platform/ble'
+import { beforeEach, vi } from 'vitest'
 import { ui } from '@/platform/ui'
-import { configureSettings, settings } from '@/settings'
+import { control as controlOf, useStandinSession } from '@/testing/standinSession'
 import { setLogSink } from '@/util/logger'
 
 /** The simulated devices' service and its notify and write characteristics. */
@@ -38,32 +36,14 @@ export interface StandinKit {
 
 /** Starts the stand-in for the suite it is called in. */
 export function useStandin(): StandinKit {
-  let standin: Standin
-  const saved = { platform: settings.platform, standinBase: settings.standinBase }
-
-  beforeAll(async () => {
-    standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
-    configureSettings({ platform: 'standin', standinBase: standin.httpBase })
-  })
-  afterAll(async () => {
-    resetBleForTests()
-    configureSettings(saved)
-    await standin?.close()
-  })
-  beforeEach(async () => {
+  const standin = useStandinSession({ rest: false, devices: true })
+  beforeEach(() => {
     setLogSink(() => {})
     vi.spyOn(ui, 'toast').mockImplementation(() => {})
     vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-    resetBleForTests()
-    await standin.reset()
   })
 
-  async function control<T>(path: string, body?: unknown): Promise<T> {
-    const init = body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-    const json = (await (await fetch(standin.httpBase + path, init)).json()) as { code: number; data: T; msg: string }
-    if (json.code !== 200) throw new Error(json.msg)
-    return json.data
-  }
+  const control = <T>(path: string, body?: unknown): Promise<T> => controlOf<T>(standin, path, body)
   return {
     control,
     writesOf: (id) => control<WriteEntry[]>(`/__standin/ble/writes?deviceId=${encodeURIComponent(id)}`),
