@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { Account } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
 import { consumeCode } from '../outbox'
+import { PASSWORD_LOCKED, passwordFailed, passwordLocked, passwordPassed } from '../passwordGuard'
 import { envelope, type StandinReply, type StandinRequest } from '../router'
 import { setPortrait } from './banners'
 import { revokeBrokerAccount } from './chairCloud'
@@ -244,8 +245,13 @@ export const profileService: StandinService = {
       `${centre}/vip/password`,
       withUser((req, user) => {
         const oldPassword = text(req, 'oldPassword')
-        if (!namesCaller(user, text(req, 'username')) || !MD5_HEX.test(oldPassword) || !ctx.accounts.checkPassword(user, oldPassword))
+        // A session is no licence to guess the password: the login's bound holds here too.
+        if (passwordLocked(ctx, user.id)) return envelope(400, null, PASSWORD_LOCKED)
+        if (!namesCaller(user, text(req, 'username')) || !MD5_HEX.test(oldPassword) || !ctx.accounts.checkPassword(user, oldPassword)) {
+          passwordFailed(ctx, user.id)
           return envelope(400, null, '密码错误')
+        }
+        passwordPassed(ctx, user.id)
         dataOf(ctx).passwordPermits.set(user.id, Date.now() + profileConfig.passwordPermitTtlMs)
         return envelope(200, null, '验证成功')
       }),

@@ -7,6 +7,7 @@
 import type { Account } from '../accounts'
 import { md5Hex } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
+import { PASSWORD_LOCKED, passwordFailed, passwordLocked, passwordPassed } from '../passwordGuard'
 import { envelope, type StandinReply, type StandinRequest } from '../router'
 import { chairFleet } from './chairCloud'
 import { userDevices } from './home'
@@ -180,8 +181,15 @@ export const webPagesService: StandinService = {
     // Binding hands out a refresh token, so the page asks for the account's password.
     ctx.routes.post('/webview/api/bind', (req) => {
       const b = body(req)
-      const account = ctx.accounts.find(text(b.phone).trim())
-      if (!account || !ctx.accounts.checkPassword(account, md5Hex(text(b.password)))) return envelope(401, null, '手机号或密码错误')
+      const phone = text(b.phone).trim()
+      // The same guessing bound as the password login.
+      if (passwordLocked(ctx, phone)) return envelope(401, null, PASSWORD_LOCKED)
+      const account = ctx.accounts.find(phone)
+      if (!account || !ctx.accounts.checkPassword(account, md5Hex(text(b.password)))) {
+        passwordFailed(ctx, phone)
+        return envelope(401, null, '手机号或密码错误')
+      }
+      passwordPassed(ctx, phone)
       const imei = text(b.imei)
       if (!MAC.test(imei)) return envelope(400, null, '设备编号无效')
       if (otherOwner(ctx, account, imei)) return envelope(400, null, '该按摩椅已被其他账号绑定，请扫描授权码')
