@@ -28,6 +28,16 @@ export const defaultOptions = (): StandinOptions => ({
   quiet: false,
 })
 
+export const requestLimits = {
+  /** Largest body of a JSON, form or text request. */
+  bodyBytes: 1024 * 1024,
+  /** Largest multipart upload: the largest picture a route takes, with room for the form around it. */
+  uploadBytes: 10 * 1024 * 1024 + 64 * 1024,
+}
+
+const bodyLimitOf = (contentType: string | undefined): number =>
+  (contentType ?? '').toLowerCase().includes('multipart/form-data') ? requestLimits.uploadBytes : requestLimits.bodyBytes
+
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin
   // Only loopback pages (the dev app, test browsers) may call across origins.
@@ -53,8 +63,24 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
 
   const httpServer = createServer((req, res) => {
     const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c))
+    const limit = bodyLimitOf(req.headers['content-type'])
+    // Too large: refused before anything is kept, by its declared length or as it streams in.
+    const tooLarge = () => {
+      chunks.length = 0
+      req.removeAllListeners('data')
+      if (res.headersSent) return
+      res.once('finish', () => req.destroy())
+      send(res, { status: 413, json: { code: 413, msg: '请求内容过大', data: null }, headers: { Connection: 'close' } }, corsHeaders(req))
+    }
+    if (Number(req.headers['content-length'] ?? 0) > limit) return tooLarge()
+    let received = 0
+    req.on('data', (c: Buffer) => {
+      received += c.length
+      if (received > limit) return tooLarge()
+      chunks.push(c)
+    })
     req.on('end', () => {
+      if (received > limit) return
       const cors = corsHeaders(req)
       void (async () => {
         if (req.method === 'OPTIONS') return send(res, { status: 204 }, cors)

@@ -53,6 +53,8 @@ describe('store chair link over the stand-in broker', () => {
     await vi.waitFor(async () => expect(await countOf('connect', '0002')).toBe(2), { timeout: 5000 })
     await vi.waitFor(() => expect(store.againConnect).toBe(false), { timeout: 5000 })
     await vi.waitFor(() => expect(store.wifiState).toBe(true), { timeout: 5000 })
+    // The chair reports its state after each connect reply; both reports are acknowledged before the next test sends.
+    await vi.waitFor(async () => expect(await countOf('ack', '2010')).toBe(2), { timeout: 5000 })
     const res = await fetch(`${standin.httpBase}/__standin/chair/state?chairId=${CHAIR}`)
     const chair = ((await res.json()) as { data: { power: boolean } }).data
     expect(store.chairSwitch).toBe(chair.power ? 1 : 2)

@@ -52,6 +52,9 @@ function dropExpired(table: Map<string, { expiresAt: number }>, now = Date.now()
   }
 }
 
+/** Access tokens held now, expired ones not yet dropped included (for tests). */
+export const accessTokenCount = (): number => accessTokens.size
+
 /** A new refresh token for the user (code login, password login, registration). */
 export function issueRefreshToken(ctx: StandinContext, userId: string): string {
   const token = newToken()
