@@ -28,6 +28,21 @@ export const defaultOptions = (): StandinOptions => ({
   quiet: false,
 })
 
+const CONTROL_PREFIX = '/__standin/'
+
+/**
+ * The control API (and the device and speech channels under it) drive the
+ * stand-in, so only the loopback app's pages, or no page at all, may use
+ * them. A cross-site page always sends its origin; and since a body must be
+ * JSON, which no page may send across sites without a preflight that CORS
+ * refuses, such a page cannot drive them.
+ */
+function controlOriginRefused(req: IncomingMessage, path: string): boolean {
+  const origin = req.headers.origin
+  return path.startsWith(CONTROL_PREFIX) && origin !== undefined && !isLoopbackOrigin(origin)
+}
+const isJson = (contentType: string | undefined): boolean => /^application\/json\b/i.test((contentType ?? '').trim())
+
 export const requestLimits = {
   /** Largest body of a JSON, form or text request. */
   bodyBytes: 1024 * 1024,
@@ -38,10 +53,12 @@ export const requestLimits = {
 const bodyLimitOf = (contentType: string | undefined): number =>
   (contentType ?? '').toLowerCase().includes('multipart/form-data') ? requestLimits.uploadBytes : requestLimits.bodyBytes
 
+const isLoopbackOrigin = (origin: string): boolean => /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(origin)
+
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin
   // Only loopback pages (the dev app, test browsers) may call across origins.
-  const allowed = origin && /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(origin)
+  const allowed = origin && isLoopbackOrigin(origin)
   if (!allowed) return {}
   return {
     'Access-Control-Allow-Origin': origin,
@@ -85,9 +102,12 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
       void (async () => {
         if (req.method === 'OPTIONS') return send(res, { status: 204 }, cors)
         const url = new URL(req.url ?? '/', 'http://standin')
+        const rawBody = Buffer.concat(chunks)
+        if (controlOriginRefused(req, url.pathname)) return send(res, { status: 403, json: { code: 403, msg: '仅限本机应用调用', data: null } }, cors)
+        if (url.pathname.startsWith(CONTROL_PREFIX) && rawBody.length > 0 && !isJson(req.headers['content-type']))
+          return send(res, { status: 415, json: { code: 415, msg: '请求内容须为 JSON', data: null } }, cors)
         const found = routes.match(req.method ?? 'GET', url.pathname)
         if (!found) return send(res, { status: 404, json: { code: 404, msg: 'Not Found', data: null } }, cors)
-        const rawBody = Buffer.concat(chunks)
         const sreq: StandinRequest = {
           method: req.method ?? 'GET',
           path: url.pathname,
@@ -121,8 +141,12 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
       return
     }
     const hit = upgrades.find(([prefix]) => path.startsWith(prefix))
-    if (hit) hit[1](req, socket, head)
-    else socket.destroy()
+    if (!hit) return socket.destroy()
+    if (controlOriginRefused(req, path)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    hit[1](req, socket, head)
   })
 
   const ctx: StandinContext = {
