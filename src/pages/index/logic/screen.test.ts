@@ -238,6 +238,45 @@ describe('later shows and relaunches', () => {
   })
 })
 
+describe('usage counter', () => {
+  const reports = () => request.mock.calls.map(([o]) => (o as { url: string }).url).filter((u) => u.startsWith('/vip/getImeiAndTime?'))
+  const storedNames = (key: string) => storage.get<DeviceRecord[]>(key)?.map((c) => c.name)
+
+  it('after a first sign-in the ticks count under the signed-in user, and nothing goes to the signed-out key', async () => {
+    // Signed in, but the user id arrives only with the user record, after the counter started.
+    serverDevices = [serverFoot]
+    const home = createHomeScreen({ slots: recordingSlots() })
+    home.onLoad({})
+    home.onShow()
+    home.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(storage.get('userId')).toBe('u1')
+    home.state.deviceListData[0].bluetooth = true
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(storedNames('devices_list')).toEqual(['快速连接'])
+    expect(storedNames('devices_listu1')).toEqual(['KV-R64', '快速连接'])
+    expect(storage.get<DeviceRecord[]>('devices_listu1')?.[0].time).toBe(home.state.deviceListData[0].time)
+    expect(reports()).toEqual([`/vip/getImeiAndTime?imei=${encodeURIComponent(foot.deviceId!)}&time=${home.state.deviceListData[0].time}`])
+    home.onUnload()
+  })
+
+  it('while no user id is stored a tick counts, reports and stores nothing', async () => {
+    request.mockImplementation(() => Promise.reject({ status: 0, data: { code: -1, msg: '' } }))
+    const home = createHomeScreen({ slots: recordingSlots() })
+    home.onLoad({})
+    home.onReady()
+    await vi.advanceTimersByTimeAsync(0)
+    home.state.deviceListData = [{ ...foot, time: 5 }]
+    const before = storage.get('devices_list')
+    request.mockClear()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(home.state.deviceListData[0].time).toBe(5)
+    expect(storage.get('devices_list')).toEqual(before)
+    expect(reports()).toEqual([])
+    home.onUnload()
+  })
+})
+
 describe('per-loading watchers', () => {
   it('the chair relay and card watch start at load and stop, with the resends, at unload', () => {
     const stopRelay = vi.fn()
