@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { network as networkApi, simulateNetwork } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
+import { openBluetoothAdapter } from './bluetooth'
 import { createHomeScreen } from './screen'
 import { idleSlots, type HomeSlots, type SlotName } from './slots'
 import type { DeviceRecord } from './deviceRecord'
@@ -274,6 +276,43 @@ describe('usage counter', () => {
     expect(storage.get('devices_list')).toEqual(before)
     expect(reports()).toEqual([])
     home.onUnload()
+  })
+})
+
+describe('Bluetooth links of a relaunched home', () => {
+  it("an unloaded loading's late links leave the new loading's card list as it stored it", async () => {
+    const strap: DeviceRecord = { name: 'KV-V30E', seriesName: '按摩肩带', deviceId: 'C0:22', seriesNo: 'KV-V30E' }
+    const serverStrap = { imei: strap.deviceId, deviceId: 'D3', deviceNo: 'KV-V30E-2201', seriesName: '按摩肩带', seriesNo: 'KV-V30E', productId: 'P3' }
+    const linked: string[] = []
+    vi.spyOn(ble, 'openAdapter').mockResolvedValue()
+    vi.spyOn(ble, 'connect').mockImplementation(async (id) => void linked.push(id))
+    vi.spyOn(ble, 'getServices').mockResolvedValue([])
+    const slots = { ...recordingSlots(), openBluetoothAdapter: (s: unknown) => void openBluetoothAdapter(s as never) }
+    storage.set('userId', 'u1')
+    storage.set('devices_listu1', [foot, strap, quick])
+    serverDevices = [serverFoot, serverStrap]
+    const first = createHomeScreen({ slots })
+    first.onLoad({})
+    first.onShow()
+    first.onReady()
+    // The first loading's list has come back and its links are under way (the strap's second one at 1000 ms).
+    await vi.advanceTimersByTimeAsync(50)
+    first.onUnload()
+    linked.length = 0
+    // The strap was removed meanwhile: the new loading lists the foot massager alone.
+    serverDevices = [serverFoot]
+    const second = createHomeScreen({ slots })
+    second.onLoad({})
+    second.onShow()
+    second.onReady()
+    await vi.advanceTimersByTimeAsync(2000)
+    const storedNames = () => storage.get<DeviceRecord[]>('devices_listu1')?.map((c) => c.name)
+    expect(storedNames()).toEqual(['KV-R64', '快速连接'])
+    // The new loading's own 4 s links read that list: the removed strap is not linked again.
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(storedNames()).toEqual(['KV-R64', '快速连接'])
+    expect(linked).not.toContain(strap.deviceId)
+    second.onUnload()
   })
 })
 

@@ -12,7 +12,7 @@ import { safeSet } from './homeStorage'
 import { network, nickNameModf, performance } from './homeServices'
 import { homeSlots, type HomeSlots, type SlotName } from './slots'
 import { createHomeState, type HomeState } from './state'
-import { ScreenTimers } from './timers'
+import { ScreenTimers, ownTimers } from './timers'
 
 /** The parts of the shared store the home lifecycle uses. */
 interface HomeStoreView {
@@ -50,6 +50,8 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
   const state = reactive(createHomeState()) as HomeState
   const slots: HomeSlots = { ...homeSlots, ...options.slots }
   const timers = new ScreenTimers()
+  // The link steps are handed only the state; they find this loading's timers through it.
+  ownTimers(state, timers)
   let alive = true
   const stops: Array<() => void> = []
   const store = () => useStore() as unknown as HomeStoreView
