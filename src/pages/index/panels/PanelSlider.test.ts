@@ -1,11 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
 import type { DeviceRecord } from '../logic/deviceRecord'
-import { createHomeState, type HomeState } from '../logic/state'
-import PanelHost from './PanelHost.vue'
+import type { HomeState } from '../logic/state'
 import PanelSlider from './PanelSlider.vue'
-import { panelHooks } from './panelTestKit'
+import { mountPanel, panelHooks } from './panelTestKit'
 
 /** 03 10 fn 00 checksum d0 d1, zero filled to 20 bytes; checksums written out by hand. */
 const F = (fn: string, sum: string, d0: string) => `0310${fn}00${sum}${d0}00${'00'.repeat(13)}`
@@ -55,13 +53,9 @@ describe('panel slider', () => {
 describe('sliders of the panels drawn over a value outside their range', () => {
   let state: HomeState
   function host(record: DeviceRecord, over: Partial<HomeState>) {
-    state = reactive(createHomeState()) as HomeState
-    state.productList = { controlShow: true, bluetooth: true, switch: true, time: 3, timing: 0, electricity: 60, ...record }
-    state.deviceId_ = 'D1'
-    state.serviceId_ = 'S'
-    state.characteristicId_ = 'W'
-    Object.assign(state, over)
-    return mount(PanelHost, { props: { state } })
+    const hosted = mountPanel({ controlShow: true, bluetooth: true, switch: true, time: 3, timing: 0, electricity: 60, ...record }, over)
+    state = hosted.state
+    return hosted.w
   }
 
   it.each([

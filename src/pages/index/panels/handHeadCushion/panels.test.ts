@@ -1,24 +1,18 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
 import { screens } from '@/platform/screens'
 import type { DeviceRecord } from '../../logic/deviceRecord'
 import { homeSlots } from '../../logic/slots'
-import { createHomeState, type HomeState } from '../../logic/state'
-import PanelHost from '../PanelHost.vue'
-import { panelHooks, touch } from '../panelTestKit'
+import type { HomeState } from '../../logic/state'
+import { mountPanel, panelHooks, touch } from '../panelTestKit'
 import HandHeadPanel from './HandHeadPanel.vue'
 
 let state: HomeState
 
 function host(record: DeviceRecord, over: Partial<HomeState> = {}) {
-  state = reactive(createHomeState()) as HomeState
-  state.productList = { controlShow: true, bluetooth: true, switch: false, time: 3, timing: 20, electricity: 80, ...record }
-  state.deviceId_ = 'D1'
-  state.serviceId_ = 'S'
-  state.characteristicId_ = 'W'
-  Object.assign(state, over)
-  return mount(PanelHost, { props: { state } })
+  const hosted = mountPanel({ controlShow: true, bluetooth: true, switch: false, time: 3, timing: 20, electricity: 80, ...record }, over)
+  state = hosted.state
+  return hosted.w
 }
 
 const rowLabels = (w: VueWrapper) => w.findAll('[data-test="control-row"]').map((r) => r.attributes('data-label'))
