@@ -52,7 +52,6 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
   const timers = new ScreenTimers()
   // The link steps are handed only the state; they find this loading's timers through it.
   ownTimers(state, timers)
-  let alive = true
   const stops: Array<() => void> = []
   const store = () => useStore() as unknown as HomeStoreView
 
@@ -66,7 +65,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
     slots,
     timers,
     act: act as unknown as HomeActions,
-    isAlive: () => alive,
+    isAlive: () => !timers.ended,
     get_information: () => get_information(screen),
     getdeviceList: () => getdeviceList(screen),
     deviceList: () => deviceList(screen),
@@ -123,7 +122,6 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
     },
 
     onUnload() {
-      alive = false
       timers.clearAll()
       for (const stop of stops.splice(0)) stop()
       slots.clearResends(state)
