@@ -189,8 +189,12 @@ function flushPending(link: LiveLink): void {
 
 /** The home link as the relay uses it. */
 export const homeChairLink = {
-  /** Publishes a frame on the send topic; keeps it until a link is up when there is none yet. */
-  publish(frame: string): void {
+  /**
+   * Publishes a frame on the send topic; keeps it until a link is up when
+   * there is none yet. A retry's re-publish (`again`) of a frame still kept is
+   * not kept twice; two commits of one text are.
+   */
+  publish(frame: string, { again = false }: { again?: boolean } = {}): void {
     const link = live
     const userId = storedUserId()
     const account = readBrokerAccount(userId)
@@ -201,14 +205,13 @@ export const homeChairLink = {
       })
       return
     }
-    if (pending.some((p) => p.frame === frame && p.userId === userId)) return
+    if (again && pending.some((p) => p.frame === frame && p.userId === userId)) return
     if (pending.length >= PENDING_LIMIT) pending.shift()
     pending.push({ frame, userId })
   },
   /** Forgets a frame still waiting for a link (its retry gave up: it must not go out after the failure showed). */
   discard(frame: string): void {
-    const at = pending.findIndex((p) => p.frame === frame)
-    if (at >= 0) pending.splice(at, 1)
+    for (let at = pending.length - 1; at >= 0; at--) if (pending[at].frame === frame) pending.splice(at, 1)
   },
   get connected(): boolean {
     return !!live?.ready && live.client.connected
