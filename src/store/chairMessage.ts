@@ -315,6 +315,8 @@ function decode(store: ChairMessageStore, payload: unknown, path: ChairDecodePat
     store.handOverChairFrame(ack, 'ack')
     if (code === '2010') {
       setAll(stateReportTable.map(([f]) => [f, '']))
+      // The reset time too, so a repeated one still tells the chair screens.
+      store.switchTime = ''
       later(0, () => {
         stateReportTable.forEach(([f, rule], i) => {
           const b = byte(i)
