@@ -32,9 +32,17 @@ export const reportActions: Readonly<Record<string, (msg: ReportMessage) => void
   returnTabbarShare: () => void screens.switchTab({ url: TRENDS_ROUTE }),
 }
 
-/** Acts on the first of the messages the page has posted. */
-export function onReportMessages(messages: readonly ReportMessage[]): void {
-  const first = messages[0]
-  if (!first) return
-  if (Object.prototype.hasOwnProperty.call(reportActions, first.action)) reportActions[first.action](first)
+/**
+ * One screen's handler of the page's messages: the first of the messages the
+ * page has posted decides, and once one has led somewhere every later one
+ * does nothing (a double tap on the page's "返回" posts two).
+ */
+export function reportMessageHandler(): (messages: readonly ReportMessage[]) => void {
+  let acted = false
+  return (messages) => {
+    const first = messages[0]
+    if (acted || !first || !Object.prototype.hasOwnProperty.call(reportActions, first.action)) return
+    acted = true
+    reportActions[first.action](first)
+  }
 }
