@@ -3,7 +3,7 @@
 // first message decides where the user goes when leaving it.
 import { routeUrl, screens } from '@/platform/screens'
 import type { WebViewMessage } from '@/platform/webview'
-import { settings } from '@/settings'
+import { serviceOrigin } from '@/settings'
 
 export const REPORT_PAGE_PATH = '/findMore/index.html'
 export const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
@@ -12,7 +12,7 @@ export const TRENDS_ROUTE = '/pages/trends/trends'
 
 /** The report page's address for a record's JSON text, as the screen received it. */
 export function reportPageAddress(productInfo: string): string {
-  return `${settings.httpScheme}://${settings.serviceHost}${REPORT_PAGE_PATH}?${encodeURIComponent(productInfo)}`
+  return `${serviceOrigin()}${REPORT_PAGE_PATH}?${encodeURIComponent(productInfo)}`
 }
 
 /** A page message as this screen reads it: the two chair actions also carry the record's id. */
