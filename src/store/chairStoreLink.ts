@@ -47,7 +47,7 @@ let live: LiveStoreLink | undefined
 let generation = 0
 
 /** Screen commits kept for `chairSend`, at most this many (the oldest go first). */
-export const STORE_SEND_OUTBOX_LIMIT = 32
+const STORE_SEND_OUTBOX_LIMIT = 32
 
 // Per store: the frames the chair screens committed since `chairEmq` that
 // `chairSend` has not published yet. Acknowledgements and the link's own

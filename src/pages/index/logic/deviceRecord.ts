@@ -130,7 +130,7 @@ export function quickConnectCard(startsNewList = false): DeviceRecord {
 
 export const isQuickConnect = (card: DeviceRecord | undefined): boolean => card?.name === QUICK_CONNECT_NAME
 /** The chair's series numbers: a card that carries one is the chair, whatever its series name. */
-export const CHAIR_SERIES_NOS: readonly string[] = ['YR-510', 'YRS-510E']
+const CHAIR_SERIES_NOS: readonly string[] = ['YR-510', 'YRS-510E']
 /** The one test of "this card is the chair": its series name, or its series number. */
 export const isChair = (card: Pick<DeviceRecord, 'seriesName' | 'seriesNo'> | undefined): boolean =>
   !!card && (card.seriesName === CHAIR_SERIES || CHAIR_SERIES_NOS.includes(String(card.seriesNo ?? '')))
