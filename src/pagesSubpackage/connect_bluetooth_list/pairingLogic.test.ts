@@ -169,7 +169,7 @@ describe('pairing', () => {
     ['a refused series lookup', (c: Call): Answer => (c.url === '/iot/series/findseries' ? { code: 400, msg: 'x' } : service(c)), '', []],
     ['an empty series list', (c: Call): Answer => (c.url === '/iot/series/findseries' ? { code: 200, data: [] } : service(c)), '', []],
   ])('%s hands over a fallback card named with the whole name', async (_n, a, picture, shown) => {
-    answer = (c) => (c.url === '/iot/device/addDevice' ? { code: 400 } : a(c))
+    answer = a
     const page = await opened()
     found?.(device('KV-R64-1A2B', 'A'))
     await page.pair(page.state.list[0])
@@ -177,8 +177,22 @@ describe('pairing', () => {
     expect(handedOver()).toEqual([
       { name: 'KV-R64-1A2B', deviceId: 'A', serviceId_: '00008300-0000-1000-8000-00805F9B34FB', characteristicId_: '00008302-0000-1000-8000-00805F9B34FB', seriesImagePath: picture },
     ])
-    expect(toasts().filter((t) => t !== '搜索中...请稍后')).toEqual(shown)
+    expect(toasts().filter((t) => t !== '搜索中...请稍后')).toEqual(['新增设备成功!', ...shown])
     expect(page.state.connecting).toBe(false)
+  })
+
+  it.each([
+    ['with its message', { code: 400, msg: '设备已添加' }, '设备已添加'],
+    ['without a message', { code: 400 }, '添加设备失败，请稍后重试'],
+  ])('a registration the service refuses %s shows it and hands nothing over', async (_n, refusal, shown) => {
+    answer = (c) => (c.url === '/iot/device/addDevice' ? refusal : service(c))
+    const page = await opened()
+    found?.(device('KV-R64-1A2B', 'A'))
+    await page.pair(page.state.list[0])
+    await flush()
+    expect(handedOver()).toBeUndefined()
+    expect(toasts().filter((t) => t !== '搜索中...请稍后')).toEqual([shown])
+    expect(page.state).toMatchObject({ connecting: false, list_success: [], list: [{ deviceId: 'A' }] })
   })
 
   it('a failed call records nothing: the entry stays, the popup stays until closed', async () => {
