@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ble, type BleFoundDevice } from '@/platform/ble'
 import { screens } from '@/platform/screens'
@@ -5,6 +6,8 @@ import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
+import { cardPicture } from '@/pages/index/logic/cardText'
+import { prepareHandedOver } from '@/pages/index/logic/deviceRecord'
 import { createPairing, listLabel, recordName, registration, seriesQuery } from './pairingLogic'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
@@ -165,10 +168,10 @@ describe('pairing', () => {
   })
 
   it.each([
-    ['a refused picture', (c: Call): Answer => (c.url === '/file/download' ? { code: 400, msg: '图片不存在' } : service(c)), '../../static/img/index/telecontroller.png', ['图片不存在']],
-    ['a refused series lookup', (c: Call): Answer => (c.url === '/iot/series/findseries' ? { code: 400, msg: 'x' } : service(c)), '', []],
-    ['an empty series list', (c: Call): Answer => (c.url === '/iot/series/findseries' ? { code: 200, data: [] } : service(c)), '', []],
-  ])('%s hands over a fallback card named with the whole name', async (_n, a, picture, shown) => {
+    ['a refused picture', (c: Call): Answer => (c.url === '/file/download' ? { code: 400, msg: '图片不存在' } : service(c)), '/static/img/index/telecontroller.png', ['图片不存在'], '/static/img/index/telecontroller.png'],
+    ['a refused series lookup', (c: Call): Answer => (c.url === '/iot/series/findseries' ? { code: 400, msg: 'x' } : service(c)), '', [], '/static/img/device/deviceDefault.png'],
+    ['an empty series list', (c: Call): Answer => (c.url === '/iot/series/findseries' ? { code: 200, data: [] } : service(c)), '', [], '/static/img/device/deviceDefault.png'],
+  ])('%s hands over a fallback card named with the whole name, and the home card shows its picture', async (_n, a, picture, shown, onCard) => {
     answer = a
     const page = await opened()
     found?.(device('KV-R64-1A2B', 'A'))
@@ -179,6 +182,9 @@ describe('pairing', () => {
     ])
     expect(toasts().filter((t) => t !== '搜索中...请稍后')).toEqual(['新增设备成功!', ...shown])
     expect(page.state.connecting).toBe(false)
+    const card = cardPicture(prepareHandedOver(handedOver()![0]))
+    expect(card).toBe(onCard)
+    expect(existsSync(`src${card}`)).toBe(true)
   })
 
   it.each([

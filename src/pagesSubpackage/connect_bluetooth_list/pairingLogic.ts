@@ -24,7 +24,7 @@ export const LINK_FAILED_TEXT = '蓝牙连接失败'
 export const ADDED_TEXT = '新增设备成功!'
 export const ADD_FAILED_TEXT = '添加设备失败，请稍后重试'
 /** The app's universal-remote picture, for a card whose series picture was refused. */
-export const REMOTE_PICTURE = '../../static/img/index/telecontroller.png'
+export const UNIVERSAL_REMOTE_PICTURE = '/static/img/index/telecontroller.png'
 
 export const AUTO_PAIR_MS = 3000
 export const BUTTON_GREY_MS = 2000
@@ -186,7 +186,7 @@ export function createPairing() {
       }
       return { card, msg }
     }
-    return { card: fallback(item, REMOTE_PICTURE), msg }
+    return { card: fallback(item, UNIVERSAL_REMOTE_PICTURE), msg }
   }
 
   /**
