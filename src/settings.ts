@@ -16,13 +16,13 @@ export interface Settings {
   serviceHost: string
   /** `https` for a real service host, `http` for the loopback stand-in. */
   httpScheme: 'http' | 'https'
-  /** `wss` for a real service host, `ws` for the loopback stand-in. */
+  /** Scheme of the invitation websocket: `ws`, as the service serves it; `wss` by its setting. */
   wsScheme: 'ws' | 'wss'
   /** Host of the invitation websocket (the service host without its port). */
   socketHost: string
   socketPort: number
   mqttPort: number
-  /** Scheme of the broker link (`ws` on loopback). */
+  /** Scheme of both broker links: `ws`, as the broker serves them; `wss` by its setting. */
   mqttScheme: 'ws' | 'wss'
   /** Base address of the stand-in's control API and device bridge (standin platform only). */
   standinBase: string
@@ -55,8 +55,8 @@ export interface Settings {
   defaultChairSerial: string
 }
 
-const env: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+// Read as `import.meta.env` itself, the form Vite and Vitest both fill in.
+const env: Record<string, string | undefined> = import.meta.env ?? {}
 
 function pick(name: string, fallback: string): string {
   const v = env[`VITE_${name}`]
@@ -74,11 +74,11 @@ export const settings: Settings = {
   platform: pick('PLATFORM', 'standin') as PlatformKind,
   serviceHost,
   httpScheme: pick('HTTP_SCHEME', loopback ? 'http' : 'https') as 'http' | 'https',
-  wsScheme: pick('WS_SCHEME', loopback ? 'ws' : 'wss') as 'ws' | 'wss',
+  wsScheme: pick('WS_SCHEME', 'ws') as 'ws' | 'wss',
   socketHost: pick('SOCKET_HOST', serviceHost.replace(/:\d+$/, '')),
   socketPort: Number(pick('SOCKET_PORT', '10009')),
   mqttPort: Number(pick('MQTT_PORT', '8083')),
-  mqttScheme: pick('MQTT_SCHEME', loopback ? 'ws' : 'wss') as 'ws' | 'wss',
+  mqttScheme: pick('MQTT_SCHEME', 'ws') as 'ws' | 'wss',
   standinBase: pick('STANDIN_BASE', `http://${serviceHost}`),
   requestTimeoutMs: 60000,
   socketConnectTimeoutMs: 60000,

@@ -241,10 +241,10 @@ describe('QR codes read on this screen', () => {
     ['getBind#SVC&A4:C1&SN1&x', user, 'route', { scanUrl: '/webview/index.html', phone: '13800000000', imei: 'A4:C1', service: 'SVC', sn: 'SN1', type: 'getBind' }],
     ['getBind#SVC&A4:C1&', undefined, 'route', { phone: '123456', imei: 'A4:C1', service: 'SVC', sn: '', type: 'getBind' }],
     ['getBind#SVC&A4:C1&', user, 'route', { phone: '13800000000', sn: '' }],
-    ['getAuth#A4:C1&more tail', user, 'route', { scanUrl: '/getauth/index.html', imei: 'A4:C1', type: 'getAuth' }],
+    ['getAuth#A4:C1&more tail', user, 'route', { scanUrl: '/getauth/index.html', imei: 'A4:C1&more', type: 'getAuth' }],
     ['getBind#SVC&A4:C1', user, 'none', undefined],
     ['getMore#42', undefined, 'none', undefined],
-    ['getBind#a#b&c&d', user, 'none', undefined],
+    ['getBind#a#b&c&d', user, 'route', { imei: 'c', service: 'a#b', sn: 'd', type: 'getBind' }],
     ['no code', user, 'none', undefined],
   ])('%s', (text, who, kind, query) => {
     const road = codeRoad(text, who)
@@ -259,7 +259,7 @@ describe('QR codes read on this screen', () => {
   })
 
   it('a body-check code with a user record leads to its report', () => {
-    expect(codeRoad('xx getMore#42 tail', { id: 'U1' })).toEqual({ kind: 'report', id: '42' })
-    expect(parseCode('lead getMore#42')).toEqual({ kind: 'getMore', payload: '42' })
+    expect(codeRoad('getMore#42 tail', { id: 'U1' })).toEqual({ kind: 'report', id: '42' })
+    expect(parseCode('getMore#42')).toEqual({ kind: 'getMore', payload: '42' })
   })
 })

@@ -12,6 +12,8 @@ export const CHAIR_SERIES = '按摩椅'
 export const DATA_URL_PREFIX = 'data:image/png;base64,'
 /** Shown on a card whose series picture could not be fetched. */
 export const FALLBACK_CARD_PICTURE = '/static/img/device/deviceDefault.png'
+/** The app's own pictures are addressed from the root, under /static/: the one form a card shows as it stands. */
+export const isAppPicture = (path: string): boolean => path.startsWith('/static/')
 
 /** The signed-in user as the service returns it (`/vip/info`). */
 export interface VipInfo {
