@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { BarcodeFormat, BarcodeValueType, type ScanResult } from '@capacitor-mlkit/barcode-scanning'
 import { setLogSink } from '@/util/logger'
 import { nativeScan, type NativeScannerPlugin } from './native'
 import { isScanCancelled, SCAN_FAILURE_TEXT, scanFailureText } from './scanError'
@@ -9,8 +10,12 @@ interface PluginState {
   camera?: 'granted' | 'denied' | 'prompt'
   /** What the camera screen gives back when asked. */
   afterAsking?: 'granted' | 'denied'
-  scan?: () => Promise<{ barcodes: Array<{ rawValue?: string }> }>
+  scan?: () => Promise<ScanResult>
 }
+
+const qrCode = (text: string): ScanResult => ({
+  barcodes: [{ rawValue: text, displayValue: text, format: BarcodeFormat.QrCode, valueType: BarcodeValueType.Text }],
+})
 
 function fakePlugin(s: PluginState = {}) {
   return {
@@ -19,7 +24,7 @@ function fakePlugin(s: PluginState = {}) {
     installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
     checkPermissions: vi.fn(async () => ({ camera: s.camera ?? 'granted' })),
     requestPermissions: vi.fn(async () => ({ camera: s.afterAsking ?? 'denied' })),
-    scan: vi.fn(s.scan ?? (async () => ({ barcodes: [{ rawValue: 'getAuth#A4C1' }] }))),
+    scan: vi.fn(s.scan ?? (async () => qrCode('getAuth#A4C1'))),
   } satisfies NativeScannerPlugin
 }
 
