@@ -135,7 +135,7 @@ describe('window', () => {
         { route: 'addtalk', visible: 'false', displayed: true, loads: '1' },
       ])
       const leaving = wrapper.find('[data-route="/pages/addtalk/addtalk"]')
-      expect(leaving.classes()).toEqual(expect.arrayContaining(['screen-anim-slide-out-bottom', 'screen-leaving']))
+      expect(leaving.classes()).toEqual(expect.arrayContaining(['screen-anim-slide-in-bottom', 'screen-leaving']))
       expect((leaving.element as HTMLElement).style.animationDuration).toBe('500ms')
       expect(events).not.toContain('addtalk:unmounted')
       vi.advanceTimersByTime(500)
