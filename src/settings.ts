@@ -108,7 +108,16 @@ export function configureSettings(patch: Partial<Settings>): void {
   Object.assign(settings, patch)
 }
 
-/** Origin of the service host, the only origin whose web-view messages are accepted. */
+/**
+ * Origin of the service host, the only origin whose web-view messages are
+ * accepted; normalised as a browser writes an origin (lower case, no default
+ * port), so it compares equal to what a page of that host reports.
+ */
 export function serviceOrigin(): string {
-  return `${settings.httpScheme}://${settings.serviceHost}`
+  const written = `${settings.httpScheme}://${settings.serviceHost}`
+  try {
+    return new URL(written).origin
+  } catch {
+    return written
+  }
 }
