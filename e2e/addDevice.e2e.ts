@@ -1,15 +1,24 @@
-// Adding a small device: the menu's "绑定设备", a series of the catalogue, the
-// search finds simulated devices, the pairing list links them (one the service
-// refuses to register), and back on the home tab the registered one's card shows.
-import { describe, expect, it } from 'vitest'
+// Adding a device from the menu's "绑定设备": a small device through a series
+// of the catalogue, the search finding simulated devices and the pairing list
+// linking them (one the service refuses to register), and back on the home tab
+// the registered one's card shows; the chair through its QR code, read by the
+// browser's camera scanner from a fake camera that shows a binding code.
+import { afterAll, describe, expect, it } from 'vitest'
 import { routes, signIn, waitForVisibleRoute, withAppModule } from './app'
 import { demoUserId } from '../standin/demoData'
+import { fakeCameraShowing } from './fakeCamera'
 import { errorsOf, useJourneys } from './harness'
 
-const j = useJourneys()
+const CHAIR = 'A4:C1:38:00:53:1A'
+const SERIAL = '0000000000000000000000000000A1B2'
+const camera = fakeCameraShowing(`getBind#yrs&${CHAIR}&${SERIAL}`)
+// The scanner runs as in a browser; every other service stays on the stand-in.
+const j = useJourneys({ chromiumArgs: camera.chromiumArgs, appEnv: { VITE_SCANNER_PLATFORM: 'web' } })
+afterAll(() => camera.remove())
 const HOME = `[data-route="${routes.home}"]`
 const ADD = '/pagesSubpackage/addDevice/addDevice'
 const PAIRING = '/pagesSubpackage/connect_bluetooth_list/connect_bluetooth_list'
+const SCAN = '/pages/scan/scan'
 
 describe('add a device', () => {
   it('a refused registration hands nothing over; the next device pairs, registers and shows on the home tab', async () => {
@@ -61,6 +70,29 @@ describe('add a device', () => {
 
     const list = (await j.standinControl('/__standin/home/devices', undefined, { method: 'GET' })) as { data: Array<{ imei: string }> }
     expect(list.data.map((d) => d.imei)).toContain(deviceId)
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  it('the chair tile opens the camera scanner, which reads the binding code and opens the binding page with its values', async () => {
+    const page = await j.openApp()
+    await signIn(page, j.demo)
+    // The user record is in storage before the scan reads its phone.
+    await expect.poll(() => page.evaluate("localStorage.getItem('userId')"), { timeout: 15000 }).not.toBeNull()
+    await page.locator(`${HOME} [data-test=menu-icon]`).click()
+    await page.locator(`${HOME} [data-test=menu-add]`).click()
+    await waitForVisibleRoute(page, ADD)
+    const add = page.locator(`[data-route="${ADD}"]`)
+    await add.locator('[data-test=series]', { has: page.locator('[data-test=series-no]', { hasText: /^YR-510$/ }) }).click({ timeout: 10000 })
+
+    await waitForVisibleRoute(page, SCAN, 30000)
+    const frame = page.locator(`[data-route="${SCAN}"] iframe`)
+    const origin = new URL(j.env.standin.httpBase).origin
+    expect(await frame.getAttribute('src')).toBe(`${origin}/webview/index.html?${j.demo.phone}&yrs&${CHAIR}&${SERIAL}`)
+    const binding = page.frameLocator(`[data-route="${SCAN}"] iframe`)
+    await expect.poll(() => binding.locator('#imei').textContent(), { timeout: 15000 }).toBe(CHAIR)
+    // The scanner let the camera go and left nothing over the screen.
+    expect(await page.locator('[data-test=scanner-layer]').count()).toBe(0)
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
     expect(errorsOf(page)).toEqual([])
   })
 })

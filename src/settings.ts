@@ -12,6 +12,8 @@ export interface Settings {
   /** Version of the native shell the app's pages run in (its own runtime value). */
   shellVersion: string
   platform: PlatformKind
+  /** The scanner's own platform kind, when it differs from `platform` (the camera scanner tried against the stand-in). */
+  scannerPlatform?: PlatformKind
   /** Service host, without scheme; may carry a port (the loopback stand-in does). */
   serviceHost: string
   /** `https` for a real service host, `http` for the loopback stand-in. */
@@ -72,6 +74,7 @@ export const settings: Settings = {
   appVersion: pick('APP_VERSION', '1.0.0'),
   shellVersion: pick('SHELL_VERSION', pick('APP_VERSION', '1.0.0')),
   platform: pick('PLATFORM', 'standin') as PlatformKind,
+  scannerPlatform: (pick('SCANNER_PLATFORM', '') || undefined) as PlatformKind | undefined,
   serviceHost,
   httpScheme: pick('HTTP_SCHEME', loopback ? 'http' : 'https') as 'http' | 'https',
   wsScheme: pick('WS_SCHEME', 'ws') as 'ws' | 'wss',

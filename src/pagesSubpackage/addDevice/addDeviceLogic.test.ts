@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { simulateNetwork } from '@/platform/network'
-import { scanner } from '@/platform/scanner'
+import { scanFailure, scanner, SCAN_FAILURE_TEXT } from '@/platform/scanner'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -204,6 +204,17 @@ describe('series tap and footer', () => {
     await createAddDevice().detailedConnect({ seriesName: '按摩椅', seriesNo: '' })
     expect(vi.mocked(screens.reLaunch).mock.calls[0][0].url).toContain('/pages/scan/scan?')
   })
+
+  it.each([SCAN_FAILURE_TEXT.permission, SCAN_FAILURE_TEXT.noCamera, SCAN_FAILURE_TEXT.noDetector])(
+    'a chair scan that cannot run ("%s") says so and opens nothing',
+    async (text) => {
+      vi.spyOn(scanner, 'scanCode').mockRejectedValue(scanFailure(text))
+      await createAddDevice().detailedConnect({ seriesName: '按摩椅', seriesNo: 'KV-R64' })
+      expect(toasts()).toEqual([text])
+      expect(screens.reLaunch).not.toHaveBeenCalled()
+      expect(ble.openAdapter).not.toHaveBeenCalled()
+    },
+  )
 
   it('two taps on the nearby tile within 2000 ms act once, also across screens; a later tap acts again', async () => {
     protectedStore.remove('token')

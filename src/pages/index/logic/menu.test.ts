@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/platform/http'
-import { scanner } from '@/platform/scanner'
+import { scanFailure, scanner, SCAN_FAILURE_TEXT } from '@/platform/scanner'
 import { parseUrl, screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -133,6 +133,19 @@ describe('scanned codes', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(screens.reLaunch).toHaveBeenCalledTimes(1)
     expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the camera permission is refused', SCAN_FAILURE_TEXT.permission],
+    ['there is no detector', SCAN_FAILURE_TEXT.noDetector],
+  ])('a scan that fails because %s says so, closes the menu and leads nowhere', async (_, text) => {
+    vi.useFakeTimers()
+    vi.spyOn(scanner, 'scanCode').mockRejectedValue(scanFailure(text))
+    await scan(state)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.toast).toHaveBeenCalledWith(text, { icon: 'none' })
+    expect(state.menuControl).toBe(false)
+    expect(screens.reLaunch).not.toHaveBeenCalled()
   })
 })
 

@@ -2,7 +2,7 @@
 // code (chair binding, chair authorisation, a body-check report), invite a
 // family member, read notices; and the banner's link to the shop.
 import { http } from '@/platform/http'
-import { scanner } from '@/platform/scanner'
+import { readScannedText } from '@/platform/scanner'
 import { routeUrl, screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -93,22 +93,20 @@ export function scanRoute(
 }
 
 /** "扫一扫": the camera scanner; a code read leads on 500 ms later. */
-export function scan(state: HomeState): Promise<void> {
-  const scanning = scanner.scanCode()
+export async function scan(state: HomeState): Promise<void> {
+  const scanning = readScannedText()
   closeMenu(state)
-  return scanning.then(
-    ({ result }) =>
-      new Promise<void>((resolve) => {
-        setTimeout(() => {
-          const next = scanRoute(String(result ?? ''), storedUser())
-          if (next.kind === 'route') void screens.reLaunch({ url: next.url })
-          else if (next.kind === 'report') void getMoreInfo(state, next.id)
-          else ui.toast(NO_RESULT_TEXT, { icon: 'none' })
-          resolve()
-        }, 500)
-      }),
-    () => undefined,
-  )
+  const text = await scanning
+  if (text === undefined) return
+  await new Promise<void>((resolve) => {
+    setTimeout(() => {
+      const next = scanRoute(text, storedUser())
+      if (next.kind === 'route') void screens.reLaunch({ url: next.url })
+      else if (next.kind === 'report') void getMoreInfo(state, next.id)
+      else ui.toast(NO_RESULT_TEXT, { icon: 'none' })
+      resolve()
+    }, 500)
+  })
 }
 
 interface HealthDetail {
