@@ -26,6 +26,8 @@ export const outboxConfig = {
   maxWrongTries: 5,
   /** Least time between two codes sent to one address. */
   resendAfterMs: 60 * 1000,
+  /** Addresses whose wrong guesses are counted at most. */
+  maxTracked: 10_000,
 }
 
 interface Outbox {
@@ -78,7 +80,10 @@ export function consumeCode(ctx: StandinContext, to: string, purpose: string, co
     return true
   }
   const tries = (box.wrongTries.get(triesKey(to, purpose)) ?? 0) + 1
+  box.wrongTries.delete(triesKey(to, purpose))
   box.wrongTries.set(triesKey(to, purpose), tries)
+  // Addresses followed at most; the longest untried go first.
+  if (box.wrongTries.size > outboxConfig.maxTracked) box.wrongTries.delete(box.wrongTries.keys().next().value!)
   if (tries >= outboxConfig.maxWrongTries) for (const c of live) c.used = true
   return false
 }

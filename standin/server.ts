@@ -28,6 +28,8 @@ export const defaultOptions = (): StandinOptions => ({
   quiet: false,
 })
 
+const isLoopbackOrigin = (origin: string): boolean => /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(origin)
+
 const CONTROL_PREFIX = '/__standin/'
 
 /**
@@ -52,8 +54,6 @@ export const requestLimits = {
 
 const bodyLimitOf = (contentType: string | undefined): number =>
   (contentType ?? '').toLowerCase().includes('multipart/form-data') ? requestLimits.uploadBytes : requestLimits.bodyBytes
-
-const isLoopbackOrigin = (origin: string): boolean => /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(origin)
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin
