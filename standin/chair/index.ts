@@ -101,7 +101,16 @@ export function chairControlRoutes(ctx: StandinContext, fleet: ChairFleet, userI
   ctx.routes.get('/__standin/chair/log', withChair((c) => c.log))
   ctx.routes.get(
     '/__standin/chair/state',
-    withChair((c) => ({ ...c.state, online: c.online, missedAcks: c.missedAcks, silent: [...c.silentCodes], delayMs: c.delayMs, locateMs: c.locateMs, checkMs: c.checkMs })),
+    withChair((c) => ({
+      ...c.state,
+      online: c.online,
+      missedAcks: c.missedAcks,
+      reportsOwed: c.reportsOwed,
+      silent: [...c.silentCodes],
+      delayMs: c.delayMs,
+      locateMs: c.locateMs,
+      checkMs: c.checkMs,
+    })),
   )
   ctx.routes.post('/__standin/chair/silent', withChair((c, b) => {
     const code = str(b.code)

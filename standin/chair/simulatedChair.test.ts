@@ -192,6 +192,27 @@ describe('reports of its own', () => {
   })
 })
 
+describe('acknowledgements', () => {
+  const ack = () => chair.receive(buildFrame('84', '2010', userField(USER), CHAIR, 'EE00'))
+
+  it('each report expects its own acknowledgement, and the chair says when it owes none', () => {
+    command('1028', '01')
+    command('1028', '00')
+    expect(chair.reportsOwed).toBe(2)
+    vi.advanceTimersByTime(400)
+    expect(reports()).toHaveLength(2)
+    ack()
+    ack()
+    ack()
+    expect(chair.log.filter((e) => e.kind === 'ack').map((e) => e.ok)).toEqual([true, true, false])
+    expect(chair.reportsOwed).toBe(0)
+    chair.report()
+    vi.advanceTimersByTime(3000)
+    expect(chair.missedAcks).toEqual(['2010'])
+    expect(chair.reportsOwed).toBe(0)
+  })
+})
+
 describe('body check', () => {
   it('measures for a while, then hands over one result and reports', () => {
     command('1027', '01')

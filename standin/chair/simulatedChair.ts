@@ -157,8 +157,10 @@ export class SimulatedChair {
   private sinceReportMs = 0
   readonly silentCodes = new Set<string>()
   readonly log: ChairLogEntry[] = []
-  /** Reports sent and not yet acknowledged, by code. */
-  private awaitingAck = new Map<string, ReturnType<typeof setTimeout>>()
+  /** Reports sent and not yet acknowledged, oldest first, by code: each report expects its own acknowledgement. */
+  private awaitingAck = new Map<string, Array<ReturnType<typeof setTimeout>>>()
+  /** State reports due after a reply (a command's or the connect frame's), not yet sent. */
+  private reportsDue = 0
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly missedAcks: string[] = []
 
@@ -224,17 +226,29 @@ export class SimulatedChair {
     const s = this.state
     this.reply('81', '0002', onOff(s.power) + onOff(s.anion) + onOff(s.running) + byte(s.position) + byte(s.program) + (s.healthTest ? '00' : '01') + onOff(s.light))
     // The whole state follows, so a screen that sends nothing still gets it.
-    this.later(this.delayMs + 300, () => this.report())
+    this.reportAfterReply()
   }
 
   private onAck(raw: string, code: string, data: string): void {
-    const waiting = this.awaitingAck.get(code)
+    const waiting = this.awaitingAck.get(code)?.shift()
     const ok = data === 'EE00' && waiting !== undefined
     this.note({ frame: raw, kind: 'ack', code, ok, reason: ok ? undefined : data !== 'EE00' ? 'ack data' : 'no report to acknowledge' })
-    if (waiting !== undefined) {
-      clearTimeout(waiting)
-      this.awaitingAck.delete(code)
-    }
+    if (waiting !== undefined) clearTimeout(waiting)
+  }
+
+  private reportAfterReply(): void {
+    this.reportsDue += 1
+    this.later(this.delayMs + 300, () => {
+      this.reportsDue -= 1
+      this.report()
+    })
+  }
+
+  /** Reports due or sent that are not yet acknowledged: 0 once the chair has nothing more to say about what it was sent. */
+  get reportsOwed(): number {
+    let waiting = 0
+    for (const list of this.awaitingAck.values()) waiting += list.length
+    return this.reportsDue + waiting
   }
 
   private onCommand(raw: string, code: string, data: string): void {
@@ -243,7 +257,7 @@ export class SimulatedChair {
     const result = this.apply(code, bytesOf(data))
     if (result === undefined) return
     this.reply('82', code, result)
-    this.later(this.delayMs + 300, () => this.report())
+    this.reportAfterReply()
   }
 
   /** Runs one command; the data of its reply, or undefined for an unknown code. */
@@ -481,16 +495,14 @@ export class SimulatedChair {
   }
 
   private expectAck(code: string): void {
-    const prev = this.awaitingAck.get(code)
-    if (prev !== undefined) clearTimeout(prev)
-    this.awaitingAck.set(
-      code,
-      setTimeout(() => {
-        this.awaitingAck.delete(code)
-        this.missedAcks.push(code)
-        if (this.missedAcks.length > LOG_LIMIT) this.missedAcks.shift()
-      }, ACK_WAIT_MS),
-    )
+    let list = this.awaitingAck.get(code)
+    if (!list) this.awaitingAck.set(code, (list = []))
+    const t = setTimeout(() => {
+      list.splice(list.indexOf(t), 1)
+      this.missedAcks.push(code)
+      if (this.missedAcks.length > LOG_LIMIT) this.missedAcks.shift()
+    }, ACK_WAIT_MS)
+    list.push(t)
   }
 
   /** The whole state (04/2010). */
@@ -547,11 +559,12 @@ export class SimulatedChair {
   reset(): void {
     this.locateTimer = undefined
     for (const t of this.timers) clearTimeout(t)
-    for (const t of this.awaitingAck.values()) clearTimeout(t)
+    for (const list of this.awaitingAck.values()) for (const t of list) clearTimeout(t)
     for (const axis of [...this.moving.keys()]) this.stop(axis)
     if (this.clock !== undefined) clearInterval(this.clock)
     this.clock = undefined
     this.timers.clear()
     this.awaitingAck.clear()
+    this.reportsDue = 0
   }
 }
