@@ -69,3 +69,13 @@ export const overlayOps: Pick<
     setTimeout(() => screens.showTabBar(), 200)
   },
 }
+
+/**
+ * Whether the home screen has a panel, the remote, the menu or a pop-up of
+ * its own open: each of these keeps the tab bar hidden while it stands.
+ */
+export function homeOverlayOpen(state: HomeState): boolean {
+  if (state.menuControl || state.dome || state.delectMasking || state.popState || state.websocketPop) return true
+  if (state.productList?.controlShow === true) return true
+  return state.deviceListData.some((c) => c.controlShow === true)
+}

@@ -10,6 +10,7 @@ import { isChair } from './deviceRecord'
 import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld } from './deviceList'
 import { safeSet } from './homeStorage'
 import { network, nickNameModf, performance } from './homeServices'
+import { homeOverlayOpen } from './overlays'
 import { homeSlots, type HomeSlots, type SlotName } from './slots'
 import { createHomeState, type HomeState } from './state'
 import { ScreenTimers } from './timers'
@@ -107,6 +108,9 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
       slots.stopBluetoothDevicesDiscovery(state)
       slots.websocketSend(state)
       store().switchTime111 = 0
+      // Whatever screen hid the tab bar on the way out, home has it back
+      // unless a panel, the menu or a pop-up of its own stands.
+      if (!homeOverlayOpen(state)) screens.showTabBar()
     },
 
     onReady() {
