@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { mqtt, type MqttConnectOptions } from '@/platform/mqtt'
 import { protectedStore, storage } from '@/platform/storage'
 import { fakeMqttConnect, type FakeLink } from '@/testing/fakeMqttLink'
@@ -12,6 +13,7 @@ import {
   homeChairLink,
   readBrokerAccount,
   serveChair,
+  watchChairCards,
 } from './chairLink'
 import type { DeviceRecord } from './deviceRecord'
 
@@ -184,5 +186,17 @@ describe('chair cards', () => {
     expect(cards.map((c) => c.wifiState)).toEqual([false, false, false])
     cardsFollowProductConnect(cards, false, true)
     expect(cards.map((c) => c.wifiState)).toEqual([true, true, false])
+  })
+
+  it.each([
+    ['online', { wifiState: true, productConnect: false }, [true, undefined]],
+    ['reported offline', { wifiState: true, productConnect: true }, [false, false]],
+    ['not yet answering', { wifiState: false, productConnect: false }, [false, undefined]],
+  ])('of a list built afresh take the chair as it stands (%s), without waiting for its next change', (_name, store, expected) => {
+    const state = reactive({ deviceListData: [] as DeviceRecord[], isEdit: false })
+    const stop = watchChairCards({ observe: () => () => {}, store, state })
+    state.deviceListData = [chair('A4:C1:38:00:51:0E'), { name: 'KV-R64', deviceId: 'C0:11' }]
+    expect(state.deviceListData.map((c) => c.wifiState)).toEqual(expected)
+    stop()
   })
 })

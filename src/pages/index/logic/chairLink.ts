@@ -2,6 +2,7 @@
 // (fetched from the device cloud and kept per user, its password in the
 // protected store), the chair id of the connect frame, the link itself with
 // its subscription and connect frame, and the chair cards' cloud flag.
+import { watch } from 'vue'
 import { mqtt, type MqttLink } from '@/platform/mqtt'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
@@ -334,8 +335,16 @@ export function watchChairCards(deps: ChairCardsWatchDeps): () => void {
     cardsFollowWifiState(deps.state.deviceListData, v)
   })
   const offProduct = deps.observe('productConnect', (v) => cardsFollowProductConnect(deps.state.deviceListData, v, deps.store.wifiState))
+  // A list built afresh (refresh, hand-over, service list) has chair cards that
+  // heard no change yet: they take the chair's state as it stands.
+  const offList = watch(
+    () => deps.state.deviceListData,
+    (cards) => cardsFollowProductConnect(cards, deps.store.productConnect, deps.store.wifiState),
+    { flush: 'sync' },
+  )
   return () => {
     offWifi()
     offProduct()
+    offList()
   }
 }
