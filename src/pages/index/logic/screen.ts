@@ -11,6 +11,7 @@ import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceLis
 import { safeSet } from './homeStorage'
 import { network, nickNameModf, performance } from './homeServices'
 import { homeOverlayOpen } from './overlays'
+import { followOpenDevice } from './panelState'
 import { homeSlots, type HomeSlots, type SlotName } from './slots'
 import { createHomeState, type HomeState } from './state'
 import { ScreenTimers } from './timers'
@@ -77,7 +78,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
 
     onLoad() {
       // Chair frames committed from now on are published by this loading.
-      stops.push(slots.chairRelay(state), slots.chairCards(state))
+      stops.push(slots.chairRelay(state), slots.chairCards(state), followOpenDevice(state))
       safeSet('bannerList', '')
       if (isTruthyStored(storage.get<unknown>('voiceValue'))) {
         store().createAgent()
