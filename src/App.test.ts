@@ -32,14 +32,14 @@ const Probe = defineComponent({
 })
 
 // A screen whose load step belongs to a child component, as the shop pages' web view holder.
-const ChildProbe = defineComponent({
+const ChildProbe = {
   setup() {
     onLoad((q) => events.push(`child:load ${q.link ?? ''}`))
     onReady(() => events.push('child:ready'))
     return () => h('div', 'child')
   },
-})
-const Holder = defineComponent({ setup: () => () => h('div', [h(ChildProbe)]) })
+}
+const Holder = () => h('div', [h(ChildProbe)])
 const HOLDER_ROUTE = '/pagesSubpackage/product_eyeshade/product_eyeshade'
 
 const table = screenTable.map((d) => ({ ...d, component: async () => ({ default: d.route === HOLDER_ROUTE ? Holder : Probe }) }))
