@@ -7,7 +7,7 @@ import type { DeviceRecord } from './deviceRecord'
 import type { HomeSlots, TouchLike } from './slots'
 import type { HomeState } from './state'
 
-const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
+export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
 
 function oneTouch(list: TouchLike['touches']): { clientX: number; clientY: number } | undefined {
   return list && list.length === 1 ? list[0] : undefined
