@@ -1,9 +1,12 @@
 // The chair main screen from the home tab: once the chair card shows online
 // a tap opens the chair screen with its health card; the power tile sends
 // 1001 through the home chair link, the simulated chair logs the frame and
-// answers, and the tile lights.
+// answers, and the tile lights. Every way back home brings the tab bar back,
+// and a broker outage shows on the screen until the chair answers again.
 import { describe, expect, it } from 'vitest'
-import { chairLog, openChairFromCard, routes, signIn, type ChairLogEntry } from './app'
+import type { Page } from 'playwright-core'
+import { chairCardIcon, chairLog, chairOnline, ONLINE_ICON, openChairFromCard, routes, signIn, tabBarShown, waitForVisibleRoute, type ChairLogEntry } from './app'
+import { demoUserId } from '../standin/demoData'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
@@ -41,6 +44,44 @@ describe('chair main screen', () => {
     // The reset overlay counts down and leaves the screen as it was.
     await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=reset-overlay]`).count(), { timeout: 10000 }).toBe(0)
     expect(await page.locator(`${ARMCHAIR} [data-tile=angle] img`).getAttribute('src')).toMatch(/\/angle\.png$/)
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['the back arrow', (page) => page.locator(`${ARMCHAIR} [data-test=back]`).click()],
+    [
+      'the device-offline mask\'s "返回首页"',
+      async (page) => {
+        await j.standinControl('/__standin/chair/offline', { chairId: CHAIR })
+        await page.locator(`${ARMCHAIR} [data-test=device-offline-home]`).click({ timeout: 10000 })
+      },
+    ],
+  ])('%s leads home, where the tab bar stands again', async (_road, leave) => {
+    const page = await j.openApp()
+    await signIn(page, j.demo)
+    await openChairFromCard(page)
+    expect(await tabBarShown(page)).toBe(false)
+    await leave(page)
+    await waitForVisibleRoute(page, routes.home)
+    await expect.poll(() => tabBarShown(page)).toBe(true)
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  it('shows the app-offline mask while the broker is down, and the chair comes back once the broker returns with a renewed account', async () => {
+    const page = await j.openApp()
+    await signIn(page, j.demo)
+    await openChairFromCard(page)
+
+    await j.standinControl('/__standin/broker/stop')
+    await page.locator(`${ARMCHAIR} [data-test=app-offline]`).waitFor({ state: 'visible', timeout: 10000 })
+    expect(await chairCardIcon(page)).not.toBe(ONLINE_ICON)
+
+    await j.standinControl('/__standin/broker/renew', { userId: demoUserId })
+    await j.standinControl('/__standin/broker/start')
+    await page.locator(`${ARMCHAIR} [data-test=app-offline]`).waitFor({ state: 'hidden', timeout: 15000 })
+    await page.locator(`${ARMCHAIR} [data-test=back]`).click()
+    await waitForVisibleRoute(page, routes.home)
+    await chairOnline(page)
     expect(errorsOf(page)).toEqual([])
   })
 })
