@@ -141,7 +141,7 @@ describe('toasts', () => {
 
   it.each<[string, (page: Page) => Promise<Locator>]>([
     [
-      'a refused password: the login button',
+      'the toast of a refused password stays clear of the login button',
       async (page) => {
         const ui = loginScreen(page)
         await ui.account.fill(j.demo.phone)
@@ -152,7 +152,7 @@ describe('toasts', () => {
       },
     ],
     [
-      'an incomplete invitation: the pop-up\'s buttons',
+      'the toast of an incomplete invitation stays clear of the pop-up\'s buttons',
       async (page) => {
         await signIn(page, j.demo)
         await page.locator(`${HOME} [data-test=menu-icon]`).click()
@@ -161,7 +161,7 @@ describe('toasts', () => {
         return page.locator(`${HOME} [data-test=member-pop] .buttons`)
       },
     ],
-  ])('the toast of %s stay clear of it', async (_what, act) => {
+  ])('%s', async (_what, act) => {
     const page = await coldStartAtLogin()
     const control = await act(page)
     const toast = await toastBox(page)
