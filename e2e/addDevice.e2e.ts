@@ -1,8 +1,8 @@
 // Adding a small device: the menu's "绑定设备", a series of the catalogue, the
 // search finds a simulated device, the pairing list links it, and back on the
-// home tab its card shows.
+// home tab, with its tab bar, its card shows.
 import { describe, expect, it } from 'vitest'
-import { routes, signIn, waitForVisibleRoute, withAppModule } from './app'
+import { routes, signIn, tabBarShown, waitForVisibleRoute, withAppModule } from './app'
 import { demoUserId } from '../standin/demoData'
 import { errorsOf, useJourneys } from './harness'
 
@@ -41,6 +41,7 @@ describe('add a device', () => {
 
     await pairing.locator('[data-test=back]').click()
     await waitForVisibleRoute(page, routes.home)
+    await expect.poll(() => tabBarShown(page)).toBe(true)
     const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=name]', { hasText: /^KV-R73$/ }) })
     await card.waitFor({ state: 'visible', timeout: 15000 })
     expect(await card.locator('[data-test=series]').textContent()).toBe('按摩脚机')
