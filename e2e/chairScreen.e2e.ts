@@ -1,8 +1,10 @@
 // The chair main screen from the home tab: once the chair card shows online
 // a tap opens the chair screen with its health card; the power tile sends
 // 1001 through the home chair link, the simulated chair logs the frame and
-// answers, and the tile lights. Every way back home brings the tab bar back,
-// and a broker outage shows on the screen until the chair answers again.
+// answers, and the tile lights. The angle tile then opens the seat-angle
+// screen; closing it with two hold buttons down releases both. Every way back
+// home brings the tab bar back, and a broker outage shows on the screen until
+// the chair answers again.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { chairCardIcon, chairLog, chairOnline, ONLINE_ICON, openChairFromCard, routes, signIn, tabBarShown, waitForVisibleRoute, type ChairLogEntry } from './app'
@@ -11,6 +13,8 @@ import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
 const ARMCHAIR = `[data-route="${routes.armchair}"]`
+const SEAT_ROUTE = '/pages/armchair/angleAdjust/angleAdjust'
+const SEAT = `[data-route="${SEAT_ROUTE}"]`
 const CHAIR = 'A4C13800510E'
 
 async function chairCommands(code: string): Promise<ChairLogEntry[]> {
@@ -18,7 +22,7 @@ async function chairCommands(code: string): Promise<ChairLogEntry[]> {
 }
 
 describe('chair main screen', () => {
-  it('opens from the online chair card, and the power tile switches the chair on', async () => {
+  it('opens from the online chair card, the power tile switches the chair on, and the seat-angle screen closed with two buttons held releases both', async () => {
     const page = await j.openApp()
     await signIn(page, j.demo)
 
@@ -44,6 +48,17 @@ describe('chair main screen', () => {
     // The reset overlay counts down and leaves the screen as it was.
     await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=reset-overlay]`).count(), { timeout: 10000 }).toBe(0)
     expect(await page.locator(`${ARMCHAIR} [data-tile=angle] img`).getAttribute('src')).toMatch(/\/angle\.png$/)
+
+    // Both releases leave in the one handler that closes the screen.
+    await page.locator(`${ARMCHAIR} [data-tile=angle]`).click()
+    await waitForVisibleRoute(page, SEAT_ROUTE)
+    for (const hold of ['backRaise', 'legRaise']) await page.locator(`${SEAT} [data-hold=${hold}]`).dispatchEvent('pointerdown')
+    await expect.poll(async () => (await chairCommands('1024')).length + (await chairCommands('1020')).length, { timeout: 10000 }).toBe(2)
+    await page.locator(`${SEAT} [data-test=back]`).click()
+    await waitForVisibleRoute(page, routes.armchair)
+    const data = async (code: string) => (await chairCommands(code)).map((e) => e.frame.slice(46, 48))
+    await expect.poll(() => data('1020'), { timeout: 10000 }).toEqual(['01', '02'])
+    expect(await data('1024')).toEqual(['01', '02'])
     expect(errorsOf(page)).toEqual([])
   })
 

@@ -23,6 +23,20 @@ function mountHome() {
   return { w, home }
 }
 
+describe('preload views', () => {
+  it('the two stand at the end of the home view, outside every panel, whether a panel is open or not', async () => {
+    const { w, home } = mountHome()
+    const views = () => w.findAll('[data-test=home] > .preload > img').map((v) => v.classes().find((c) => c.startsWith('part_')))
+    expect(views()).toEqual(['part_bucket_test', 'part_pedal_test'])
+    expect(w.get('[data-test=home]').element.lastElementChild).toBe(w.get('.preload').element)
+    home.state.productList = { name: 'KV-R64', controlShow: true, bluetooth: true, switch: true }
+    await w.vm.$nextTick()
+    expect(w.find('[data-test=panel]').exists()).toBe(true)
+    expect(views()).toEqual(['part_bucket_test', 'part_pedal_test'])
+    expect(w.get('.preload').element.closest('[data-test=panel]')).toBeNull()
+  })
+})
+
 describe('home frame overlays', () => {
   it('the menu hides the tab bar while open; its mask brings it back', async () => {
     const { w } = mountHome()

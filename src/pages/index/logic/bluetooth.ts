@@ -7,7 +7,7 @@ import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
 import { firstLink, type WriterHome } from './commandWriter'
 import { onDeviceValue, type DeviceHome } from './decoder'
-import type { DeviceRecord } from './deviceRecord'
+import { isChair, type DeviceRecord } from './deviceRecord'
 import { listKey, readList, saveList, storedUserId } from './homeStorage'
 
 export {
@@ -21,7 +21,6 @@ export {
 } from './commandWriter'
 
 const QUICK_CONNECT = '快速连接'
-const CHAIR = '按摩椅'
 
 /** A card as far as the links read and write it. */
 export interface BleCard {
@@ -91,7 +90,7 @@ export function createBLEConnection(home: BluetoothHome): void {
 
 /** Links one stored device and marks its cards linked; failures change nothing. */
 export async function createBle(home: BluetoothHome, record: BleCard): Promise<void> {
-  if (record.name === QUICK_CONNECT || record.seriesName === CHAIR || !record.seriesNo) return
+  if (record.name === QUICK_CONNECT || isChair(record) || !record.seriesNo) return
   const deviceId = record.deviceId
   if (!deviceId) return
   try {

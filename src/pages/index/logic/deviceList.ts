@@ -11,6 +11,7 @@ import type { HomeContext } from './context'
 import {
   DATA_URL_PREFIX,
   completeCard,
+  isAppPicture,
   isQuickConnect,
   prepareHandedOver,
   quickConnectCard,
@@ -182,7 +183,7 @@ export async function deviceList(ctx: HomeContext): Promise<void> {
   // reset its counted minutes.
   for (const card of state.deviceListData) {
     const path = card.seriesImagePath ?? ''
-    if (!isQuickConnect(card) && !path.startsWith('data:') && !path.startsWith('/static/')) void fetchPicture(ctx, card)
+    if (!isQuickConnect(card) && !path.startsWith('data:') && !isAppPicture(path)) void fetchPicture(ctx, card)
   }
   void applyUsageTimes(ctx, userId)
   ctx.slots.openBluetoothAdapter(state)

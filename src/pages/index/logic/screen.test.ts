@@ -147,6 +147,18 @@ describe('first opening of the home tab', () => {
     expect(ready.slice(0, 3)).toEqual(['getPostion', 'request /vip/info', 'defauleBluetooth'])
   })
 
+  it('a chair known only by its series number gets its broker account at 2 s', async () => {
+    storage.set('userId', 'u1')
+    storage.set('devices_listu1', [{ ...chair, seriesName: '' }, quick])
+    serverDevices = [{ ...serverChair, seriesName: '' }]
+    const home = createHomeScreen({ slots: recordingSlots() })
+    home.onLoad({})
+    home.onShow()
+    home.onReady()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(log.filter(([, w]) => w === 'connectEmq')).toEqual([[2000, 'connectEmq']])
+  })
+
   it('without a stored user id: only the quick-connect card, the sign-in greeting, no server list, no chair step', async () => {
     request.mockImplementation(() => Promise.reject({ status: 0, data: { code: -1, msg: '' } }))
     const home = createHomeScreen({ slots: recordingSlots() })
