@@ -7,7 +7,7 @@
 // the chair answers again.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chairCardIcon, chairLog, chairOnline, ONLINE_ICON, openChairFromCard, routes, signIn, tabBarShown, waitForVisibleRoute, type ChairLogEntry } from './app'
+import { chairCardIcon, chairLog, chairOnline, ONLINE_ICON, openChairFromCard, routes, signIn, tabBarShown, waitForVisibleRoute, withAppModule, type ChairLogEntry } from './app'
 import { demoUserId } from '../standin/demoData'
 import { errorsOf, useJourneys } from './harness'
 
@@ -62,8 +62,19 @@ describe('chair main screen', () => {
     expect(errorsOf(page)).toEqual([])
   })
 
+  /** Opens a chair screen over the chair main screen, as its tiles do, and leaves it by its back arrow. */
+  const overAndBack = async (page: Page, route: string) => {
+    await withAppModule(page, '/src/platform/screens/index.ts', (m: { screens: { navigateTo(o: { url: string }): Promise<void> } }, url: string) => m.screens.navigateTo({ url }), route)
+    await waitForVisibleRoute(page, route.split('?')[0])
+    await page.locator(`[data-route="${route.split('?')[0]}"] [data-test=back]`).click()
+    await waitForVisibleRoute(page, routes.armchair)
+    await page.locator(`${ARMCHAIR} [data-test=back]`).click()
+  }
+
   it.each<[string, (page: Page) => Promise<void>]>([
     ['the back arrow', (page) => page.locator(`${ARMCHAIR} [data-test=back]`).click()],
+    ["the seat-angle screen's back, then the back arrow", (page) => overAndBack(page, `${SEAT_ROUTE}?deviceId=${CHAIR}`)],
+    ["the program console's back, then the back arrow", (page) => overAndBack(page, `/pages/armchair/chairModle/chairModle?name=${encodeURIComponent('释压放松')}&deviceId=${CHAIR}`)],
     [
       'the device-offline mask\'s "返回首页"',
       async (page) => {
