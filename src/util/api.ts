@@ -8,7 +8,7 @@ import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
 import { encrypt } from './encrypt'
-import { NETWORK_FAILED_TEXT, NO_SESSION_TEXT, SERVICE_FAILED_TEXT, isText } from './failureText'
+import { NETWORK_FAILED_TEXT, NO_SESSION_CODE, NO_SESSION_TEXT, SERVICE_FAILED_TEXT, isText } from './failureText'
 import { log, registerSecret } from './logger'
 
 type Method = 'GET' | 'POST'
@@ -42,7 +42,7 @@ export interface ServiceResponse<T = unknown> {
 }
 
 /** What an ordinary call fails with when no refresh token is stored (a fresh record each time). */
-export const noSession = () => ({ status: 0, data: { code: -1, msg: NO_SESSION_TEXT } })
+export const noSession = () => ({ status: 0, data: { code: NO_SESSION_CODE, msg: NO_SESSION_TEXT } })
 
 const host = (): string => `${settings.httpScheme}://${settings.serviceHost}`
 

@@ -11,6 +11,9 @@ export const SERVICE_FAILED_TEXT = '服务异常，请稍后重试'
 export const NETWORK_FAILED_TEXT = '网络请求失败，请检查网络'
 export const TIMED_OUT_TEXT = '网络请求超时'
 
+/** The code of the failure an ordinary call gives when no refresh token is stored. */
+export const NO_SESSION_CODE = -1
+
 export const isText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 const field = (body: unknown, key: string): unknown =>
@@ -30,3 +33,6 @@ export function failureText(reason: unknown): string {
   return isText(msg) ? msg : SERVICE_FAILED_TEXT
 }
 
+
+/** The failure of an ordinary call made without a session (a guest): nothing was asked of the service. */
+export const isNoSession = (reason: unknown): boolean => Number(field(field(reason, 'data'), 'code')) === NO_SESSION_CODE

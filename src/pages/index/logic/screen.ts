@@ -7,7 +7,7 @@ import { useStore } from '@/store'
 import { throttle } from '@/util/throttle'
 import type { HomeContext } from './context'
 import { isChair } from './deviceRecord'
-import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld } from './deviceList'
+import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld, reloadAfterFailure } from './deviceList'
 import { safeSet } from './homeStorage'
 import { network, nickNameModf, performance } from './homeServices'
 import { homeSlots, type HomeSlots, type SlotName } from './slots'
@@ -107,6 +107,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
       slots.stopBluetoothDevicesDiscovery(state)
       slots.websocketSend(state)
       store().switchTime111 = 0
+      reloadAfterFailure(screen)
     },
 
     onReady() {
