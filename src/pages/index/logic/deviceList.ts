@@ -94,8 +94,11 @@ export async function get_information(ctx: HomeContext): Promise<void> {
     return
   }
   state.my_information = info
+  const knownBefore = storedUserId()
   safeSet('userId', textOf(info.id))
   safeSet('my_information', info)
+  // After a first sign-in the load opened the invitation link before the user was known.
+  if (storedUserId() !== knownBefore) ctx.socketConnect()
   ctx.getdeviceList()
 
   const handedOver = storage.get<unknown>('nickName')

@@ -70,6 +70,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
     deviceList: () => deviceList(screen),
     getdeviceListOld: () => getdeviceListOld(screen),
     connectAll: () => throttledConnectAll(screen),
+    socketConnect: () => store().websocketMessage(),
     performance: () => performance(screen),
     network: () => network(screen),
     nickNameModf: () => nickNameModf(screen),
@@ -86,7 +87,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
       screen.performance()
       screens.showTabBar()
       timers.later(4000, () => slots.openBluetoothAdapter(state))
-      store().websocketMessage()
+      screen.socketConnect()
       safeSet('idList', [])
       slots.getBound(state)
       timers.later(2000, () => {
