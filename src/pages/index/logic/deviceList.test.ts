@@ -2,7 +2,7 @@ import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { myRequest } from '@/util/api'
+import { myRequest, type ServiceResponse } from '@/util/api'
 import { setLogSink } from '@/util/logger'
 import { cardPicture, usageLine } from './cardText'
 import { cardsFromReply } from './deviceList'
@@ -168,7 +168,7 @@ describe('server list', () => {
   })
 
   const errorPage = { statusCode: 502, header: {}, data: '<html>Bad Gateway</html>' }
-  it.each<[string, () => Promise<unknown>]>([
+  it.each<[string, () => Promise<ServiceResponse>]>([
     ['a 500', () => Promise.reject({ statusCode: 200, header: {}, data: { code: 500, msg: '', data: null } })],
     ['an error page', () => Promise.reject(errorPage)],
     ['no answer', () => Promise.reject({ errMsg: '网络请求超时' })],
