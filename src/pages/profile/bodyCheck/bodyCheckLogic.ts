@@ -138,7 +138,7 @@ export function createBodyProfile(): BodyProfile {
     const body = { phone: state.phone, sex, birthday: state.birthday, height: state.statureValue, weight: state.weightValue }
     const before = state.myInformation
     const record = { ...before, sex, birthday: body.birthday, height: body.height, weight: body.weight }
-    const keep = (r: typeof record) => {
+    const keep = (r: Record<string, unknown>) => {
       state.myInformation = r
       try {
         storage.set('my_information', r)
