@@ -233,7 +233,8 @@ function decode(store: ChairMessageStore, payload: unknown, path: ChairDecodePat
       }
     }, ms)
 
-  const text = typeof payload === 'string' ? payload : payload == null ? '' : String(payload)
+  // A payload is text, or the bytes of one; anything else holds no frame.
+  const text = typeof payload === 'string' ? payload : payload instanceof Uint8Array ? new TextDecoder().decode(payload) : ''
 
   if (text.includes(CHAIR_OFFLINE_MARKER)) {
     // Passing through "" keeps the two writes one change: observers hear
