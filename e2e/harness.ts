@@ -73,7 +73,8 @@ export interface JourneyEnv {
 /** Starts the stand-in, the app and the browser; one set per journey file. */
 export async function startJourneyEnv(): Promise<JourneyEnv> {
   const executablePath = findChromium()
-  const standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
+  const appPort = await freePort()
+  const standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, appOrigin: `http://127.0.0.1:${appPort}` })
   // The dependency cache is keyed on the settings (ports differ per run), so
   // a private one costs nothing and keeps concurrent runs from racing.
   const cacheDir = mkdtempSync(join(tmpdir(), 'app-e2e-vite-'))
@@ -81,7 +82,7 @@ export async function startJourneyEnv(): Promise<JourneyEnv> {
   let app: AppServer | undefined
   let browser: Browser | undefined
   try {
-    app = await startAppServer({ port: await freePort(), ports: standin.ports, watch: false, quiet: true, cacheDir })
+    app = await startAppServer({ port: appPort, ports: standin.ports, watch: false, quiet: true, cacheDir })
     browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs })
     await warmUp(browser, app)
   } catch (err) {

@@ -24,6 +24,7 @@ export const defaultOptions = (): StandinOptions => ({
   mqttPort: Number(process.env.STANDIN_MQTT_PORT ?? 8083),
   demoPhone: '13800000000',
   demoPassword: process.env.STANDIN_DEMO_PASSWORD ?? 'demo123456',
+  appOrigin: process.env.STANDIN_APP_ORIGIN ?? `http://127.0.0.1:${process.env.APP_PORT ?? 5173}`,
   quiet: false,
 })
 

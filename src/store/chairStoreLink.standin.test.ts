@@ -70,10 +70,16 @@ describe('store chair link over the stand-in broker', () => {
 
   it('lives beside the home link: each gets what the chair sends', async () => {
     const home: string[] = []
+    const acksBeforeConnect = await countOf('ack', '2010')
     await connectChair(undefined, { onPayload: (p) => home.push(p) })
     await vi.waitFor(() => expect(homeChairLink.connected).toBe(true), { timeout: 5000 })
+    // The chair reports its state after answering the home link's connect frame; that report is acknowledged first.
+    await vi.waitFor(async () => expect(await countOf('ack', '2010')).toBe(acksBeforeConnect + 1), { timeout: 5000 })
+    home.length = 0
     const acks = await countOf('ack', '2010')
-    const before = store.receiveInfo
+    // The next report may read exactly as that one (same second, same state).
+    const before = ''
+    store.receiveInfo = before
     await control('report')
     await vi.waitFor(() => expect(home.some((p) => p.slice(12, 18) === '042010')).toBe(true), { timeout: 5000 })
     await vi.waitFor(() => expect(store.receiveInfo).not.toBe(before), { timeout: 5000 })
