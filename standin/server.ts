@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Accounts } from './accounts'
+import { FaultTable, faultRoutes } from './faults'
 import type { StandinContext, StandinOptions, UpgradeHandler } from './context'
 import { Router, envelope, parseBody, send, type StandinRequest } from './router'
 import { services } from './services'
@@ -45,6 +46,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 export async function startStandin(overrides: Partial<StandinOptions> = {}): Promise<Standin> {
   const options = { ...defaultOptions(), ...overrides }
   const routes = new Router()
+  const faults = new FaultTable()
   const accounts = new Accounts()
   const resets: Array<() => void | Promise<void>> = []
   const seeds: Array<() => void | Promise<void>> = []
@@ -59,6 +61,9 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
       void (async () => {
         if (req.method === 'OPTIONS') return send(res, { status: 204 }, cors)
         const url = new URL(req.url ?? '/', 'http://standin')
+        const fault = faults.take(url.pathname)
+        if (fault === 'drop') return void req.socket.destroy()
+        if (fault) return send(res, fault, cors)
         const found = routes.match(req.method ?? 'GET', url.pathname)
         if (!found) return send(res, { status: 404, json: { code: 404, msg: 'Not Found', data: null } }, cors)
         const rawBody = Buffer.concat(chunks)
@@ -122,6 +127,9 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     accounts.clear()
     await seed()
   }
+
+  faultRoutes(routes, faults)
+  resets.push(() => faults.clear())
 
   routes.post('/__standin/reset', async () => {
     await reset()
