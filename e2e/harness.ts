@@ -71,8 +71,16 @@ export interface JourneyEnv {
   close(): Promise<void>
 }
 
+/** What one journey file adds to the common set-up. */
+export interface JourneyOptions {
+  /** Further Chromium arguments (a fake camera, say). */
+  chromiumArgs?: string[]
+  /** Further `VITE_*` settings of the app. */
+  appEnv?: Record<string, string>
+}
+
 /** Starts the stand-in, the app and the browser; one set per journey file. */
-export async function startJourneyEnv(): Promise<JourneyEnv> {
+export async function startJourneyEnv(options: JourneyOptions = {}): Promise<JourneyEnv> {
   const executablePath = findChromium()
   const appPort = await freePort()
   const standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, appOrigin: `http://127.0.0.1:${appPort}` })
@@ -83,8 +91,8 @@ export async function startJourneyEnv(): Promise<JourneyEnv> {
   let app: AppServer | undefined
   let browser: Browser | undefined
   try {
-    app = await startAppServer({ port: appPort, ports: standin.ports, watch: false, quiet: true, cacheDir })
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs })
+    app = await startAppServer({ port: appPort, ports: standin.ports, watch: false, quiet: true, cacheDir, env: options.appEnv })
+    browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs, ...(options.chromiumArgs ?? [])] })
     await warmUp(browser, app)
   } catch (err) {
     await browser?.close()
@@ -180,12 +188,12 @@ export function consoleOf(page: Page): string[] {
  * (tokens, one-time and verification codes, broker passwords, passwords and
  * their hashes): a journey whose console shows one fails.
  */
-export function useJourneys(): Journeys {
+export function useJourneys(options: JourneyOptions = {}): Journeys {
   let env: JourneyEnv | undefined
   let contexts: BrowserContext[] = []
 
   beforeAll(async () => {
-    env = await startJourneyEnv()
+    env = await startJourneyEnv(options)
   })
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail') await saveScreenshots(contexts, context.task.name)

@@ -121,6 +121,32 @@ describe('window', () => {
     expect((top.element as HTMLElement).style.animationDuration).toBe('500ms')
   })
 
+  it('draws a screen that leaves with an animation over the one under it until the animation has run', async () => {
+    vi.useFakeTimers()
+    try {
+      await screens.reLaunch({ url: HOME })
+      await screens.navigateTo({ url: '/pages/addtalk/addtalk' })
+      await settle()
+      events.length = 0
+      await screens.navigateBack({ animationType: 'slide-out-bottom', animationDuration: 500 })
+      await settle()
+      expect(screensShown()).toEqual([
+        { route: 'index', visible: 'true', displayed: true, loads: '1' },
+        { route: 'addtalk', visible: 'false', displayed: true, loads: '1' },
+      ])
+      const leaving = wrapper.find('[data-route="/pages/addtalk/addtalk"]')
+      expect(leaving.classes()).toEqual(expect.arrayContaining(['screen-anim-slide-in-bottom', 'screen-leaving']))
+      expect((leaving.element as HTMLElement).style.animationDuration).toBe('500ms')
+      expect(events).not.toContain('addtalk:unmounted')
+      vi.advanceTimersByTime(500)
+      await settle()
+      expect(screensShown()).toEqual([{ route: 'index', visible: 'true', displayed: true, loads: '1' }])
+      expect(events).toContain('addtalk:unmounted')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('delivers a query value holding &, =, % and # to the screen unchanged', async () => {
     const value = '{"name":"R&D = 100% #1"}'
     await screens.reLaunch({ url: HOME })

@@ -17,7 +17,7 @@ import { codeCountdown, FALLBACK_FAILURE, type CodeLinkState } from '@/pagesSubp
 import type { VipInfo } from '@/pages/index/logic/deviceRecord'
 import { safeSet } from '@/pages/index/logic/homeStorage'
 import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { pickAndUploadPortrait, setHeadPortrait } from './avatarUpload'
+import { pickAndUploadPortrait, registerHeadPortrait } from './avatarUpload'
 
 export type EditPopup = 'phone_password' | 'phone' | 'email' | 'email_one' | 'user_name' | 'change_password'
 
@@ -335,15 +335,7 @@ export function createProfileEdits(host: EditsHost) {
   async function userPic(): Promise<void> {
     const path = await pickAndUploadPortrait(true)
     if (path === undefined) return
-    const registering = setHeadPortrait(path)
-    ui.toast('头像修改成功', { icon: 'none' })
-    try {
-      const res = await registering
-      if (codeOf(replyOf(res)) === 200) await host.get_information()
-      else msgToast(res)
-    } catch {
-      // no reply: the toast above stands
-    }
+    if (await registerHeadPortrait(path)) await host.get_information()
   }
 
   return {

@@ -16,7 +16,8 @@ import 'vant/es/dialog/index.css'
 
 // Toast, modal and waiting indicator on vant. Every text is passed as a plain
 // message (never as HTML). vant keeps one toast at a time, so a toast replaces
-// the waiting indicator, and hideLoading only closes a waiting indicator.
+// the waiting indicator, and hideLoading only closes a waiting indicator
+// (hideToast closes either).
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
@@ -85,6 +86,12 @@ export const ui = {
 
   hideLoading(): void {
     if (!loadingShown) return
+    loadingShown = false
+    closeToast()
+  },
+
+  /** Hides whatever toast shows: a text toast or the waiting indicator. */
+  hideToast(): void {
     loadingShown = false
     closeToast()
   },

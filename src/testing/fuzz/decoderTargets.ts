@@ -23,6 +23,7 @@ import '@/pages/index/logic/wiring'
 import '@/pages/index/logic/commandTable'
 import { cardPicture, usageLine } from '@/pages/index/logic/cardText'
 import { onDeviceValue, type DeviceHome } from '@/pages/index/logic/decoder'
+import { FALLBACK_CARD_PICTURE } from '@/pages/index/logic/deviceRecord'
 import { deviceList } from '@/pages/index/logic/deviceList'
 import { scanRoute } from '@/pages/index/logic/menu'
 import { createHomeScreen } from '@/pages/index/logic/screen'
@@ -348,7 +349,7 @@ const vipDevice = fc.record(
     deviceNo: fc.oneof(fc.constantFrom('KV-R64-4401', 'YR-510-0E51', 'KV'), oddValue),
     seriesName: fc.oneof(fc.constantFrom('按摩脚机', '按摩椅'), oddValue),
     seriesNo: fc.oneof(fc.constantFrom('KV-R64', 'YR-510'), oddValue),
-    seriesImagePath: fc.oneof(fc.constantFrom('/s/r64.png', 'data:image/png;base64,AA', '/static/img/x.png'), oddValue),
+    seriesImagePath: fc.oneof(fc.constantFrom('/s/r64.png', 'data:image/png;base64,AA', FALLBACK_CARD_PICTURE), oddValue),
     useTime: oddValue,
     productId: oddValue,
     ischare: oddValue,

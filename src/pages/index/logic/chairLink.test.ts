@@ -115,18 +115,21 @@ describe('home link', () => {
     expect(onPayload).toHaveBeenCalledWith('AA00')
   })
 
-  it('sends frames handed over before the link was up right after the connect frame', async () => {
+  it('sends frames handed over before the link was up right after the connect frame, a retry of a waiting one not twice', async () => {
     homeChairLink.publish('AAFRAME1')
+    homeChairLink.publish('AAFRAME1', { again: true })
+    // Two taps within one second commit the same text: both go.
     homeChairLink.publish('AAFRAME1')
     await connectChair({}, { onPayload: vi.fn() })
     homeChairLink.publish('AAFRAME2')
     links[0].fire('connect')
-    expect(links[0].published.map(([, f]) => f.slice(0, 8))).toEqual(['AADC62D4', 'AAFRAME1', 'AAFRAME2'])
+    expect(links[0].published.map(([, f]) => f.slice(0, 8))).toEqual(['AADC62D4', 'AAFRAME1', 'AAFRAME1', 'AAFRAME2'])
     homeChairLink.publish('AAFRAME3')
     expect(links[0].published.at(-1)).toEqual(['send/t', 'AAFRAME3'])
   })
 
   it('drops a waiting frame whose retry gave up, so it never goes out after the failure showed', async () => {
+    homeChairLink.publish('AAFRAME1')
     homeChairLink.publish('AAFRAME1')
     homeChairLink.publish('AAFRAME2')
     homeChairLink.discard('AAFRAME1')

@@ -9,7 +9,7 @@ import { useStore, watchStore, type StoreField } from '@/store'
 import { myRequest } from '@/util/api'
 import { chairConnectFrame } from '@/util/chairData'
 import { log, registerSecret } from '@/util/logger'
-import { CHAIR_SERIES, type DeviceRecord, type VipInfo } from './deviceRecord'
+import { isChair, type DeviceRecord, type VipInfo } from './deviceRecord'
 
 /** What `/iot/device/register` returns. */
 export interface EmqRegistration {
@@ -37,15 +37,11 @@ export const SERVE_CHAIR = 'serveChairConnect'
 export const HOT_EMQ = 'HotEMQ'
 /** The connect time-out of every broker link. */
 export const CHAIR_CONNECT_TIMEOUT_MS = 600000
-const CHAIR_SERIES_NOS = ['YR-510', 'YRS-510E']
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 export const storedUserId = (): string => text(storage.get('userId'))
 const myInformationId = (): string => text(storage.get<VipInfo>('my_information')?.id)
 const macless = (id: unknown): string => text(id).replace(/:/g, '')
-
-export const isChairCard = (card: DeviceRecord | undefined): boolean =>
-  !!card && (card.seriesName === CHAIR_SERIES || CHAIR_SERIES_NOS.includes(text(card.seriesNo)))
 
 /** The stored account of a user, password included; undefined when incomplete. */
 export function readBrokerAccount(userId: string = storedUserId()): BrokerAccount | undefined {
@@ -135,7 +131,7 @@ export async function connectEmq(_state: unknown, card: DeviceRecord): Promise<v
 export function serveChair(state: { deviceListData: DeviceRecord[] }): void {
   if (text(storage.get(SERVE_CHAIR))) return
   for (const card of state.deviceListData) {
-    if (!isChairCard(card)) continue
+    if (!isChair(card)) continue
     try {
       storage.set(SERVE_CHAIR, macless(card.deviceId))
     } catch (err) {
@@ -151,7 +147,7 @@ export async function chairEmqConnect(state: { deviceListData: DeviceRecord[] })
     log.info('没有用户信息')
     return
   }
-  if (state.deviceListData.some(isChairCard)) return
+  if (state.deviceListData.some(isChair)) return
   try {
     storage.set(HOT_EMQ, 'true')
   } catch (err) {
@@ -201,8 +197,12 @@ function flushPending(link: LiveLink): void {
 
 /** The home link as the relay uses it. */
 export const homeChairLink = {
-  /** Publishes a frame on the send topic; keeps it until a link is up when there is none yet. */
-  publish(frame: string): void {
+  /**
+   * Publishes a frame on the send topic; keeps it until a link is up when
+   * there is none yet. A retry's re-publish (`again`) of a frame still kept is
+   * not kept twice; two commits of one text are.
+   */
+  publish(frame: string, { again = false }: { again?: boolean } = {}): void {
     const link = live
     const userId = storedUserId()
     const account = readBrokerAccount(userId)
@@ -213,14 +213,13 @@ export const homeChairLink = {
       })
       return
     }
-    if (pending.some((p) => p.frame === frame && p.userId === userId)) return
+    if (again && pending.some((p) => p.frame === frame && p.userId === userId)) return
     if (pending.length >= PENDING_LIMIT) pending.shift()
     pending.push({ frame, userId })
   },
   /** Forgets a frame still waiting for a link (its retry gave up: it must not go out after the failure showed). */
   discard(frame: string): void {
-    const at = pending.findIndex((p) => p.frame === frame)
-    if (at >= 0) pending.splice(at, 1)
+    for (let at = pending.length - 1; at >= 0; at--) if (pending[at].frame === frame) pending.splice(at, 1)
   },
   get connected(): boolean {
     return !!live?.ready && live.client.connected
@@ -313,7 +312,7 @@ export function chairConnect(
 
 /** The store's `wifiState` changed: chair cards take it. */
 export function cardsFollowWifiState(cards: DeviceRecord[], wifiState: unknown): void {
-  for (const c of cards) if (isChairCard(c)) c.wifiState = !!wifiState
+  for (const c of cards) if (isChair(c)) c.wifiState = !!wifiState
 }
 
 /**

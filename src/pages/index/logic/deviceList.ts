@@ -12,6 +12,7 @@ import {
   DATA_URL_PREFIX,
   completeCard,
   deviceFromService,
+  isAppPicture,
   isQuickConnect,
   minutesOf,
   prepareHandedOver,
@@ -229,7 +230,7 @@ export async function deviceList(ctx: HomeContext): Promise<void> {
   // reset its counted minutes.
   for (const card of state.deviceListData) {
     const path = String(card.seriesImagePath ?? '')
-    if (!isQuickConnect(card) && !path.startsWith('data:') && !path.startsWith('/static/')) void fetchPicture(ctx, card)
+    if (!isQuickConnect(card) && !path.startsWith('data:') && !isAppPicture(path)) void fetchPicture(ctx, card)
   }
   void applyUsageTimes(ctx, userId)
   ctx.slots.openBluetoothAdapter(state)

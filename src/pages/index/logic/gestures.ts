@@ -199,11 +199,11 @@ export function questionFBtn(state: HomeState): void {
   state.questionFalseText = true
 }
 
-/** Back icon of the universal remote: flips it, ends its search timer and any waiting toast. */
+/** Back icon of the universal remote: flips it, ends its search timer and hides any toast, text or waiting. */
 export function telecontrollerBack(state: HomeState): void {
   state.dome = !state.dome
   if (!state.dome) screens.showTabBar()
   if (state.timeOver !== null && state.timeOver !== undefined) clearTimeout(state.timeOver)
   state.timeOver = null
-  ui.hideLoading()
+  ui.hideToast()
 }

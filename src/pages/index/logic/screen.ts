@@ -12,7 +12,7 @@ import { safeSet } from './homeStorage'
 import { network, nickNameModf, performance } from './homeServices'
 import { homeSlots, type HomeSlots, type SlotName } from './slots'
 import { createHomeState, type HomeState } from './state'
-import { ScreenTimers } from './timers'
+import { ScreenTimers, ownTimers } from './timers'
 
 /** The parts of the shared store the home lifecycle uses. */
 interface HomeStoreView {
@@ -50,7 +50,8 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
   const state = reactive(createHomeState()) as HomeState
   const slots: HomeSlots = { ...homeSlots, ...options.slots }
   const timers = new ScreenTimers()
-  let alive = true
+  // The link steps are handed only the state; they find this loading's timers through it.
+  ownTimers(state, timers)
   const stops: Array<() => void> = []
   const store = () => useStore() as unknown as HomeStoreView
 
@@ -64,7 +65,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
     slots,
     timers,
     act: act as unknown as HomeActions,
-    isAlive: () => alive,
+    isAlive: () => !timers.ended,
     get_information: () => get_information(screen),
     getdeviceList: () => getdeviceList(screen),
     deviceList: () => deviceList(screen),
@@ -123,7 +124,6 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
     },
 
     onUnload() {
-      alive = false
       timers.clearAll()
       for (const stop of stops.splice(0)) stop()
       slots.clearResends(state)

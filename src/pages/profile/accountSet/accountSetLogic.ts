@@ -14,8 +14,8 @@ import { failureText } from '@/util/failureText'
 import { myRequest, URL, type ServiceResponse } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
 import { safeSet } from '@/pages/index/logic/homeStorage'
-import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { pickAndUploadPortrait, setHeadPortrait } from '../avatarUpload'
+import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { pickAndUploadPortrait, registerHeadPortrait } from '../avatarUpload'
 import { eraseSessionAndRelaunch, sendLogout } from '../signOut'
 import { decideUpdate, type PackageKind } from './versionCheck'
 
@@ -148,14 +148,7 @@ export function createAccountSet() {
   async function avatarChange(): Promise<void> {
     const path = await pickAndUploadPortrait(false)
     if (path === undefined) return
-    let res: ServiceResponse
-    try {
-      res = await setHeadPortrait(path)
-    } catch {
-      return
-    }
-    if (codeOf(replyOf(res)) === 200) ui.toast('头像修改成功', { icon: 'none' })
-    else ui.toast(msgOf(res) || '头像修改失败', { icon: 'none' })
+    await registerHeadPortrait(path)
   }
 
   return {
