@@ -94,10 +94,14 @@ export async function fuzz<T>(target: FuzzTarget<T>, options: { runs: number; se
     stats.examples[fault] ??= example.slice(0, 300)
   }
   const textOf = (input: T) => (target.inputText ? target.inputText(input) : asText(input))
-  const record = (input: T, started: number, result: RunResult | undefined) => {
+  /** Counts what one input did: the error it threw, or the result it showed. */
+  const record = (input: T, started: number, outcome: { result: RunResult } | { error: unknown }) => {
+    stats.inputs += 1
     // The input's text is made only when something is to be checked against it or shown.
     let text: string | undefined
     const inputText = () => (text ??= textOf(input))
+    if ('error' in outcome) note('throws', `${(outcome.error as Error)?.message ?? String(outcome.error)} ← ${inputText()}`)
+    const result = 'result' in outcome ? outcome.result : undefined
     if (realNow() - started > HANG_MS || result?.unfinished) note('hangs', inputText())
     if (!result) return
     // An input counts once per fault, however many fields show it.
@@ -109,41 +113,27 @@ export async function fuzz<T>(target: FuzzTarget<T>, options: { runs: number; se
     }
   }
   const params = { numRuns: options.runs, seed: options.seed, endOnFailure: true }
+  // Sync decoders run as plain properties: many times faster than awaiting each input.
+  const runAsync = async (input: T) => {
+    const started = realNow()
+    record(input, started, await Promise.resolve(input).then((i) => target.run(i)).then((result) => ({ result }), (error: unknown) => ({ error })))
+    return true
+  }
+  const runSync = (input: T) => {
+    const started = realNow()
+    let outcome: { result: RunResult } | { error: unknown }
+    try {
+      outcome = { result: target.run(input) as RunResult }
+    } catch (error) {
+      outcome = { error }
+    }
+    record(input, started, outcome)
+    return true
+  }
   await target.setup?.()
   try {
-    if (target.async) {
-      await fc.check(
-        fc.asyncProperty(target.arbitrary, async (input) => {
-          stats.inputs += 1
-          const started = realNow()
-          let result: RunResult | undefined
-          try {
-            result = await target.run(input)
-          } catch (err) {
-            note('throws', `${(err as Error)?.message ?? String(err)} ← ${textOf(input)}`)
-          }
-          record(input, started, result)
-          return true
-        }),
-        params,
-      )
-    } else {
-      fc.check(
-        fc.property(target.arbitrary, (input) => {
-          stats.inputs += 1
-          const started = realNow()
-          let result: RunResult | undefined
-          try {
-            result = target.run(input) as RunResult
-          } catch (err) {
-            note('throws', `${(err as Error)?.message ?? String(err)} ← ${textOf(input)}`)
-          }
-          record(input, started, result)
-          return true
-        }),
-        params,
-      )
-    }
+    if (target.async) await fc.check(fc.asyncProperty(target.arbitrary, runAsync), params)
+    else fc.check(fc.property(target.arbitrary, runSync), params)
   } finally {
     await target.teardown?.()
   }
