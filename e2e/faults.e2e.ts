@@ -1,6 +1,6 @@
 // The app under faults of the service and the links: the service answering
-// a failure, an error page, text that is not JSON or nothing at all on the
-// home load and on a save; the invitation socket dropped twice; the broker
+// a failure, text that is not JSON or nothing at all on the home load and on
+// a save; the invitation socket dropped twice; the broker
 // cut for longer than a command's retries; and a logout, which ends the
 // user's links.
 import mqtt from 'mqtt'
