@@ -167,7 +167,8 @@ export function chairMessageTarget(kind: ChairDecodePath['kind']): FuzzTarget<un
     setup: quietLog,
     teardown: () => void setLogSink(null),
     run(payload) {
-      const store = initialState() as unknown as ChairMessageStore & Record<string, unknown>
+      // The store's fields, and its hand-over of a frame to the links (here only `count`).
+      const store = { ...initialState(), handOverChairFrame: (frame: string) => void (store.count = frame) } as unknown as ChairMessageStore & Record<string, unknown>
       const before = Object.fromEntries(chairFields.map((f) => [f, store[f]]))
       kept.clear()
       kept.set('serveChairConnect', SERVED)
