@@ -1,10 +1,11 @@
 // Adding a device from the menu's "绑定设备": a small device through a series
 // of the catalogue, the search finding simulated devices and the pairing list
-// linking them (one the service refuses to register), and back on the home tab
-// the registered one's card shows; the chair through its QR code, read by the
-// browser's camera scanner from a fake camera that shows a binding code.
+// linking them (one the service refuses to register), and back on the home tab,
+// with its tab bar, the registered one's card shows; the chair through its QR
+// code, read by the browser's camera scanner from a fake camera that shows a
+// binding code.
 import { afterAll, describe, expect, it } from 'vitest'
-import { routes, signIn, waitForVisibleRoute, withAppModule } from './app'
+import { routes, signIn, tabBarShown, waitForVisibleRoute, withAppModule } from './app'
 import { demoUserId } from '../standin/demoData'
 import { fakeCameraShowing } from './fakeCamera'
 import { errorsOf, useJourneys } from './harness'
@@ -63,6 +64,7 @@ describe('add a device', () => {
 
     await pairing.locator('[data-test=back]').click()
     await waitForVisibleRoute(page, routes.home)
+    await expect.poll(() => tabBarShown(page)).toBe(true)
     // One card for each device the service holds: the new one and the one registered elsewhere, neither twice.
     const cards = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=name]', { hasText: /^KV-R73$/ }) })
     await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(2)

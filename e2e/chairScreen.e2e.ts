@@ -2,9 +2,13 @@
 // a tap opens the chair screen with its health card; the power tile sends
 // 1001 through the home chair link, the simulated chair logs the frame and
 // answers, and the tile lights. The angle tile then opens the seat-angle
-// screen; closing it with two hold buttons down releases both.
+// screen; closing it with two hold buttons down releases both. Every way back
+// home brings the tab bar back, and a broker outage shows on the screen until
+// the chair answers again.
 import { describe, expect, it } from 'vitest'
-import { chairLog, openChairFromCard, routes, signIn, waitForVisibleRoute, type ChairLogEntry } from './app'
+import type { Page } from 'playwright-core'
+import { chairCardIcon, chairLog, chairOnline, ONLINE_ICON, openChairFromCard, routes, signIn, tabBarShown, waitForVisibleRoute, withAppModule, type ChairLogEntry } from './app'
+import { demoUserId } from '../standin/demoData'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
@@ -55,6 +59,55 @@ describe('chair main screen', () => {
     const data = async (code: string) => (await chairCommands(code)).map((e) => e.frame.slice(46, 48))
     await expect.poll(() => data('1020'), { timeout: 10000 }).toEqual(['01', '02'])
     expect(await data('1024')).toEqual(['01', '02'])
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  /** Opens a chair screen over the chair main screen, as its tiles do, and leaves it by its back arrow. */
+  const overAndBack = async (page: Page, route: string) => {
+    await withAppModule(page, '/src/platform/screens/index.ts', (m: { screens: { navigateTo(o: { url: string }): Promise<void> } }, url: string) => m.screens.navigateTo({ url }), route)
+    await waitForVisibleRoute(page, route.split('?')[0])
+    await page.locator(`[data-route="${route.split('?')[0]}"] [data-test=back]`).click()
+    await waitForVisibleRoute(page, routes.armchair)
+    await page.locator(`${ARMCHAIR} [data-test=back]`).click()
+  }
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['the back arrow', (page) => page.locator(`${ARMCHAIR} [data-test=back]`).click()],
+    ["the seat-angle screen's back, then the back arrow", (page) => overAndBack(page, `${SEAT_ROUTE}?deviceId=${CHAIR}`)],
+    ["the program console's back, then the back arrow", (page) => overAndBack(page, `/pages/armchair/chairModle/chairModle?name=${encodeURIComponent('释压放松')}&deviceId=${CHAIR}`)],
+    [
+      'the device-offline mask\'s "返回首页"',
+      async (page) => {
+        await j.standinControl('/__standin/chair/offline', { chairId: CHAIR })
+        await page.locator(`${ARMCHAIR} [data-test=device-offline-home]`).click({ timeout: 10000 })
+      },
+    ],
+  ])('%s leads home, where the tab bar stands again', async (_road, leave) => {
+    const page = await j.openApp()
+    await signIn(page, j.demo)
+    await openChairFromCard(page)
+    expect(await tabBarShown(page)).toBe(false)
+    await leave(page)
+    await waitForVisibleRoute(page, routes.home)
+    await expect.poll(() => tabBarShown(page)).toBe(true)
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  it('shows the app-offline mask while the broker is down, and the chair comes back once the broker returns with a renewed account', async () => {
+    const page = await j.openApp()
+    await signIn(page, j.demo)
+    await openChairFromCard(page)
+
+    await j.standinControl('/__standin/broker/stop')
+    await page.locator(`${ARMCHAIR} [data-test=app-offline]`).waitFor({ state: 'visible', timeout: 10000 })
+    expect(await chairCardIcon(page)).not.toBe(ONLINE_ICON)
+
+    await j.standinControl('/__standin/broker/renew', { userId: demoUserId })
+    await j.standinControl('/__standin/broker/start')
+    await page.locator(`${ARMCHAIR} [data-test=app-offline]`).waitFor({ state: 'hidden', timeout: 15000 })
+    await page.locator(`${ARMCHAIR} [data-test=back]`).click()
+    await waitForVisibleRoute(page, routes.home)
+    await chairOnline(page)
     expect(errorsOf(page)).toEqual([])
   })
 })

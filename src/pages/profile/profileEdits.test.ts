@@ -241,7 +241,7 @@ describe('password checks of the phone flow and the nickname', () => {
     expect(toasts()).toEqual(['修改昵称成功！'])
   })
 
-  it('a successful password change ends with the logout', async () => {
+  it('a successful password change says the user must sign in again, then logs out', async () => {
     const { edits, host } = setup()
     vi.mocked(myRequest).mockImplementation(() => reply(200))
     edits.setField('modify_password_last', 'oldpass1')
@@ -253,6 +253,8 @@ describe('password checks of the phone flow and the nickname', () => {
       { url: '/vip/forget/up/password', method: 'POST', data: { newPassword: md5('newpass1'), username: '13800000000' } },
     ])
     expect(host.exit_btn_sure).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['修改密码成功，请重新登录'])
+    expect(vi.mocked(ui.toast).mock.invocationCallOrder[0]).toBeLessThan(host.exit_btn_sure.mock.invocationCallOrder[0])
   })
 
   it('a close icon empties its flow and shows the tab bar', () => {

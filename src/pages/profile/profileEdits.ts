@@ -36,6 +36,7 @@ export interface ModifyInformation {
 export type ModifyField = keyof ModifyInformation
 
 const PASSWORD_LENGTH = '密码长度需在6~16位'
+const PASSWORD_CHANGED_TEXT = '修改密码成功，请重新登录'
 const codeChecks = (): Check[] => [required('请输入验证码'), length(6, 6, '请输入6位验证码'), noSpecial()]
 
 /** The rule set of each field, by rule name. */
@@ -328,6 +329,8 @@ export function createProfileEdits(host: EditsHost) {
     }
     state.popup = null
     empty(...flowFields.change_password)
+    // The new password ends the session: the user reads why over the login screen.
+    successToast(PASSWORD_CHANGED_TEXT)
     await host.exit_btn_sure()
   }
 

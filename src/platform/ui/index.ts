@@ -18,6 +18,9 @@ import 'vant/es/dialog/index.css'
 // message (never as HTML). vant keeps one toast at a time, so a toast replaces
 // the waiting indicator, and hideLoading only closes a waiting indicator
 // (hideToast closes either).
+// Toasts stand in vant's bottom place: the middle of a screen is where its
+// buttons, form fields and pop-ups' buttons are, which a toast must not cover;
+// only the waiting indicator, which takes no touches anyway, stays centred.
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
@@ -54,6 +57,7 @@ export const ui = {
       message: String(title ?? ''),
       duration: opts.duration ?? 1500,
       forbidClick: opts.icon === 'loading',
+      position: opts.icon === 'loading' ? 'middle' : 'bottom',
     })
   },
 

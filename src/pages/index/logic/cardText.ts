@@ -30,6 +30,19 @@ export function linkIcon(card: DeviceRecord): string {
   return card.bluetooth ? '/static/ico/ble.png' : '/static/ico/bleCurrent.png'
 }
 
+/**
+ * What tells two chairs apart on their cards: the serial the service's device
+ * number carries after the series (YR-510-0E51 gives 0E51), else the last
+ * four digits of the chair's address; '' for every other card.
+ */
+export function chairSerial(card: DeviceRecord): string {
+  if (!isChair(card)) return ''
+  const number = String(card.deviceNo ?? card.originalName ?? '')
+  const series = String(card.seriesNo ?? card.name ?? '')
+  if (series !== '' && number.startsWith(`${series}-`) && number.length > series.length + 1) return number.slice(series.length + 1)
+  return String(card.deviceId ?? '').replace(/:/g, '').slice(-4).toUpperCase()
+}
+
 export const SHARED_BADGE = '/static/img/family/isshare.png'
 export const QUICK_CONNECT_PICTURE = '/static/img/device/remote.png'
 

@@ -162,6 +162,27 @@ describe('home chair link over the stand-in broker', () => {
     expect((await commands('1024')).length).toBe(before.back + 1)
   })
 
+  it('a broker outage marks the chair offline; once the broker is back with a renewed account the link fetches it and the chair answers', async () => {
+    const broker = (action: string, body?: unknown) =>
+      fetch(`${standin.httpBase}/__standin/broker/${action}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
+    await connectChair(state)
+    await vi.waitFor(() => expect(chairCard.wifiState).toBe(true), { timeout: 5000 })
+    const connects = async () => (await chairLog()).filter((e) => e.kind === 'connect').length
+    const before = await connects()
+    const oldPassword = protectedStore.get(EMQ_INFO + demoUserId)
+
+    await broker('stop')
+    await vi.waitFor(() => expect(store.againConnect).toBe(true), { timeout: 5000 })
+    expect(chairCard.wifiState).toBe(false)
+
+    await broker('renew', { userId: demoUserId })
+    await broker('start')
+    await vi.waitFor(() => expect(store.againConnect).toBe(false), { timeout: 10000 })
+    await vi.waitFor(() => expect(chairCard.wifiState).toBe(true), { timeout: 5000 })
+    expect(protectedStore.get(EMQ_INFO + demoUserId)).not.toBe(oldPassword)
+    expect(await connects()).toBe(before + 1)
+  })
+
   it('making the link again replaces the old one', async () => {
     const settled = (await chairLog()).filter((e) => e.kind === 'connect').length
     await connectChair(state, { onPayload: (p) => (store.commit('chairTotalMessage', p), chairMessageFunc(store as unknown as ChairMessageStore)) })

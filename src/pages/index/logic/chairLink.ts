@@ -2,6 +2,7 @@
 // (fetched from the device cloud and kept per user, its password in the
 // protected store), the chair id of the connect frame, the link itself with
 // its subscription and connect frame, and the chair cards' cloud flag.
+import { watch } from 'vue'
 import { mqtt, type MqttLink } from '@/platform/mqtt'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
@@ -37,6 +38,8 @@ export const SERVE_CHAIR = 'serveChairConnect'
 export const HOT_EMQ = 'HotEMQ'
 /** The connect time-out of every broker link. */
 export const CHAIR_CONNECT_TIMEOUT_MS = 600000
+/** Pings keep the home link honest: a link that died without a word is noticed within this many seconds. */
+export const HOME_LINK_KEEPALIVE_S = 60
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 export const storedUserId = (): string => text(storage.get('userId'))
@@ -161,6 +164,8 @@ export async function chairEmqConnect(state: { deviceListData: DeviceRecord[] })
 export interface HomeLinkDeps {
   /** Hands a received payload to the store: commit `chairTotalMessage`, dispatch `chairMessageFunc`. */
   onPayload(payload: string): void
+  /** The link dropped: the app is offline until the chair answers again on a new connection. */
+  onDrop?(): void
 }
 
 interface LiveLink {
@@ -179,7 +184,17 @@ export const storeLinkDeps: HomeLinkDeps = {
     store.commit('chairTotalMessage', payload)
     store.dispatch('chairMessageFunc')
   },
+  // The chair cards go grey and the chair screens show the app-offline mask;
+  // the chair's connect reply on the next connection clears both.
+  onDrop() {
+    const store = useStore()
+    store.wifiState = false
+    store.againConnect = true
+  },
 }
+
+/** The broker refused the account itself (bad user name or password, not authorised). */
+const refusedAccount = (err: unknown): boolean => [4, 5, 134, 135].includes(Number((err as { code?: unknown } | undefined)?.code))
 
 let live: LiveLink | undefined
 let generation = 0
@@ -234,7 +249,16 @@ export const homeChairLink = {
 }
 
 /** Makes the home link: connect, subscribe, connect frame, payloads to the store. */
-export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeLinkDeps): Promise<void> {
+export function connectChair(_state?: unknown, deps: HomeLinkDeps = storeLinkDeps): Promise<void> {
+  return makeHomeLink(deps, false)
+}
+
+/**
+ * One connection of the home link. A stored account the broker refuses (the
+ * service has issued another since) is fetched again once and the link made
+ * with it; a refusal of the fresh one is only logged.
+ */
+async function makeHomeLink(deps: HomeLinkDeps, refetched: boolean): Promise<void> {
   // At a first load the account may still be on its way.
   if (registering && !readBrokerAccount()) await registering
   const userId = storedUserId()
@@ -256,7 +280,7 @@ export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeL
       clientId: account.clientId,
       username: account.username,
       password: account.password,
-      keepalive: 0,
+      keepalive: HOME_LINK_KEEPALIVE_S,
       connectTimeout: CHAIR_CONNECT_TIMEOUT_MS,
     })
   } catch (err) {
@@ -269,8 +293,11 @@ export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeL
   }
   const link: LiveLink = { client, account, userId, ready: false }
   live = link
+  // One fresh account per refusal: a link that got in may fetch again after a later one.
+  let mayRefetch = !refetched
   client.on('connect', () => {
     log.info('椅子连接成功')
+    mayRefetch = true
     client.subscribe(account.subTopic, (err) => {
       if (err) log.warn('订阅失败', err.message)
       if (live !== link) return
@@ -291,8 +318,20 @@ export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeL
   client.on('reconnect', () => log.info('椅子重新连接'))
   client.on('offline', () => {
     link.ready = false
+    if (live === link) deps.onDrop?.()
   })
-  client.on('error', (err) => log.warn('椅子连接错误', err?.message))
+  client.on('error', (err) => {
+    log.warn('椅子连接错误', err?.message)
+    if (live !== link || !refusedAccount(err)) return
+    if (!mayRefetch) {
+      log.warn('连接信息已失效，无法连接椅子')
+      return
+    }
+    mayRefetch = false
+    void registerBrokerAccount(userId, account.deviceId).then((kept) => {
+      if (kept && live === link) return makeHomeLink(deps, true)
+    })
+  })
   client.on('end', () => log.info('椅子连接结束'))
 }
 
@@ -345,8 +384,16 @@ export function watchChairCards(deps: ChairCardsWatchDeps): () => void {
     cardsFollowWifiState(deps.state.deviceListData, v)
   })
   const offProduct = deps.observe('productConnect', (v) => cardsFollowProductConnect(deps.state.deviceListData, v, deps.store.wifiState))
+  // A list built afresh (refresh, hand-over, service list) has chair cards that
+  // heard no change yet: they take the chair's state as it stands.
+  const offList = watch(
+    () => deps.state.deviceListData,
+    (cards) => cardsFollowProductConnect(cards, deps.store.productConnect, deps.store.wifiState),
+    { flush: 'sync' },
+  )
   return () => {
     offWifi()
     offProduct()
+    offList()
   }
 }

@@ -3,6 +3,7 @@
 // onboarding hands over.
 import { myRequest } from '@/util/api'
 import { runtime } from '@/platform/runtime'
+import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { isNoSession } from '@/util/failureText'
@@ -22,6 +23,7 @@ import {
   type DeviceRecord,
   type VipInfo,
 } from './deviceRecord'
+import { LOGIN_ROUTE } from './overlays'
 import { handOverKey, listKey, readList, safeRemove, safeSet, saveList, storedUserId } from './homeStorage'
 import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, codeOf, msgOf, replyOf } from './serviceReply'
 
@@ -29,8 +31,15 @@ export const GREETING_SIGNED_OUT = '你好,请登录'
 export const GREETING_NO_NICKNAME = '你好,朋友'
 export const LOAD_FAILED_TEXT = '数据加载失败，请稍后重试'
 
-function toastSessionExpired(): void {
+// Loadings of the home screen that have already told the user.
+const toldSessionRefused = new WeakSet<HomeContext>()
+
+/** The service no longer takes the session: say so once and lead to the login screen. */
+function sessionRefused(ctx: HomeContext): void {
+  if (!ctx.isAlive() || toldSessionRefused.has(ctx)) return
+  toldSessionRefused.add(ctx)
   ui.toast(SESSION_EXPIRED_TEXT, { icon: 'none', duration: 2000 })
+  screens.reLaunch({ url: LOGIN_ROUTE }).catch((err: unknown) => log.error('relaunch failed', LOGIN_ROUTE, err))
 }
 
 /**
@@ -41,7 +50,7 @@ function toastSessionExpired(): void {
 function loadFailed(ctx: HomeContext, reason: unknown): void {
   if (!ctx.isAlive() || isNoSession(reason)) return
   if (msgOf(reason) === INVALID_TOKEN) {
-    toastSessionExpired()
+    sessionRefused(ctx)
     return
   }
   if (ctx.state.loadFailed) return

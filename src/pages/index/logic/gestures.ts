@@ -71,7 +71,6 @@ function runStep(state: HomeState, step: Step, value?: number): void {
 /** A tap on option p of the row. */
 export function tapRow(state: HomeState, row: CommandRow, p: number): void {
   const f = fields(state)
-  if (row.tap.guarded && f[row.mark] === p) return
   f[row.mark] = p
   const step = row.tap.steps[p]
   if (step) runStep(state, step)

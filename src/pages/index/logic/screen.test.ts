@@ -7,7 +7,7 @@ import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { openBluetoothAdapter } from './bluetooth'
-import { createHomeScreen } from './screen'
+import { createHomeScreen, type HomeScreen } from './screen'
 import { idleSlots, type HomeSlots, type SlotName } from './slots'
 import type { DeviceRecord } from './deviceRecord'
 
@@ -115,6 +115,7 @@ describe('first opening of the home tab', () => {
         'see',
         'stopBluetoothDevicesDiscovery',
         'websocketSend',
+        'showTabBar',
         // ready: the stored list of two cards asks for the server list before the user record
         'getPostion',
         'request /iot/device/queryVipDevices',
@@ -209,6 +210,22 @@ describe('later shows and relaunches', () => {
     expect(storage.get('userDeviceOldu1')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(10000)
     expect(log.map(([, w]) => w)).not.toContain('connectChair')
+  })
+
+  it.each([
+    ['nothing of its own open', () => {}, 'showTabBar'],
+    ['a panel open', (h: HomeScreen) => (h.state.deviceListData[0].controlShow = true), undefined],
+    ['the remote open', (h: HomeScreen) => (h.state.dome = true), undefined],
+    ['the menu open', (h: HomeScreen) => (h.state.menuControl = true), undefined],
+    ['the add-member pop-up open', (h: HomeScreen) => (h.state.popState = true), undefined],
+    ['the delete confirmation open', (h: HomeScreen) => (h.state.delectMasking = true), undefined],
+  ])('a return from a pushed screen with %s: the tab bar shows only when nothing of the home screen holds it', async (_name, open, expected) => {
+    const home = await firstOpening(false)
+    open(home)
+    log = []
+    home.onHide()
+    home.onShow()
+    expect(log.map(([, w]) => w).find((w) => w.endsWith('TabBar'))).toBe(expected)
   })
 
   it('after a relaunch one usage tick per minute and one network listener remain', async () => {

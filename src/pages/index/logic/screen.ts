@@ -10,6 +10,8 @@ import { isChair } from './deviceRecord'
 import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld, reloadAfterFailure } from './deviceList'
 import { safeSet } from './homeStorage'
 import { network, nickNameModf, performance } from './homeServices'
+import { homeOverlayOpen } from './overlays'
+import { followOpenDevice } from './panelState'
 import { homeSlots, type HomeSlots, type SlotName } from './slots'
 import { createHomeState, type HomeState } from './state'
 import { ScreenTimers, ownTimers } from './timers'
@@ -78,7 +80,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
 
     onLoad() {
       // Chair frames committed from now on are published by this loading.
-      stops.push(slots.chairRelay(state), slots.chairCards(state))
+      stops.push(slots.chairRelay(state), slots.chairCards(state), followOpenDevice(state))
       safeSet('bannerList', '')
       if (isTruthyStored(storage.get<unknown>('voiceValue'))) {
         store().createAgent()
@@ -109,6 +111,9 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
       slots.stopBluetoothDevicesDiscovery(state)
       slots.websocketSend(state)
       store().switchTime111 = 0
+      // Whatever screen hid the tab bar on the way out, home has it back
+      // unless a panel, the menu or a pop-up of its own stands.
+      if (!homeOverlayOpen(state)) screens.showTabBar()
       reloadAfterFailure(screen)
     },
 

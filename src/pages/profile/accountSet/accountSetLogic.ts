@@ -44,6 +44,11 @@ export interface AccountSetState {
 }
 
 const installError = (err: unknown): string => (err instanceof Error ? err.message : String((err as { errMsg?: unknown })?.errMsg ?? err))
+/** What the user reads when a package does not install: the installer's reason, our platform's own words. */
+const installFailedText = (err: unknown): string => {
+  const reason = err instanceof Error ? err.message : ''
+  return reason ? `更新失败：${reason}` : '更新失败'
+}
 
 export function createAccountSet() {
   const state = reactive<AccountSetState>({
@@ -60,6 +65,13 @@ export function createAccountSet() {
     popup: null,
   })
   let apkTitleTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** "下载中,请稍等..." goes as soon as the update has ended one way or the other. */
+  function endDownloadHint(): void {
+    if (apkTitleTimer !== undefined) clearTimeout(apkTitleTimer)
+    apkTitleTimer = undefined
+    state.apkTitle = false
+  }
 
   async function readDevices(): Promise<void> {
     try {
@@ -98,6 +110,7 @@ export function createAccountSet() {
     } catch (err) {
       log.warn('package download failed', (err as { errMsg?: string })?.errMsg ?? '')
     }
+    endDownloadHint()
     ui.toast('下载失败', { icon: 'none' })
     return undefined
   }
@@ -117,7 +130,8 @@ export function createAccountSet() {
       await runtime.installPackage(path)
     } catch (err) {
       log.warn('full package not installed', installError(err))
-      ui.toast('更新失败', { icon: 'none' })
+      endDownloadHint()
+      ui.toast(installFailedText(err), { icon: 'none' })
       return
     }
     ui.toast('更新成功', { icon: 'none' })
@@ -133,8 +147,9 @@ export function createAccountSet() {
     try {
       await runtime.installPackage(path)
     } catch (err) {
-      // A resource package that does not install is only logged.
       log.warn('resource package not installed', installError(err))
+      endDownloadHint()
+      ui.toast(installFailedText(err), { icon: 'none' })
       return
     }
     runtime.restart()
@@ -231,12 +246,9 @@ export function createAccountSet() {
       const found = state.versionType
       if (found === null) return Promise.resolve()
       closePopup()
+      endDownloadHint()
       state.apkTitle = true
-      if (apkTitleTimer !== undefined) clearTimeout(apkTitleTimer)
-      apkTitleTimer = setTimeout(() => {
-        state.apkTitle = false
-        apkTitleTimer = undefined
-      }, APK_TITLE_MS)
+      apkTitleTimer = setTimeout(endDownloadHint, APK_TITLE_MS)
       return found.kind === 'apkV' ? updateFullPackage(found.version) : updateResourcePackage(found.version)
     },
 
