@@ -39,7 +39,7 @@ export default defineConfig({
     // Components and app logic run in happy-dom; stand-in and protocol tests
     // opt into Node with a `// @vitest-environment node` docblock.
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'standin/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,
