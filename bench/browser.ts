@@ -1,7 +1,9 @@
 // The benchmark's browser side: headless Chromium with the journeys' phone
 // window, a DevTools session per page (CPU throttling, heap, websockets), and
 // a probe put into every page before its own scripts that notes when each
-// watched element first shows and every long task.
+// watched element first shows and every long task. The probe reports a mark
+// on the console: waiting for it costs the page nothing, where polling it
+// would run the test driver's own script in the page during the start.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumArgs, findChromium, phoneViewport } from '../e2e/harness'
 
@@ -35,8 +37,10 @@ interface ProbeState {
   longTasks: LongTask[]
 }
 
+const MARK = 'bench:mark'
+
 // Runs in the page before any of its scripts; it must carry everything it uses.
-function probe(watches: Record<string, Watch>): void {
+function probe({ watches, MARK }: { watches: Record<string, Watch>; MARK: string }): void {
   const state: ProbeState = { marks: {}, longTasks: [] }
   ;(window as unknown as { __bench: ProbeState }).__bench = state
   new PerformanceObserver((list) => {
@@ -47,7 +51,10 @@ function probe(watches: Record<string, Watch>): void {
     for (const [name, w] of Object.entries(watches)) {
       if (seen.has(name) || !document.querySelector(w.present) || (w.absent && document.querySelector(w.absent))) continue
       seen.add(name)
-      requestAnimationFrame(() => (state.marks[name] = performance.now()))
+      requestAnimationFrame(() => {
+        state.marks[name] = performance.now()
+        console.debug(MARK, name, state.marks[name])
+      })
     }
   }
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
@@ -62,6 +69,9 @@ export interface Resource {
 
 export class BenchPage {
   private sockets = new Map<string, string>()
+  /** Marks of the page's current document, by name. */
+  private marks = new Map<string, number>()
+  private markWaiters = new Set<() => void>()
 
   private constructor(
     readonly context: BrowserContext,
@@ -71,12 +81,22 @@ export class BenchPage {
     // Kept without the query: an address may carry what is no business of a report.
     cdp.on('Network.webSocketCreated', (e: { requestId: string; url: string }) => this.sockets.set(e.requestId, e.url.split('?')[0]))
     cdp.on('Network.webSocketClosed', (e: { requestId: string }) => this.sockets.delete(e.requestId))
+    page.on('console', (msg) => {
+      if (msg.type() !== 'debug' || !msg.text().startsWith(MARK)) return
+      const [, name, at] = msg.text().split(' ')
+      this.marks.set(name, Number(at))
+      for (const wake of this.markWaiters) wake()
+    })
+    // A new document starts without marks.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.marks.clear()
+    })
   }
 
   /** A fresh profile (empty cache and storage) with the probe installed. */
   static async open(browser: Browser, watches: Record<string, Watch>): Promise<BenchPage> {
     const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
-    await context.addInitScript({ content: pageScript(probe, watches) })
+    await context.addInitScript({ content: pageScript(probe, { watches, MARK }) })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -88,9 +108,25 @@ export class BenchPage {
   }
 
   /** Waits for a watched element's mark; its time in ms since navigation start. */
-  async mark(name: string, timeout = 30000): Promise<number> {
-    const handle = await this.page.waitForFunction(`window.__bench?.marks[${JSON.stringify(name)}]`, undefined, { timeout, polling: 50 })
-    return (await handle.jsonValue()) as number
+  mark(name: string, timeout = 30000): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const at = this.marks.get(name)
+        if (at === undefined) return
+        done()
+        resolve(at)
+      }
+      const timer = setTimeout(() => {
+        done()
+        reject(new Error(`no ${name} mark within ${timeout} ms`))
+      }, timeout)
+      const done = () => {
+        clearTimeout(timer)
+        this.markWaiters.delete(check)
+      }
+      this.markWaiters.add(check)
+      check()
+    })
   }
 
   longTasks(): Promise<LongTask[]> {
