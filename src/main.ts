@@ -1,10 +1,10 @@
-// Start-up, in order: control kits, the shared store as $store, the app-wide
-// helpers, the protected store's load, then the window with the entry screen
-// under the splash, and the launch step.
+// Start-up, in order: the shared store as $store, the app-wide helpers, the
+// protected store's load, then the window with the entry screen under the
+// splash, and the launch step. The ready-made controls (vant) come with the
+// screens that use them, each with its own styles.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installControlKits } from '@/app/controlKits'
 import { installScreenDebug } from '@/app/debug'
 import { installHelpers, installStore } from '@/app/helpers'
 import { ENTRY_ROUTE } from '@/app/screenTable'
@@ -17,7 +17,6 @@ import { log } from '@/util/logger'
 
 async function start(): Promise<void> {
   const app = createApp(App)
-  installControlKits(app)
 
   const pinia = createPinia()
   app.use(pinia)
