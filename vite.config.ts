@@ -31,7 +31,9 @@ function staticFiles(): Plugin {
 
 export default defineConfig({
   // Absolute picture paths (/static/...) are served as they are, not bundled.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles(), staticFiles()],
+  // Every component here and in vant is written with setup functions: Vue's
+  // Options API support is left out of the bundle.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }), vantStyles(), staticFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
