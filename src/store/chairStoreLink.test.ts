@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mqtt, type MqttConnectOptions } from '@/platform/mqtt'
 import { protectedStore, storage } from '@/platform/storage'
 import { FakeLink, fakeMqttConnect } from '@/testing/fakeMqttLink'
@@ -11,6 +11,7 @@ import type { ChairMessageStore } from './chairMessage'
 import { openStoreChairLink, storeChairLink, storeChairSend } from './chairStoreLink'
 import { handles } from './handles'
 import { useStore, watchStore, type StoreField } from './index'
+import { chairDecoder } from './lazyParts'
 
 const CHAIR = 'A4C13800510E'
 const SEND = 'send/t'
@@ -167,6 +168,9 @@ describe('store chair link', () => {
 })
 
 describe('store chair send', () => {
+  // The store's decode action runs at once once the decoder has loaded (it loads on first use).
+  beforeAll(() => chairDecoder.load())
+
   const sendNow = async (code: string) => {
     const link = await openLink()
     vi.advanceTimersByTime(100)
