@@ -1,18 +1,18 @@
 // Start-up, in order: the shared store as $store, the app-wide helpers, the
-// protected store's load, then the window with the entry screen under the
-// splash, and the launch step. The ready-made controls (vant) come with the
-// screens that use them, each with its own styles.
+// window with the entry screen under the splash while the protected store
+// loads, and the launch step once it has. The ready-made controls (vant) come
+// with the screens that use them, each with its own styles.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installScreenDebug } from '@/app/debug'
 import { installHelpers, installStore } from '@/app/helpers'
-import { ENTRY_ROUTE } from '@/app/screenTable'
+import { ENTRY_ROUTE, findScreen } from '@/app/screenTable'
 import { appEvents } from '@/platform/runtime'
 import { bindBrowserBack, currentStack, resetScreens, screens, windowRenderer } from '@/platform/screens'
 import { protectedStore } from '@/platform/storage'
 import { useStore } from '@/store'
-import { onHide, onLaunch, onShow } from '@/util/appComment/base'
+import { HOME_ROUTE, LOGIN_ROUTE, onHide, onLaunch, onShow } from '@/util/appComment/base'
 import { log } from '@/util/logger'
 
 async function start(): Promise<void> {
@@ -23,12 +23,14 @@ async function start(): Promise<void> {
   installStore(app, useStore(pinia))
   installHelpers(app)
 
-  try {
-    await protectedStore.load()
-  } catch (error) {
+  // The secrets load beside the window's start: at once when none is stored.
+  // The screen the launch step will most likely open (home with a session
+  // stored, else login) is fetched meanwhile, so it is ready when the step is.
+  const secrets = protectedStore.load().catch((error: unknown) => {
     // Without the protected store the launch step finds no session and goes to login.
     log.error('protected store failed to load', error)
-  }
+  })
+  void findScreen(protectedStore.has('token') ? HOME_ROUTE : LOGIN_ROUTE)?.component().catch(() => undefined)
 
   resetScreens({ renderer: windowRenderer })
   void screens.start(ENTRY_ROUTE).catch(() => undefined)
@@ -38,6 +40,7 @@ async function start(): Promise<void> {
   currentStack().subscribe(() => back.arm())
   installScreenDebug(window)
 
+  await secrets
   const launching = onLaunch()
   // Wired at once: the app may go to the background while the launch step still waits.
   appEvents.onAppShow(() => {

@@ -78,8 +78,11 @@ export function createEncryptedStore({ storage, keyHolder, subtle }: EncryptedSt
 
   async function readAll(): Promise<void> {
     try {
+      const stored = rawKeys()
+      // Nothing to decrypt: the key (an IndexedDB open, perhaps a new key) waits for the first write.
+      if (stored.length === 0) return
       const key = await keyHolder.key()
-      for (const raw of rawKeys()) {
+      for (const raw of stored) {
         const name = raw.slice(PROTECTED_PREFIX.length)
         if (clearedEarly || touched.has(name)) continue
         const text = storage.getItem(raw)
@@ -107,6 +110,8 @@ export function createEncryptedStore({ storage, keyHolder, subtle }: EncryptedSt
       return loading
     },
     get: (name) => cache.get(name),
+    has: (name) =>
+      cache.has(name) || (!loaded && !clearedEarly && !touched.has(name) && storage.getItem(PROTECTED_PREFIX + name) !== null),
     set(name, value) {
       const text = String(value)
       registerSecret(text)
@@ -134,6 +139,7 @@ export function createMemoryProtectedStore(): ProtectedStore {
   return {
     load: () => Promise.resolve(),
     get: (name) => cache.get(name),
+    has: (name) => cache.has(name),
     set(name, value) {
       const text = String(value)
       registerSecret(text)
