@@ -1,12 +1,13 @@
 // Start-up, in order: the shared store as $store, the app-wide helpers, the
 // window with the entry screen under the splash while the protected store
-// loads, and the launch step once it has. The ready-made controls (vant) come
-// with the screens that use them, each with its own styles.
+// loads, the launch step once it has, and, with the first screen drawn, the
+// cipher and digest helpers. The ready-made controls (vant) come with the
+// screens that use them, each with its own styles.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installScreenDebug } from '@/app/debug'
-import { installHelpers, installStore } from '@/app/helpers'
+import { installCipherHelpers, installHelpers, installStore } from '@/app/helpers'
 import { ENTRY_ROUTE, findScreen } from '@/app/screenTable'
 import { appEvents } from '@/platform/runtime'
 import { bindBrowserBack, currentStack, resetScreens, screens, windowRenderer } from '@/platform/screens'
@@ -53,6 +54,7 @@ async function start(): Promise<void> {
   })
 
   await launching
+  await installCipherHelpers(app)
 }
 
 start().catch((error: unknown) => log.error('start-up failed', error))

@@ -7,7 +7,6 @@ import { http, type HttpFailure, type HttpResponse } from '@/platform/http'
 import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
-import { encrypt } from './encrypt'
 import { log, registerSecret } from './logger'
 
 type Method = 'GET' | 'POST'
@@ -107,6 +106,8 @@ async function passwordLogin(options: MyRequestOptions): Promise<unknown> {
   }
   const powerCode = field(first.data, 'data')
   registerSecret(powerCode)
+  // The cipher loads with the first password login: no first screen needs it to show.
+  const { encrypt } = await import('./encrypt')
   const secretKey = String(encrypt.encodeAesString(powerCode, typeof password === 'string' ? password : String(password)))
   registerSecret(secretKey)
   let second: HttpResponse
