@@ -54,7 +54,8 @@ async function start(): Promise<void> {
   })
 
   await launching
-  await installCipherHelpers(app)
+  // After the frame that draws the first screen, so they take nothing from it.
+  requestAnimationFrame(() => setTimeout(() => void installCipherHelpers(app).catch((error: unknown) => log.error('loading the cipher helpers failed', error))))
 }
 
 start().catch((error: unknown) => log.error('start-up failed', error))

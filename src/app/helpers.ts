@@ -4,7 +4,7 @@
 // the cipher builds its tables when it loads.
 import type { App } from 'vue'
 import type { useStore } from '@/store'
-import { myRequest, myRequestF } from '@/util/api'
+import { myRequest, myRequestF } from '@/util/lazyApi'
 import { chairData } from '@/util/chairData'
 
 export type AppStore = ReturnType<typeof useStore>
