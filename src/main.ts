@@ -3,6 +3,8 @@
 // loads, the launch step once it has, and, with the first screen drawn, the
 // cipher and digest helpers. The ready-made controls (vant) come with the
 // screens that use them, each with its own styles.
+// First: the protected store starts reading before anything else is evaluated.
+import { secretsLoaded } from '@/app/secretsLoad'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -24,13 +26,9 @@ async function start(): Promise<void> {
   installStore(app, useStore(pinia))
   installHelpers(app)
 
-  // The secrets load beside the window's start: at once when none is stored.
+  // The secrets load beside the window's start (at once when none is stored).
   // The screen the launch step will most likely open (home with a session
   // stored, else login) is fetched meanwhile, so it is ready when the step is.
-  const secrets = protectedStore.load().catch((error: unknown) => {
-    // Without the protected store the launch step finds no session and goes to login.
-    log.error('protected store failed to load', error)
-  })
   void findScreen(protectedStore.has('token') ? HOME_ROUTE : LOGIN_ROUTE)?.component().catch(() => undefined)
 
   resetScreens({ renderer: windowRenderer })
@@ -41,7 +39,7 @@ async function start(): Promise<void> {
   currentStack().subscribe(() => back.arm())
   installScreenDebug(window)
 
-  await secrets
+  await secretsLoaded
   const launching = onLaunch()
   // Wired at once: the app may go to the background while the launch step still waits.
   appEvents.onAppShow(() => {

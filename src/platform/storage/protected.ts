@@ -82,21 +82,24 @@ export function createEncryptedStore({ storage, keyHolder, subtle }: EncryptedSt
       // Nothing to decrypt: the key (an IndexedDB open, perhaps a new key) waits for the first write.
       if (stored.length === 0) return
       const key = await keyHolder.key()
-      for (const raw of stored) {
-        const name = raw.slice(PROTECTED_PREFIX.length)
-        if (clearedEarly || touched.has(name)) continue
-        const text = storage.getItem(raw)
-        if (text === null) continue
-        try {
-          const value = await decrypt(key, name, text)
-          registerSecret(value)
-          if (!clearedEarly && !touched.has(name)) cache.set(name, value)
-        } catch {
-          // Unreadable (key lost with the browser's site data, or tampered): of no use to anyone.
-          log.warn('protected store: unreadable entry dropped', name)
-          storage.removeItem(raw)
-        }
-      }
+      // All at once: each decryption is a trip off the page's thread and back.
+      await Promise.all(
+        stored.map(async (raw) => {
+          const name = raw.slice(PROTECTED_PREFIX.length)
+          if (clearedEarly || touched.has(name)) return
+          const text = storage.getItem(raw)
+          if (text === null) return
+          try {
+            const value = await decrypt(key, name, text)
+            registerSecret(value)
+            if (!clearedEarly && !touched.has(name)) cache.set(name, value)
+          } catch {
+            // Unreadable (key lost with the browser's site data, or tampered): of no use to anyone.
+            log.warn('protected store: unreadable entry dropped', name)
+            storage.removeItem(raw)
+          }
+        }),
+      )
     } catch (e) {
       log.error('protected store: key unavailable, secrets start empty', e)
     } finally {
