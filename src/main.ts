@@ -1,21 +1,22 @@
 // Start-up, in order: the shared store as $store, the app-wide helpers, the
-// window with the entry screen under the splash while the protected store
-// loads, the launch step once it has, and, with the first screen drawn, the
-// cipher and digest helpers. The ready-made controls (vant) come with the
-// screens that use them, each with its own styles.
-// First: the protected store starts reading before anything else is evaluated.
+// window with the entry screen under the splash, the launch step once the
+// protected store has been read, and, with the first screen drawn, the cipher
+// and digest helpers. The protected store's read and the fetch of the screen
+// the launch step will most likely open are set going first, so they run
+// beside the evaluation of everything else. The ready-made controls (vant)
+// come with the screens that use them, each with its own styles.
 import { secretsLoaded } from '@/app/secretsLoad'
+import '@/app/firstScreenFetch'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installScreenDebug } from '@/app/debug'
 import { installCipherHelpers, installHelpers, installStore } from '@/app/helpers'
-import { ENTRY_ROUTE, findScreen } from '@/app/screenTable'
+import { ENTRY_ROUTE } from '@/app/screenTable'
 import { appEvents } from '@/platform/runtime'
 import { bindBrowserBack, currentStack, resetScreens, screens, windowRenderer } from '@/platform/screens'
-import { protectedStore } from '@/platform/storage'
 import { useStore } from '@/store'
-import { HOME_ROUTE, LOGIN_ROUTE, onHide, onLaunch, onShow } from '@/util/appComment/base'
+import { onHide, onLaunch, onShow } from '@/util/appComment/base'
 import { log } from '@/util/logger'
 
 async function start(): Promise<void> {
@@ -25,11 +26,6 @@ async function start(): Promise<void> {
   app.use(pinia)
   installStore(app, useStore(pinia))
   installHelpers(app)
-
-  // The secrets load beside the window's start (at once when none is stored).
-  // The screen the launch step will most likely open (home with a session
-  // stored, else login) is fetched meanwhile, so it is ready when the step is.
-  void findScreen(protectedStore.has('token') ? HOME_ROUTE : LOGIN_ROUTE)?.component().catch(() => undefined)
 
   resetScreens({ renderer: windowRenderer })
   void screens.start(ENTRY_ROUTE).catch(() => undefined)
