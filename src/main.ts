@@ -48,8 +48,14 @@ async function start(): Promise<void> {
   })
 
   await launching
-  // After the frame that draws the first screen, so they take nothing from it.
-  requestAnimationFrame(() => setTimeout(() => void installCipherHelpers(app).catch((error: unknown) => log.error('loading the cipher helpers failed', error))))
+  // After the frame that draws the first screen, so they take nothing from it:
+  // the cipher helpers, and the REST client the screen's first request needs.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      installCipherHelpers(app).catch((error: unknown) => log.error('loading the cipher helpers failed', error))
+      import('@/util/api').catch((error: unknown) => log.error('loading the REST client failed', error))
+    }),
+  )
 }
 
 start().catch((error: unknown) => log.error('start-up failed', error))
