@@ -95,15 +95,15 @@ describe('the table', () => {
   })
 
   it.each([
-    ['JS at 1.5× the baseline', { jsBytes: 60 * 1024 }, 'JS downloaded to show login', 'yes'],
-    ['JS above 1.5×', { jsBytes: 61 * 1024 }, 'JS downloaded to show login', 'no'],
-    ['CSS at 1.3×', { cssBytes: 39 * 1024 }, 'CSS downloaded to show login', 'yes'],
-    ['cold start above 1.5×', { ready: 451 }, 'cold start to the login form', 'no'],
-    ['stored start at 2×', { ready: 600 }, 'stored session: reload to home cards', 'yes'],
-    ['heap above 5 MB', { heapBytes: 5 * 1024 * 1024 + 1 }, 'JS heap on home after the chair link is up', 'no'],
-    ['a 50 ms task at the link start', { chairLinkLongestTask: 50 }, 'longest task as the chair link starts', 'yes'],
-    ['a 51 ms task at the link start', { chairLinkLongestTask: 51 }, 'longest task as the chair link starts', 'no'],
-  ])('%s: goal met is %s', (_name, app, figure, met) => {
+    ['JS at 1.5× the baseline meets its goal', { jsBytes: 60 * 1024 }, 'JS downloaded to show login', 'yes'],
+    ['JS above 1.5× misses it', { jsBytes: 61 * 1024 }, 'JS downloaded to show login', 'no'],
+    ['CSS at 1.3× meets its goal', { cssBytes: 39 * 1024 }, 'CSS downloaded to show login', 'yes'],
+    ['a cold start above 1.5× misses it', { ready: 451 }, 'cold start to the login form', 'no'],
+    ['a stored-session start at 2× meets its goal', { ready: 600 }, 'stored session: reload to home cards', 'yes'],
+    ['a heap above 5 MB misses it', { heapBytes: 5 * 1024 * 1024 + 1 }, 'JS heap on home after the chair link is up', 'no'],
+    ['a 50 ms task at the link start meets its goal', { chairLinkLongestTask: 50 }, 'longest task as the chair link starts', 'yes'],
+    ['a 51 ms task at the link start misses it', { chairLinkLongestTask: 51 }, 'longest task as the chair link starts', 'no'],
+  ])('%s', (_name, app, figure, met) => {
     expect(verdict(results(app), figure)).toBe(met)
   })
 

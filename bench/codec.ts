@@ -2,6 +2,7 @@
 // the least work its job needs (the floor), run in turns so both see the
 // same machine. The frames are the devices' own: a small device's power
 // report, and the chair's whole-state report as the simulated chair sends it.
+import { deviceFrame } from '../standin/ble/protocol'
 import { SimulatedChair } from '../standin/chair'
 import { demoUserId } from '../standin/demoData'
 import { ble } from '@/platform/ble'
@@ -51,12 +52,14 @@ interface Pair {
 
 function pairs(): Pair[] {
   const deviceText = buildDeviceFrame('20', '01', '01', '00')
-  const report = hexToBytes('032001000001' + '00'.repeat(14))
+  // A power-on report (03/2001, data 01) as the simulated device sends it.
+  const report = deviceFrame(0x03, 0x2001, [0x01])
   const home = bleTestHome({ deviceId_: DEVICE, serviceId_: 'S', characteristicId_: 'W', productList: { deviceId: DEVICE, name: 'KV-V30E' } })
   const command = { commandCode: '1001', mainData: '01', deviceId: CHAIR, phone: demoUserId }
   const chairBody = chairData(command, NOW).slice(4, -2)
   const stateReport = chairStateReport()
-  const store = initialState() as unknown as ChairMessageStore
+  // The store's fields, and its hand-over of the acknowledgement to the links (here: nowhere).
+  const store = { ...initialState(), handOverChairFrame: (frame: string) => keep(frame) } as unknown as ChairMessageStore
   const deps = { scheduler: immediate, now: () => NOW }
   return [
     {

@@ -185,18 +185,36 @@ export async function signIn(page: Page, account: { phone: string; password: str
   await waitForVisibleRoute(page, routes.home)
 }
 
+/** Whether the tab bar stands on the window. */
+export function tabBarShown(page: Page): Promise<boolean> {
+  return page.isVisible(TAB_BAR)
+}
+
 /** The link icon of a home card whose device is online. */
 export const ONLINE_ICON = '/static/ico/wifiCurrent.png'
 
+/** The home tab's card of the chair. */
+export function chairCard(page: Page) {
+  return page.locator(`[data-route="${routes.home}"] [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
+}
+
+/** The link icon the chair's card shows now. */
+export function chairCardIcon(page: Page): Promise<string | null> {
+  return chairCard(page).locator('[data-test=link-icon]').getAttribute('src')
+}
+
 /**
- * On the home tab, waits until the chair card shows online, taps it and waits
- * for the chair screen. The home chair link is made 3 s after the home screen
- * loads; the chair's connect reply marks the card online.
+ * Waits until the chair card shows online. The home chair link is made 3 s
+ * after the home screen loads; the chair's connect reply marks the card online.
  */
+export async function chairOnline(page: Page): Promise<void> {
+  await expect.poll(() => chairCardIcon(page), { timeout: 20000 }).toBe(ONLINE_ICON)
+}
+
+/** On the home tab, waits until the chair card shows online, taps it and waits for the chair screen. */
 export async function openChairFromCard(page: Page): Promise<void> {
-  const card = page.locator(`[data-route="${routes.home}"] [data-test=card]`, { has: page.locator('[data-test=series]', { hasText: /^按摩椅$/ }) })
-  await expect.poll(() => card.locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(ONLINE_ICON)
-  await card.click()
+  await chairOnline(page)
+  await chairCard(page).click()
   await waitForVisibleRoute(page, routes.armchair)
 }
 

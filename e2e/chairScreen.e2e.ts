@@ -1,13 +1,20 @@
 // The chair main screen from the home tab: once the chair card shows online
 // a tap opens the chair screen with its health card; the power tile sends
 // 1001 through the home chair link, the simulated chair logs the frame and
-// answers, and the tile lights.
+// answers, and the tile lights. The angle tile then opens the seat-angle
+// screen; closing it with two hold buttons down releases both. Every way back
+// home brings the tab bar back, and a broker outage shows on the screen until
+// the chair answers again.
 import { describe, expect, it } from 'vitest'
-import { chairLog, openChairFromCard, routes, signIn, type ChairLogEntry } from './app'
+import type { Page } from 'playwright-core'
+import { chairCardIcon, chairLog, chairOnline, ONLINE_ICON, openChairFromCard, routes, signIn, tabBarShown, waitForVisibleRoute, withAppModule, type ChairLogEntry } from './app'
+import { demoUserId } from '../standin/demoData'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
 const ARMCHAIR = `[data-route="${routes.armchair}"]`
+const SEAT_ROUTE = '/pages/armchair/angleAdjust/angleAdjust'
+const SEAT = `[data-route="${SEAT_ROUTE}"]`
 const CHAIR = 'A4C13800510E'
 
 async function chairCommands(code: string): Promise<ChairLogEntry[]> {
@@ -15,7 +22,7 @@ async function chairCommands(code: string): Promise<ChairLogEntry[]> {
 }
 
 describe('chair main screen', () => {
-  it('opens from the online chair card, and the power tile switches the chair on', async () => {
+  it('opens from the online chair card, the power tile switches the chair on, and the seat-angle screen closed with two buttons held releases both', async () => {
     const page = await j.openApp()
     await signIn(page, j.demo)
 
@@ -41,6 +48,66 @@ describe('chair main screen', () => {
     // The reset overlay counts down and leaves the screen as it was.
     await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=reset-overlay]`).count(), { timeout: 10000 }).toBe(0)
     expect(await page.locator(`${ARMCHAIR} [data-tile=angle] img`).getAttribute('src')).toMatch(/\/angle\.png$/)
+
+    // Both releases leave in the one handler that closes the screen.
+    await page.locator(`${ARMCHAIR} [data-tile=angle]`).click()
+    await waitForVisibleRoute(page, SEAT_ROUTE)
+    for (const hold of ['backRaise', 'legRaise']) await page.locator(`${SEAT} [data-hold=${hold}]`).dispatchEvent('pointerdown')
+    await expect.poll(async () => (await chairCommands('1024')).length + (await chairCommands('1020')).length, { timeout: 10000 }).toBe(2)
+    await page.locator(`${SEAT} [data-test=back]`).click()
+    await waitForVisibleRoute(page, routes.armchair)
+    const data = async (code: string) => (await chairCommands(code)).map((e) => e.frame.slice(46, 48))
+    await expect.poll(() => data('1020'), { timeout: 10000 }).toEqual(['01', '02'])
+    expect(await data('1024')).toEqual(['01', '02'])
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  /** Opens a chair screen over the chair main screen, as its tiles do, and leaves it by its back arrow. */
+  const overAndBack = async (page: Page, route: string) => {
+    await withAppModule(page, '/src/platform/screens/index.ts', (m: { screens: { navigateTo(o: { url: string }): Promise<void> } }, url: string) => m.screens.navigateTo({ url }), route)
+    await waitForVisibleRoute(page, route.split('?')[0])
+    await page.locator(`[data-route="${route.split('?')[0]}"] [data-test=back]`).click()
+    await waitForVisibleRoute(page, routes.armchair)
+    await page.locator(`${ARMCHAIR} [data-test=back]`).click()
+  }
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['the back arrow', (page) => page.locator(`${ARMCHAIR} [data-test=back]`).click()],
+    ["the seat-angle screen's back, then the back arrow", (page) => overAndBack(page, `${SEAT_ROUTE}?deviceId=${CHAIR}`)],
+    ["the program console's back, then the back arrow", (page) => overAndBack(page, `/pages/armchair/chairModle/chairModle?name=${encodeURIComponent('释压放松')}&deviceId=${CHAIR}`)],
+    [
+      'the device-offline mask\'s "返回首页"',
+      async (page) => {
+        await j.standinControl('/__standin/chair/offline', { chairId: CHAIR })
+        await page.locator(`${ARMCHAIR} [data-test=device-offline-home]`).click({ timeout: 10000 })
+      },
+    ],
+  ])('%s leads home, where the tab bar stands again', async (_road, leave) => {
+    const page = await j.openApp()
+    await signIn(page, j.demo)
+    await openChairFromCard(page)
+    expect(await tabBarShown(page)).toBe(false)
+    await leave(page)
+    await waitForVisibleRoute(page, routes.home)
+    await expect.poll(() => tabBarShown(page)).toBe(true)
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  it('shows the app-offline mask while the broker is down, and the chair comes back once the broker returns with a renewed account', async () => {
+    const page = await j.openApp()
+    await signIn(page, j.demo)
+    await openChairFromCard(page)
+
+    await j.standinControl('/__standin/broker/stop')
+    await page.locator(`${ARMCHAIR} [data-test=app-offline]`).waitFor({ state: 'visible', timeout: 10000 })
+    expect(await chairCardIcon(page)).not.toBe(ONLINE_ICON)
+
+    await j.standinControl('/__standin/broker/renew', { userId: demoUserId })
+    await j.standinControl('/__standin/broker/start')
+    await page.locator(`${ARMCHAIR} [data-test=app-offline]`).waitFor({ state: 'hidden', timeout: 15000 })
+    await page.locator(`${ARMCHAIR} [data-test=back]`).click()
+    await waitForVisibleRoute(page, routes.home)
+    await chairOnline(page)
     expect(errorsOf(page)).toEqual([])
   })
 })

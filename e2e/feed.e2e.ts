@@ -1,5 +1,6 @@
 // The feed tab's main road: sign in, open "动态", write a moment with one
 // picture in the editor, publish it, and it shows first in the feed.
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { routes, tapTab, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
@@ -12,6 +13,21 @@ const FEED = `[data-route="${FEED_ROUTE}"]`
 const EDITOR = `[data-route="${EDITOR_ROUTE}"]`
 // A 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** Records how the screen under `selector` looks while it leaves (animation, direction, duration, display). */
+async function watchLeaving(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const looks: string[] = []
+    ;(window as unknown as { __leavingLooks: string[] }).__leavingLooks = looks
+    new MutationObserver(() => {
+      const el = document.querySelector(sel)
+      if (!el?.classList.contains('screen-leaving')) return
+      const cs = getComputedStyle(el)
+      const look = `${cs.animationName} ${cs.animationDirection} ${cs.animationDuration} ${cs.display}`
+      if (!looks.includes(look)) looks.push(look)
+    }).observe(document.body, { subtree: true, childList: true, attributes: true })
+  }, selector)
+}
 
 describe('community feed', () => {
   it('publishes a moment from the editor and lists it first', async () => {
@@ -36,9 +52,15 @@ describe('community feed', () => {
 
     const text = `公园散步 ${Date.now()}`
     await page.locator(`${EDITOR} [data-test=text]`).fill(text)
+    await watchLeaving(page, EDITOR)
     await page.locator(`${EDITOR} [data-test=publish]`).click()
 
     await waitForVisibleRoute(page, FEED_ROUTE)
+    // The editor slid out to the bottom over 500 ms, still drawn over the feed, and then went.
+    await expect.poll(() => page.locator(EDITOR).count(), { timeout: 5000 }).toBe(0)
+    const looks = (await page.evaluate('window.__leavingLooks')) as string[]
+    expect(looks).toHaveLength(1)
+    expect(looks[0]).toMatch(/^screen-slide-in-bottom\S* reverse 0\.5s flex$/)
     const first = page.locator(`${FEED} [data-test=moment]`).first()
     await expect.poll(() => first.locator('[data-test=content]').textContent(), { timeout: 10000 }).toBe(text)
     await expect.poll(() => first.locator('[data-test=picture] img').getAttribute('src')).toMatch(/^data:image\/png;base64,/)

@@ -2,6 +2,7 @@
 // tap on a control reaches the simulated device as the exact command frame,
 // and a dropped link turns the panel into its offline block, from which
 // "重新连接" links the device again.
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { routes, signIn } from './app'
 import { errorsOf, useJourneys } from './harness'
@@ -34,10 +35,18 @@ async function commandsReceived(deviceId: string): Promise<WriteEntry[]> {
 /** 03 10 fn 00 checksum d0 d1, zero filled to 20 bytes. */
 const frame = (fn: string, sum: string, d0: string, d1: string) => `0310${fn}00${sum}${d0}${d1}${'00'.repeat(13)}`
 
+/** How many distinct pictures of each overlay sequence the page has loaded. */
+async function loadedFrames(page: Page): Promise<{ bucket: number; pedal: number }> {
+  const names = (await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))) as string[]
+  const count = (folder: string) => new Set(names.filter((n) => n.includes(`/footerEngine/${folder}/`))).size
+  return { bucket: count('bucket'), pedal: count('pedal') }
+}
+
 describe('foot massager panel', () => {
   it('sends the tapped command to the device, and links again from the offline block', async () => {
     const deviceId = await footDeviceId()
-    const page = await j.openApp()
+    // The dev server's many modules would fill the default resource timing buffer.
+    const page = await j.openApp({ initScript: 'performance.setResourceTimingBufferSize(10000)' })
     await signIn(page, j.demo)
 
     const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=name]', { hasText: /^KV-R64$/ }) })
@@ -46,6 +55,9 @@ describe('foot massager panel', () => {
     // the stored ones again 4 s after it loads; each link closes open panels.
     await expect.poll(linkIcon, { timeout: 20000 }).toBe(LINKED_ICON)
     await page.waitForTimeout(5000)
+
+    // The home view's preload views have loaded every overlay picture before the panel first shows one.
+    expect(await loadedFrames(page)).toEqual({ bucket: 20, pedal: 6 })
 
     await card.click()
     const panel = page.locator(`${HOME} [data-test=panel]`)
@@ -56,6 +68,13 @@ describe('foot massager panel', () => {
     // Power on: the device is off, so only the power row takes taps.
     await panel.locator('[data-row=switchChange] button', { hasText: '开机' }).click()
     await expect.poll(() => commandsReceived(deviceId), { timeout: 5000 }).toContainEqual(expect.objectContaining({ hex: frame('01', '15', '01', '00'), ok: true }))
+
+    // On, the picture carries its two overlays, stepping through their frames.
+    const bucket = panel.locator('[data-test=overlay-bucket]')
+    await bucket.waitFor({ state: 'visible' })
+    const firstFrame = await bucket.getAttribute('src')
+    await expect.poll(() => bucket.getAttribute('src')).not.toBe(firstFrame)
+    expect(await panel.locator('[data-test=overlay-pedal]').isVisible()).toBe(true)
 
     // The heat row is active now; its "开启" goes out as 21:01 00.
     await panel.locator('[data-row=R64hotChange] button', { hasText: '开启' }).click()

@@ -70,8 +70,16 @@ export interface JourneyEnv {
   close(): Promise<void>
 }
 
+/** What one journey file adds to the common set-up. */
+export interface JourneyOptions {
+  /** Further Chromium arguments (a fake camera, say). */
+  chromiumArgs?: string[]
+  /** Further `VITE_*` settings of the app. */
+  appEnv?: Record<string, string>
+}
+
 /** Starts the stand-in, the app and the browser; one set per journey file. */
-export async function startJourneyEnv(): Promise<JourneyEnv> {
+export async function startJourneyEnv(options: JourneyOptions = {}): Promise<JourneyEnv> {
   const executablePath = findChromium()
   const standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
   // The dependency cache is keyed on the settings (ports differ per run), so
@@ -81,8 +89,8 @@ export async function startJourneyEnv(): Promise<JourneyEnv> {
   let app: AppServer | undefined
   let browser: Browser | undefined
   try {
-    app = await startAppServer({ port: await freePort(), ports: standin.ports, watch: false, quiet: true, cacheDir })
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs })
+    app = await startAppServer({ port: await freePort(), ports: standin.ports, watch: false, quiet: true, cacheDir, env: options.appEnv })
+    browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs, ...(options.chromiumArgs ?? [])] })
     await warmUp(browser, app)
   } catch (err) {
     await browser?.close()
@@ -169,12 +177,12 @@ export function errorsOf(page: Page): string[] {
  * Registers the hooks of a journey file: one environment for the file, a
  * fresh profile per test, a stand-in reset after each test.
  */
-export function useJourneys(): Journeys {
+export function useJourneys(options: JourneyOptions = {}): Journeys {
   let env: JourneyEnv | undefined
   let contexts: BrowserContext[] = []
 
   beforeAll(async () => {
-    env = await startJourneyEnv()
+    env = await startJourneyEnv(options)
   })
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail') await saveScreenshots(contexts, context.task.name)

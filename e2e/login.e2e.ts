@@ -1,14 +1,19 @@
 // Signing in from a cold start: the launch step finds no session and opens
 // the login screen; a password or SMS-code sign-in stores the refresh token in
-// the protected store only and relaunches the home tab.
+// the protected store only and relaunches the home tab. Toasts leave the
+// control the user needs next clear, and a session the service refuses leads
+// back to the login screen.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { liveScreens, routes, waitForVisibleRoute } from './app'
+import type { Locator, Page } from 'playwright-core'
+import { demoUserId } from '../standin/demoData'
+import { liveScreens, routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
 
 const LOGIN = `[data-route="${routes.login}"]`
+const HOME = `[data-route="${routes.home}"]`
+type Box = { x: number; y: number; width: number; height: number }
 const PRIVACY = '/pagesSubpackageLogin/privacy/privacy'
 
 /** The login screen's controls. */
@@ -122,5 +127,56 @@ describe('login', () => {
     await expect.poll(() => frame.locator('h1').textContent()).toBe('用户隐私协议')
     const src = await page.locator(`[data-route="${PRIVACY}"] iframe`).getAttribute('src')
     expect(src).toBe(`${j.env.standin.httpBase}/privacy.html`)
+  })
+})
+
+describe('toasts', () => {
+  /** The shown toast's box, once it is up. */
+  async function toastBox(page: Page) {
+    const toast = page.locator('.van-toast:visible')
+    await toast.waitFor({ timeout: 10000 })
+    return (await toast.boundingBox())!
+  }
+  const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+  it.each<[string, (page: Page) => Promise<Locator>]>([
+    [
+      'the toast of a refused password stays clear of the login button',
+      async (page) => {
+        const ui = loginScreen(page)
+        await ui.account.fill(j.demo.phone)
+        await ui.secret.fill('wrong-pass1')
+        await ui.agreement.check()
+        await ui.button.click()
+        return ui.button
+      },
+    ],
+    [
+      'the toast of an incomplete invitation stays clear of the pop-up\'s buttons',
+      async (page) => {
+        await signIn(page, j.demo)
+        await page.locator(`${HOME} [data-test=menu-icon]`).click()
+        await page.locator(`${HOME} [data-test=menu-share]`).click()
+        await page.locator(`${HOME} [data-test=member-send]`).click()
+        return page.locator(`${HOME} [data-test=member-pop] .buttons`)
+      },
+    ],
+  ])('%s', async (_what, act) => {
+    const page = await coldStartAtLogin()
+    const control = await act(page)
+    const toast = await toastBox(page)
+    expect(overlaps(toast, (await control.boundingBox())!)).toBe(false)
+  })
+})
+
+describe('a session the service no longer takes', () => {
+  it('is told once when the app opens again, and leads to the login screen', async () => {
+    const page = await coldStartAtLogin()
+    await signIn(page, j.demo)
+    await j.standinControl('/__standin/session/revoke', { userId: demoUserId })
+    await page.reload()
+    await waitForVisibleRoute(page, routes.login)
+    await expect.poll(() => page.locator('.van-toast:visible').allTextContents()).toEqual(['身份信息过期，请重新登录！'])
+    expect(errorsOf(page)).toEqual([])
   })
 })

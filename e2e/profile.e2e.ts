@@ -1,6 +1,7 @@
 // The profile tab's main road: sign in, change the nickname on the profile
 // tab, see the home greeting take it, then log out to the login screen with
-// the refresh token gone from the protected store.
+// the refresh token gone from the protected store; and the version check,
+// whose update in a browser ends with the reason it cannot install.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes, signIn, tapTab, waitForVisibleRoute } from './app'
@@ -44,6 +45,29 @@ describe('profile tab', () => {
     await waitForVisibleRoute(page, routes.login)
     expect(await protectedToken(page)).toBeNull()
     expect(await page.evaluate(() => ['my_information', 'userId', 'old_time'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
+    expect(errorsOf(page)).toEqual([])
+  })
+})
+
+describe('version check', () => {
+  const SETTINGS_ROUTE = '/pages/profile/accountSet/accountSet'
+  const SETTINGS = `[data-route="${SETTINGS_ROUTE}"]`
+
+  it('ends "下载中,请稍等..." and says why when the browser cannot install the package', async () => {
+    await j.standinControl('/__standin/ota', { apk: '9.0.0' })
+    const page = await j.openApp()
+    await signIn(page, j.demo)
+    await tapTab(page, 4)
+    await waitForVisibleRoute(page, PROFILE_ROUTE)
+    await page.locator(`${PROFILE} [data-test=row-settings]`).click()
+    await waitForVisibleRoute(page, SETTINGS_ROUTE)
+
+    await page.locator(`${SETTINGS} [data-test=row-version]`).click()
+    await expect.poll(() => page.locator(`${SETTINGS} [data-test=version-show]`).textContent()).toBe('发现新版本9.0.0')
+    await page.locator(`${SETTINGS} [data-test=update]`).click()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => page.locator('.van-toast:visible').allTextContents(), { timeout: 10000 }).toEqual(['更新失败：当前环境不支持安装更新包'])
+    expect(await page.locator(`${SETTINGS} [data-test=apk-title]`).count()).toBe(0)
     expect(errorsOf(page)).toEqual([])
   })
 })

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../scripts/appServer'
 import {
@@ -18,7 +19,9 @@ import {
   tapTab,
   visibleRoute,
   signIn,
+  tabBarShown,
   waitForVisibleRoute,
+  withAppModule,
   type LiveScreen,
 } from './app'
 import { errorsOf, freePort, useJourneys } from './harness'
@@ -142,6 +145,38 @@ describe('tab bar', () => {
       expect(shown.id, `${tabRoutes[index]} created afresh`).not.toBe(firstIds.get(tabRoutes[index]))
       expect(shown.loadCount, `${tabRoutes[index]} loaded a second time`).toBe((loadsBefore[shown.route] ?? 0) + 2)
     }
+    expect(errorsOf(page)).toEqual([])
+  })
+})
+
+describe('outside shop', () => {
+  const frameSrc = (page: Page) => page.locator(`[data-route="${outsideShop}"] iframe`).getAttribute('src', { timeout: 10000 })
+  const storefront = () => `${j.env.standin.httpBase}/shop/index.html`
+
+  it.each<[string, (page: Page) => Promise<void>, () => RegExp]>([
+    ['the shop tab', (page) => tapTab(page, SHOP), () => new RegExp(`^${storefront()}$`)],
+    [
+      'a banner',
+      async (page) => {
+        await page.locator(`[data-route="${routes.home}"] [data-test=banner] .van-swipe-item`).first().click({ timeout: 15000 })
+      },
+      () => new RegExp(`^${storefront()}\\?banner=\\w+$`),
+    ],
+    [
+      'the product store with a link',
+      (page) => withAppModule(page, '/src/platform/screens/index.ts', (m: { screens: { navigateTo(o: { url: string }): Promise<void> } }, url: string) => m.screens.navigateTo({ url }), `${outsideShop}?link=${encodeURIComponent(`${storefront()}?item=42`)}`),
+      () => new RegExp(`^${storefront()}\\?item=42$`),
+    ],
+  ])('opened from %s shows its page, and its back lands on the home tab with the tab bar', async (_start, open, address) => {
+    const page = await j.openApp()
+    await signIn(page, j.demo)
+    await open(page)
+    await waitForVisibleRoute(page, outsideShop)
+    expect(await frameSrc(page)).toMatch(address())
+
+    await page.locator(`[data-route="${outsideShop}"] .screen-title-back`).click()
+    await waitForVisibleRoute(page, routes.home)
+    await expect.poll(() => tabBarShown(page)).toBe(true)
     expect(errorsOf(page)).toEqual([])
   })
 })

@@ -31,6 +31,8 @@ export interface AppServerOptions {
   quiet?: boolean
   /** Vite's dependency cache; a private one keeps concurrent servers apart. */
   cacheDir?: string
+  /** Further `VITE_*` settings (a journey's own, such as the scanner's platform). */
+  env?: Record<string, string>
 }
 
 export interface AppServer {
@@ -41,7 +43,7 @@ export interface AppServer {
 
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   // Vite reads VITE_* from the process environment when it resolves the config.
-  Object.assign(process.env, appEnv(options.ports, options.standinHost))
+  Object.assign(process.env, appEnv(options.ports, options.standinHost), options.env)
   const server = await createServer({
     root: repoRoot,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),

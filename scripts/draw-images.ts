@@ -1,11 +1,13 @@
 // Draws the app's PNG pictures from their SVG sources:
 //   src/static/svg/<path>.svg  ->  src/static/<path>.png
-// at the SVG's own width and height. Run with `npm run images`; the PNGs are
-// committed so a build needs no drawing step.
+// and from the SVG that ./frameArt composes for frame sequences, at the SVG's
+// own width and height. Run with `npm run images`; the PNGs are committed so a
+// build needs no drawing step.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { footOverlayFrames } from './frameArt'
 
 const staticDir = fileURLToPath(new URL('../src/static', import.meta.url))
 const sourceDir = join(staticDir, 'svg')
@@ -18,17 +20,17 @@ function svgFiles(dir: string): string[] {
   })
 }
 
+function draw(svg: string | Buffer, rel: string): string {
+  const target = join(staticDir, rel)
+  const png = new Resvg(svg, { fitTo: { mode: 'original' }, background: 'rgba(0,0,0,0)' }).render().asPng()
+  mkdirSync(dirname(target), { recursive: true })
+  writeFileSync(target, png)
+  return relative(staticDir, target)
+}
+
 export function drawAll(): string[] {
-  const written: string[] = []
-  for (const source of svgFiles(sourceDir)) {
-    const rel = relative(sourceDir, source).replace(/\.svg$/, '.png')
-    const target = join(staticDir, rel)
-    const png = new Resvg(readFileSync(source), { fitTo: { mode: 'original' }, background: 'rgba(0,0,0,0)' }).render().asPng()
-    mkdirSync(dirname(target), { recursive: true })
-    writeFileSync(target, png)
-    written.push(relative(staticDir, target))
-  }
-  return written
+  const fromFiles = svgFiles(sourceDir).map((source) => draw(readFileSync(source), relative(sourceDir, source).replace(/\.svg$/, '.png')))
+  return [...fromFiles, ...footOverlayFrames().map((p) => draw(p.svg, p.path))]
 }
 
 for (const file of drawAll()) console.log(`drew /static/${file}`)

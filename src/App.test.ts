@@ -4,7 +4,7 @@ import { defineComponent, h, onMounted, onUnmounted, ref } from 'vue'
 import App from './App.vue'
 import { screenTable } from '@/app/screenTable'
 import { runtime } from '@/platform/runtime'
-import { bindBrowserBack, onBackPress, onLoad, onPullDownRefresh, resetScreens, routeUrl, screens, useScreen, windowRenderer } from '@/platform/screens'
+import { bindBrowserBack, onBackPress, onLoad, onPullDownRefresh, onReady, resetScreens, routeUrl, screens, useScreen, windowRenderer } from '@/platform/screens'
 
 // Every route renders one probe component that records its Vue mounts and
 // unmounts and its screen events, so the window's real rendering is checked.
@@ -31,7 +31,18 @@ const Probe = defineComponent({
   },
 })
 
-const table = screenTable.map((d) => ({ ...d, component: async () => ({ default: Probe }) }))
+// A screen whose load step belongs to a child component, as the shop pages' web view holder.
+const ChildProbe = {
+  setup() {
+    onLoad((q) => events.push(`child:load ${q.link ?? ''}`))
+    onReady(() => events.push('child:ready'))
+    return () => h('div', 'child')
+  },
+}
+const Holder = () => h('div', [h(ChildProbe)])
+const HOLDER_ROUTE = '/pagesSubpackage/product_eyeshade/product_eyeshade'
+
+const table = screenTable.map((d) => ({ ...d, component: async () => ({ default: d.route === HOLDER_ROUTE ? Holder : Probe }) }))
 
 const HOME = '/pages/index/index'
 const TRENDS = '/pages/trends/trends'
@@ -119,6 +130,40 @@ describe('window', () => {
     const top = wrapper.find('[data-route="/pages/armchair/armchair"]')
     expect(top.classes()).toContain('screen-anim-slide-in-right')
     expect((top.element as HTMLElement).style.animationDuration).toBe('500ms')
+  })
+
+  it("gives a child component's load and ready handlers their screen's events, the query included", async () => {
+    await screens.reLaunch({ url: HOME })
+    events.length = 0
+    await screens.navigateTo({ url: routeUrl(HOLDER_ROUTE, { link: 'https://shop.example/item?id=1' }) })
+    await settle()
+    expect(events).toEqual(['child:load https://shop.example/item?id=1', 'child:ready'])
+  })
+
+  it('draws a screen that leaves with an animation over the one under it until the animation has run', async () => {
+    vi.useFakeTimers()
+    try {
+      await screens.reLaunch({ url: HOME })
+      await screens.navigateTo({ url: '/pages/addtalk/addtalk' })
+      await settle()
+      events.length = 0
+      await screens.navigateBack({ animationType: 'slide-out-bottom', animationDuration: 500 })
+      await settle()
+      expect(screensShown()).toEqual([
+        { route: 'index', visible: 'true', displayed: true, loads: '1' },
+        { route: 'addtalk', visible: 'false', displayed: true, loads: '1' },
+      ])
+      const leaving = wrapper.find('[data-route="/pages/addtalk/addtalk"]')
+      expect(leaving.classes()).toEqual(expect.arrayContaining(['screen-anim-slide-in-bottom', 'screen-leaving']))
+      expect((leaving.element as HTMLElement).style.animationDuration).toBe('500ms')
+      expect(events).not.toContain('addtalk:unmounted')
+      vi.advanceTimersByTime(500)
+      await settle()
+      expect(screensShown()).toEqual([{ route: 'index', visible: 'true', displayed: true, loads: '1' }])
+      expect(events).toContain('addtalk:unmounted')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('delivers a query value holding &, =, % and # to the screen unchanged', async () => {

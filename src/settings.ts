@@ -12,17 +12,19 @@ export interface Settings {
   /** Version of the native shell the app's pages run in (its own runtime value). */
   shellVersion: string
   platform: PlatformKind
+  /** The scanner's own platform kind, when it differs from `platform` (the camera scanner tried against the stand-in). */
+  scannerPlatform?: PlatformKind
   /** Service host, without scheme; may carry a port (the loopback stand-in does). */
   serviceHost: string
   /** `https` for a real service host, `http` for the loopback stand-in. */
   httpScheme: 'http' | 'https'
-  /** `wss` for a real service host, `ws` for the loopback stand-in. */
+  /** Scheme of the invitation websocket: `ws`, as the service serves it; `wss` by its setting. */
   wsScheme: 'ws' | 'wss'
   /** Host of the invitation websocket (the service host without its port). */
   socketHost: string
   socketPort: number
   mqttPort: number
-  /** Scheme of the broker link (`ws` on loopback). */
+  /** Scheme of both broker links: `ws`, as the broker serves them; `wss` by its setting. */
   mqttScheme: 'ws' | 'wss'
   /** Base address of the stand-in's control API and device bridge (standin platform only). */
   standinBase: string
@@ -55,8 +57,8 @@ export interface Settings {
   defaultChairSerial: string
 }
 
-const env: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+// Read as `import.meta.env` itself, the form Vite and Vitest both fill in.
+const env: Record<string, string | undefined> = import.meta.env ?? {}
 
 function pick(name: string, fallback: string): string {
   const v = env[`VITE_${name}`]
@@ -72,13 +74,14 @@ export const settings: Settings = {
   appVersion: pick('APP_VERSION', '1.0.0'),
   shellVersion: pick('SHELL_VERSION', pick('APP_VERSION', '1.0.0')),
   platform: pick('PLATFORM', 'standin') as PlatformKind,
+  scannerPlatform: (pick('SCANNER_PLATFORM', '') || undefined) as PlatformKind | undefined,
   serviceHost,
   httpScheme: pick('HTTP_SCHEME', loopback ? 'http' : 'https') as 'http' | 'https',
-  wsScheme: pick('WS_SCHEME', loopback ? 'ws' : 'wss') as 'ws' | 'wss',
+  wsScheme: pick('WS_SCHEME', 'ws') as 'ws' | 'wss',
   socketHost: pick('SOCKET_HOST', serviceHost.replace(/:\d+$/, '')),
   socketPort: Number(pick('SOCKET_PORT', '10009')),
   mqttPort: Number(pick('MQTT_PORT', '8083')),
-  mqttScheme: pick('MQTT_SCHEME', loopback ? 'ws' : 'wss') as 'ws' | 'wss',
+  mqttScheme: pick('MQTT_SCHEME', 'ws') as 'ws' | 'wss',
   standinBase: pick('STANDIN_BASE', `http://${serviceHost}`),
   requestTimeoutMs: 60000,
   socketConnectTimeoutMs: 60000,
@@ -105,7 +108,16 @@ export function configureSettings(patch: Partial<Settings>): void {
   Object.assign(settings, patch)
 }
 
-/** Origin of the service host, the only origin whose web-view messages are accepted. */
+/**
+ * Origin of the service host, the only origin whose web-view messages are
+ * accepted; normalised as a browser writes an origin (lower case, no default
+ * port), so it compares equal to what a page of that host reports.
+ */
 export function serviceOrigin(): string {
-  return `${settings.httpScheme}://${settings.serviceHost}`
+  const written = `${settings.httpScheme}://${settings.serviceHost}`
+  try {
+    return new URL(written).origin
+  } catch {
+    return written
+  }
 }

@@ -31,6 +31,12 @@ export interface ChairBroker {
   subscribe(topicPattern: string, fn: (topic: string, text: string) => void): Promise<void>
   /** Client ids currently connected. */
   clients(): string[]
+  /** Ends the live links logged in with this account (a revoked account). */
+  dropAccount(username: string): void
+  /** Closes the websocket listener and drops every live link; new links are refused until `start`. */
+  stop(): Promise<void>
+  /** Listens again on the same port; does nothing while listening. */
+  start(): Promise<void>
   close(): Promise<void>
 }
 
@@ -51,7 +57,7 @@ const clientIdFits = (clientId: string, account: BrokerAccountRecord): boolean =
 
 export async function startChairBroker(ctx: StandinContext, book: BrokerAccountBook): Promise<ChairBroker> {
   const accountOf = new WeakMap<Client, BrokerAccountRecord>()
-  const connected = new Set<string>()
+  const live = new Set<Client>()
 
   const aedes = await Aedes.createBroker({
     authenticate(client, username, password, done) {
@@ -81,8 +87,8 @@ export async function startChairBroker(ctx: StandinContext, book: BrokerAccountB
       done(null, null)
     },
   })
-  aedes.on('clientReady', (c) => connected.add(c.id))
-  aedes.on('clientDisconnect', (c) => connected.delete(c.id))
+  aedes.on('clientReady', (c) => live.add(c))
+  aedes.on('clientDisconnect', (c) => live.delete(c))
 
   const http: Server = createServer((_req, res) => {
     res.writeHead(426)
@@ -98,10 +104,25 @@ export async function startChairBroker(ctx: StandinContext, book: BrokerAccountB
     aedes.handle(stream, req)
   })
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject)
-    http.listen(ctx.options.mqttPort, ctx.options.host, () => resolve())
-  })
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      http.once('error', reject)
+      http.listen(port, ctx.options.host, () => {
+        http.off('error', reject)
+        resolve()
+      })
+    })
+  const dropAll = () => {
+    for (const ws of wss.clients) ws.terminate()
+  }
+  const unlisten = () =>
+    new Promise<void>((resolve) => {
+      if (!http.listening) return resolve()
+      http.close(() => resolve())
+      http.closeAllConnections()
+    })
+
+  await listen(ctx.options.mqttPort)
   const port = (http.address() as AddressInfo).port
 
   return {
@@ -125,15 +146,25 @@ export async function startChairBroker(ctx: StandinContext, book: BrokerAccountB
           () => resolve(),
         ),
       ),
-    clients: () => [...connected],
+    clients: () => [...live].map((c) => c.id),
+    dropAccount: (username) => {
+      for (const c of live) if (accountOf.get(c)?.username === username) c.close()
+    },
+    stop: async () => {
+      dropAll()
+      await unlisten()
+      ctx.log('mqtt: listener stopped')
+    },
+    start: async () => {
+      if (http.listening) return
+      await listen(port)
+      ctx.log('mqtt: listener started', port)
+    },
     close: async () => {
-      for (const ws of wss.clients) ws.terminate()
+      dropAll()
       await new Promise<void>((resolve) => wss.close(() => resolve()))
       await new Promise<void>((resolve) => aedes.close(() => resolve()))
-      await new Promise<void>((resolve) => {
-        http.closeAllConnections()
-        http.close(() => resolve())
-      })
+      await unlisten()
     },
   }
 }

@@ -1,6 +1,7 @@
 // Shared set-up for the stand-in's own tests: one in-process stand-in per file,
 // fresh seed before every test, and small helpers to call its routes.
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import mqtt from 'mqtt'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { startStandin, type Standin } from './server'
 import type { StandinOptions } from './context'
 import { issueRefreshToken } from './services/tokens'
@@ -60,4 +61,40 @@ export async function accessToken(s: Standin, userId: string): Promise<string> {
 export async function latestCode(s: Standin, to: string, purpose: string): Promise<string> {
   const box = (await callRoute(s, `/__standin/outbox?to=${encodeURIComponent(to)}&purpose=${purpose}`)).data as Array<{ code: string; used: boolean }>
   return box.filter((c) => !c.used).at(-1)!.code
+}
+
+/** The broker account the device-cloud root hands out. */
+export interface BrokerRegistration {
+  clientid: string
+  username: string
+  secretkey: string
+  sendtopic: string
+  subtopic: string
+}
+
+/** Asks the device-cloud root for the signed-in user's broker account. */
+export async function registerBroker(s: Standin, token: string, userId: string): Promise<Reply> {
+  return callRoute(s, '/api/iot/device/register', { body: { imei: userId, devicetype: '1001' }, token })
+}
+
+/**
+ * Opens broker links for one file's tests and ends them after each test.
+ * `connect` resolves with the link once the broker accepted it, and rejects with the refusal.
+ */
+export function useBrokerLinks(s: Standin): { connect(clientId: string, username: string, password: string): Promise<mqtt.MqttClient> } {
+  const links: mqtt.MqttClient[] = []
+  afterEach(() => {
+    for (const c of links.splice(0)) c.end(true)
+  })
+  return {
+    connect(clientId, username, password) {
+      const c = mqtt.connect(`ws://127.0.0.1:${s.ports.mqtt}/mqtt`, { clientId, username, password, reconnectPeriod: 0, connectTimeout: 5000 })
+      links.push(c)
+      return new Promise((resolve, reject) => {
+        c.once('connect', () => resolve(c))
+        c.once('error', reject)
+        c.once('close', () => reject(new Error('closed before connect')))
+      })
+    },
+  }
 }

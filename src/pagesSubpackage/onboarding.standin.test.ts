@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoDevices } from '../../standin/demoData'
+import { flushPromises } from '@vue/test-utils'
 import { ble } from '@/platform/ble'
+import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { controlReply, recordToasts, signInFresh, useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
@@ -77,6 +79,38 @@ describe('pairing a simulated device', () => {
     expect(again.data.code).toBe(400)
     const after = await control<Array<{ imei: string }>>(`/__standin/home/devices?userId=${USER}`)
     expect(after.data.filter((d) => d.imei === deviceId)).toHaveLength(1)
+    page.unload()
+  })
+
+  it('a registration the service refuses shows its message and hands no card over', async () => {
+    const added = await control<{ deviceId: string }>('/__standin/ble/devices', { model: 'R64', suffix: '5A02' })
+    const { deviceId } = added.data
+    storage.set(`devices_list${USER}`, demoDevices.map((d) => ({ deviceId: d.address })))
+    // The service already holds this device for the user (added on another phone).
+    const first = await myRequest({ url: '/iot/device/addDevice', method: 'POST', data: { imei: deviceId, productNo: 'KV', seriesNo: 'KV-R64', deviceNo: 'KV-R64-5A02' } })
+    expect(first.data.code).toBe(200)
+
+    const answered: string[] = []
+    const send = http.request.bind(http)
+    vi.spyOn(http, 'request').mockImplementation(async (o) => {
+      const res = await send(o)
+      answered.push(o.url)
+      return res
+    })
+
+    await ble.openAdapter()
+    const page = createPairing()
+    page.load({ item: JSON.stringify('KV-R64') })
+    await vi.waitFor(() => expect(page.state.list.map((d) => d.deviceId)).toEqual([deviceId]), { timeout: 5000 })
+    await page.pair(page.state.list[0])
+    await vi.waitFor(() => expect(page.state.connecting).toBe(false), { timeout: 5000 })
+    expect(toasts).toContain('设备已添加')
+    expect(toasts).not.toContain('新增设备成功!')
+    // The picture may arrive after the refusal: nothing is handed over then either.
+    await vi.waitFor(() => expect(answered.some((u) => u.endsWith('/file/download'))).toBe(true), { timeout: 5000 })
+    await flushPromises()
+    expect(storage.get(`userDeviceOld${USER}`)).toBeUndefined()
+    expect(page.state.list.map((d) => d.deviceId)).toEqual([deviceId])
     page.unload()
   })
 })

@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { bucketFrames, pedalFrames } from '@/pages/index/panels/footFrames'
 import { panelLayouts } from '@/pages/index/panels/panelLayouts'
 import { panelTable } from '@/pages/index/panels/panelTable'
 
@@ -51,5 +52,9 @@ describe('pictures', () => {
       }
     }
     expect(missing).toEqual([])
+  })
+
+  it("every frame of the foot massagers' overlays exists", () => {
+    expect([...bucketFrames.frames, ...pedalFrames.frames].filter((pic) => !onDisk(pic))).toEqual([])
   })
 })

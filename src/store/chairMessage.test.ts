@@ -166,6 +166,16 @@ describe('state report (04/2010)', () => {
     expect(pick('movementSwitch', 'switchTime', 'chairSwitch', 'angleState')).toEqual({ movementSwitch: movement, switchTime: wait, chairSwitch: 2, angleState: 1 })
   })
 
+  it('tells the observers of switchTime of every report, also of a repeated reset time', async () => {
+    const seen: unknown[] = []
+    watchStore('switchTime', (v) => seen.push(v))
+    for (let i = 0; i < 2; i++) {
+      home(frame('04', '2010', bytes({ 1: '03' })))
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(seen).toEqual(['5', '', '5'])
+  })
+
   it('leaves the fields a short report lacks unknown', () => {
     home(frame('04', '2010', '0103'))
     vi.advanceTimersByTime(0)

@@ -9,6 +9,7 @@ import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { chairFrameCode, chairReportAck, isChairFrame } from '@/util/chairData'
 import { log } from '@/util/logger'
+import type { ChairFrameOrigin } from './chairFrames'
 import { defaultScheduler, retryRowByCode, slotCounterField, type ChairRetrySlot, type ChairRetrySlots, type Scheduler } from './chairRetry'
 
 /** The store fields the decoder reads and writes; values are loosely typed. */
@@ -62,9 +63,11 @@ export interface ChairMessageStore extends ChairRetrySlots {
   chairangle: unknown
   chairTime: unknown
   chairTimeS: unknown
+  /** Puts a frame into `count` and hands it to the links (the store's action). */
+  handOverChairFrame(frame: string, origin: ChairFrameOrigin): void
 }
 
-type Field = keyof ChairMessageStore & string
+type Field = Exclude<keyof ChairMessageStore, 'handOverChairFrame'> & string
 
 /** Where a payload came from; the two links differ in a few steps. */
 export type ChairDecodePath =
@@ -307,10 +310,13 @@ function decode(store: ChairMessageStore, payload: unknown, path: ChairDecodePat
 
   if (type === '04' && (code === '2010' || code === '2051')) {
     const ack = chairReportAck(text, code, (deps.now ?? Date.now)())
-    store.count = ack
+    // Handed over each time: two reports within one second get the same text.
     if (path.kind === 'store') path.publish(ack)
+    store.handOverChairFrame(ack, 'ack')
     if (code === '2010') {
       setAll(stateReportTable.map(([f]) => [f, '']))
+      // The reset time too, so a repeated one still tells the chair screens.
+      store.switchTime = ''
       later(0, () => {
         stateReportTable.forEach(([f, rule], i) => {
           const b = byte(i)

@@ -68,6 +68,14 @@ describe('store chair link over the stand-in broker', () => {
     await vi.waitFor(async () => expect(await countOf('ack', '2010')).toBeGreaterThan(0), { timeout: 5000 })
   })
 
+  it('chairSend puts every frame committed since the link opened on the link: two releases of one handler both reach the chair', async () => {
+    const before = { legs: await countOf('command', '1020'), back: await countOf('command', '1024') }
+    for (const commandCode of ['1020', '1024']) store.commit('chairWrite', chairData({ commandCode, mainData: '02', deviceId: CHAIR, phone: demoUserId }))
+    store.dispatch('chairSend')
+    await vi.waitFor(async () => expect(await countOf('command', '1024')).toBe(before.back + 1), { timeout: 5000 })
+    expect(await countOf('command', '1020')).toBe(before.legs + 1)
+  })
+
   it('lives beside the home link: each gets what the chair sends', async () => {
     const home: string[] = []
     await connectChair(undefined, { onPayload: (p) => home.push(p) })

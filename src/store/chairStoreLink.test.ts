@@ -7,8 +7,7 @@ import { connectChair, homeChairLink } from '@/pages/index/logic/chairLink'
 import { chairCommandRelay } from '@/pages/index/logic/chairRelay'
 import { buildFrame } from '../../standin/chair/frames'
 import { chairConnectFrame, chairData } from '@/util/chairData'
-import type { ChairMessageStore } from './chairMessage'
-import { openStoreChairLink, storeChairLink, storeChairSend } from './chairStoreLink'
+import { openStoreChairLink, storeChairLink, storeChairSend, type StoreLinkStore } from './chairStoreLink'
 import { handles } from './handles'
 import { useStore, watchStore, type StoreField } from './index'
 import { chairDecoder } from './lazyParts'
@@ -21,7 +20,7 @@ let links: FakeLink[]
 let options: MqttConnectOptions[]
 let store: ReturnType<typeof useStore>
 const toast = vi.fn()
-const target = () => store as unknown as ChairMessageStore
+const target = () => store as unknown as StoreLinkStore
 
 const keepAccount = (clientId: string) => {
   storage.set('userId', clientId)
@@ -154,7 +153,7 @@ describe('store chair link', () => {
     vi.advanceTimersByTime(0)
     expect(store.chairSwitch).toBe(1)
 
-    store.count = frame('1006')
+    store.commit('chairWrite', frame('1006'))
     storeChairSend(target(), { toast })
     vi.advanceTimersByTime(200)
     expect(store.anionesInterval).not.toBeNull()
@@ -176,7 +175,7 @@ describe('store chair send', () => {
     vi.advanceTimersByTime(100)
     link.published.length = 0
     const upper = frame(code)
-    store.count = upper.toLowerCase()
+    store.commit('chairWrite', upper.toLowerCase())
     storeChairSend(target(), { toast })
     return { link, upper }
   }
@@ -216,18 +215,39 @@ describe('store chair send', () => {
     expect([store.chairStop, store.chairSwitch, store.wifiState]).toEqual([2, 2, true])
   })
 
-  it('publishes the connect frame once and follows it up with nothing', async () => {
+  it('publishes the connect frame of the reconnect action once and follows it up with nothing', async () => {
     const link = await openLink()
+    const connect = chairConnectFrame('1700000000000001', CHAIR)
+    store.commit('chairWrite', connect)
     vi.advanceTimersByTime(100)
     link.published.length = 0
     storeChairSend(target(), { toast })
     vi.advanceTimersByTime(20000)
-    expect(link.sent()).toEqual([chairConnectFrame('1700000000000001', CHAIR)])
+    expect(link.sent()).toEqual([connect])
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it('publishes every frame committed since the link opened once, in order, though a report acknowledgement replaced it in count', async () => {
+    const link = await openLink()
+    vi.advanceTimersByTime(100)
+    const releases = ['1020', '1024'].map((commandCode) => chairData({ commandCode, mainData: '02', deviceId: CHAIR, phone: '1700000000000001' }))
+    for (const f of [...releases, releases[1]]) store.commit('chairWrite', f)
+    link.fire('message', SUB, buildFrame('04', '2010', '1700000000000001', CHAIR, '01'.repeat(37)))
+    const ack = store.count
+    link.published.length = 0
+    storeChairSend(target(), { toast })
+    vi.advanceTimersByTime(200)
+    expect(link.sent()).toEqual([...releases, releases[1]])
+    storeChairSend(target(), { toast })
+    vi.advanceTimersByTime(200)
+    expect(link.sent()).toHaveLength(3)
+    expect(link.sent()).not.toContain(ack)
+  })
+
   it('without a link the retried frame still ends in its failure', async () => {
-    store.count = frame('1028')
+    storage.remove('emqInfo1700000000000001')
+    await openStoreChairLink(target())
+    store.commit('chairWrite', frame('1028'))
     storeChairSend(target(), { toast })
     vi.advanceTimersByTime(8200)
     expect(toast).toHaveBeenCalledWith('连接超时')
@@ -251,10 +271,12 @@ describe('store chair send', () => {
     const relay = chairCommandRelay({
       store,
       observe: (field, handler) => watchStore(field as StoreField, handler),
+      listenFrames: store.listenChairFrames,
       publish: homePublish,
       toast: vi.fn(),
     })
     try {
+      await openLink()
       const skill = frame('1011')
       // A counter left over from an earlier send, and its own stop long done.
       store.skillIntervalNum = 3

@@ -2,20 +2,26 @@
 // action opens the link (`chairEmq`): it logs in with the user's broker
 // account under a client id of its own (never the home link's), puts the
 // connect frame into `count` after each successful subscription, and decodes
-// every payload on the store path. `chairSend` publishes `count` on this link
-// and follows it up over the store's own retry slots with the shared engine.
+// every payload on the store path. `chairSend` publishes on this link the
+// frames the chair screens committed since the link was opened, each once and
+// in order, and follows them up over the store's own retry slots with the
+// shared engine.
 import { mqtt, type MqttLink } from '@/platform/mqtt'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, storedUserId, type BrokerAccount } from '@/pages/index/logic/chairLink'
 import { chairConnectFrame } from '@/util/chairData'
 import { log } from '@/util/logger'
+import type { ChairFrameListener } from './chairFrames'
 import { decodeChairMessage, type ChairDecoderDeps, type ChairMessageStore } from './chairMessage'
 import { createChairRetryEngine, defaultScheduler, type ChairRetryEngine, type ChairRetryRow, type Scheduler } from './chairRetry'
 import { handles } from './handles'
 
 /** The store as the link and the send use it. */
-export type StoreLinkStore = ChairMessageStore
+export interface StoreLinkStore extends ChairMessageStore {
+  /** Hears of every chair frame handed over from now on (the store's action). */
+  listenChairFrames(listener: ChairFrameListener): () => void
+}
 
 export interface StoreLinkDeps {
   scheduler?: Scheduler
@@ -39,6 +45,34 @@ interface LiveStoreLink {
 
 let live: LiveStoreLink | undefined
 let generation = 0
+
+/** Screen commits kept for `chairSend`, at most this many (the oldest go first). */
+const STORE_SEND_OUTBOX_LIMIT = 32
+
+// Per store: the frames the chair screens committed since `chairEmq` that
+// `chairSend` has not published yet. Acknowledgements and the link's own
+// connect frame go out on the link at once and are not kept.
+const outboxes = new WeakMap<object, string[]>()
+
+function openOutbox(store: StoreLinkStore): void {
+  const kept = outboxes.get(store)
+  if (kept) {
+    kept.length = 0
+    return
+  }
+  const frames: string[] = []
+  outboxes.set(store, frames)
+  store.listenChairFrames(({ frame, origin }) => {
+    if (origin !== 'screen') return
+    if (frames.length >= STORE_SEND_OUTBOX_LIMIT) frames.shift()
+    frames.push(frame)
+  })
+}
+
+function takeOutbox(store: StoreLinkStore): string[] {
+  const frames = outboxes.get(store)
+  return frames ? frames.splice(0) : []
+}
 
 // One engine per store over the store's own slots; its timers live in the
 // engine. The first caller's toast and scheduler stay with it (tests pass theirs).
@@ -90,6 +124,8 @@ export const storeChairLink = {
 
 /** `chairEmq`: opens the store link, ending the one it replaces first. */
 export async function openStoreChairLink(store: StoreLinkStore, deps: StoreLinkDeps = {}): Promise<void> {
+  // The reconnect action commits its connect frame right after this call.
+  openOutbox(store)
   const sched = deps.scheduler ?? defaultScheduler
   const userId = storedUserId()
   const account = readBrokerAccount(userId)
@@ -141,10 +177,10 @@ export async function openStoreChairLink(store: StoreLinkStore, deps: StoreLinkD
       sched.setTimeout(() => {
         if (!current()) return
         const frame = chairConnectFrame(account.clientId, chairId)
-        store.count = frame
         client.publish(account.sendTopic, frame, (e) => {
           if (e) log.warn('发送失败', e.message)
         })
+        store.handOverChairFrame(frame, 'storeLink')
       }, STORE_CONNECT_FRAME_DELAY_MS)
     })
   })
@@ -175,14 +211,21 @@ export async function openStoreChairLink(store: StoreLinkStore, deps: StoreLinkD
   client.on('close', onEnd)
 }
 
-/** `chairSend`: publishes `count` 200 ms after the dispatch and follows retried codes up. */
+/**
+ * `chairSend`: 200 ms after the dispatch publishes, upper-cased and in commit
+ * order, every frame committed since the link was opened and not sent yet,
+ * and follows the retried codes up. Reading only `count` would lose a commit
+ * that a report acknowledgement or the link's connect frame replaced there.
+ */
 export function storeChairSend(store: StoreLinkStore, deps: StoreLinkDeps = {}): void {
   const sched = deps.scheduler ?? defaultScheduler
   const engine = engineOf(store, deps)
   sched.setTimeout(() => {
-    const frame = typeof store.count === 'string' ? store.count.toUpperCase() : ''
-    if (!frame) return
-    publishOnStoreLink(frame)
-    engine.arm(frame)
+    for (const committed of takeOutbox(store)) {
+      const frame = committed.toUpperCase()
+      if (!frame) continue
+      publishOnStoreLink(frame)
+      engine.arm(frame)
+    }
   }, STORE_SEND_DELAY_MS)
 }

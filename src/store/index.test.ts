@@ -124,6 +124,30 @@ describe('watchStore', () => {
     expect(seen).toEqual([['AA10FF', '']])
   })
 
+  it('hands every chair frame to its listeners once and in order, a repeated text and two in one handler too, while count tells its observers as before', async () => {
+    const store = useStore()
+    const observed: unknown[] = []
+    const handed: unknown[] = []
+    watchStore('count', (v) => observed.push(v))
+    const stop = store.listenChairFrames((h) => handed.push([h.origin, h.frame]))
+    store.commit('chairWrite', 'AA10FF')
+    store.commit('chairWrite', 'AA11FF')
+    await flushObservers()
+    store.chairWrite('AA11FF')
+    store.handOverChairFrame('AA84FF', 'ack')
+    await flushObservers()
+    stop()
+    store.commit('chairWrite', 'AA12FF')
+    await flushObservers()
+    expect(handed).toEqual([
+      ['screen', 'AA10FF'],
+      ['screen', 'AA11FF'],
+      ['screen', 'AA11FF'],
+      ['ack', 'AA84FF'],
+    ])
+    expect(observed).toEqual(['AA11FF', 'AA84FF', 'AA12FF'])
+  })
+
   it('notifies nobody for a transient value set back within one handler', async () => {
     const store = useStore()
     store.chairSwitch = 1

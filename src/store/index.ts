@@ -2,8 +2,10 @@
 // actions. Screens read and set fields directly, commit the three mutations
 // and dispatch the actions by name; observers go through `watchStore`.
 import { defineStore } from 'pinia'
-import { markRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
+import { createChairFrameFeed, type ChairFrameFeed, type ChairFrameListener, type ChairFrameOrigin } from './chairFrames'
 import type { ChairMessageStore } from './chairMessage'
+import type { StoreLinkStore } from './chairStoreLink'
 import { chairDecoder, invitationSocket, storeChairLink, voiceAgent } from './lazyParts'
 import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreState } from './state'
 
@@ -12,6 +14,19 @@ export type { ChairValue, RetrySlot, RetryTimer, StoreField, StoreState } from '
 export { watchStore } from './watch'
 export type { WatchHandler, WatchStoreOptions } from './watch'
 export { handles } from './handles'
+export type { ChairFrameHandOver, ChairFrameListener, ChairFrameOrigin } from './chairFrames'
+
+// One feed of handed-over chair frames per store, outside its reactive state.
+const chairFrameFeeds = new WeakMap<object, ChairFrameFeed>()
+function chairFrameFeedOf(store: object): ChairFrameFeed {
+  const key = toRaw(store)
+  let feed = chairFrameFeeds.get(key)
+  if (!feed) {
+    feed = createChairFrameFeed()
+    chairFrameFeeds.set(key, feed)
+  }
+  return feed
+}
 
 /**
  * The committed setters. Two of them share their field's name, which a Pinia
@@ -41,7 +56,7 @@ export const useStore = defineStore('app', {
     commit<K extends MutationName>(name: K, payload: Mutations[K]): void {
       switch (name) {
         case 'chairWrite':
-          this.count = payload as string
+          this.chairWrite(payload as string)
           break
         case 'chairTotalMessage':
           this.chairTotalMessage = payload as string
@@ -58,7 +73,19 @@ export const useStore = defineStore('app', {
     },
 
     chairWrite(frame: string): void {
+      this.handOverChairFrame(frame, 'screen')
+    },
+    /**
+     * Puts a frame into `count` and hands it to the links: every hand-over
+     * goes out once, also when its text equals the one before.
+     */
+    handOverChairFrame(frame: string, origin: ChairFrameOrigin): void {
       this.count = frame
+      chairFrameFeedOf(this).emit({ frame, origin })
+    },
+    /** Hears of every chair frame handed over from now on; returns the removal. */
+    listenChairFrames(listener: ChairFrameListener): () => void {
+      return chairFrameFeedOf(this).listen(listener)
     },
 
     /** Keeps a retry timer without wrapping it in a reactive proxy. */
@@ -82,10 +109,10 @@ export const useStore = defineStore('app', {
     },
     // The store's own chair link and its send with retries.
     chairEmq(): void {
-      storeChairLink.run((link) => void link.openStoreChairLink(this as unknown as ChairMessageStore))
+      storeChairLink.run((link) => void link.openStoreChairLink(this as unknown as StoreLinkStore))
     },
     chairSend(): void {
-      storeChairLink.run((link) => link.storeChairSend(this as unknown as ChairMessageStore))
+      storeChairLink.run((link) => link.storeChairSend(this as unknown as StoreLinkStore))
     },
     // Decodes `chairTotalMessage` into the chair fields: the payload committed
     // now, also when the decoder is still loading and a later one comes first.

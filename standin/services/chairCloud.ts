@@ -2,7 +2,7 @@
 // the broker itself, and the simulated chairs of the bound chairs.
 import { randomBytes } from 'node:crypto'
 import { envelope } from '../router'
-import type { StandinService } from '../context'
+import type { StandinContext, StandinService } from '../context'
 import { demoDevices, demoUserId } from '../demoData'
 import { startChairBroker, type BrokerAccountRecord } from '../mqttBroker'
 import { ChairFleet, chairControlRoutes, type ChairTopics } from '../chair'
@@ -18,6 +18,18 @@ const topics: ChairTopics = {
 /** The chair fleet of the running stand-in, for other services (binding a chair). */
 export let chairFleet: ChairFleet | undefined
 
+interface BrokerAccounts {
+  /** Ends the user's broker account: its password is refused and its live links dropped; the next registration makes a new one. */
+  revoke(userId: string): void
+}
+
+const brokerAccounts = new WeakMap<StandinContext, BrokerAccounts>()
+
+/** Revokes the user's broker account (logout, account deletion). */
+export function revokeBrokerAccount(ctx: StandinContext, userId: string): void {
+  brokerAccounts.get(ctx)?.revoke(userId)
+}
+
 export const chairCloudService: StandinService = {
   name: 'chairCloud',
   async setup(ctx) {
@@ -32,7 +44,8 @@ export const chairCloudService: StandinService = {
     await fleet.start()
     chairFleet = fleet
 
-    // One account per user, stable for the life of the process (a reset clears it).
+    const newSecret = () => randomBytes(16).toString('hex')
+    // One account per user, kept until it is revoked or renewed (a reset clears them all).
     const accountFor = (userId: string): BrokerAccountRecord => {
       let a = accounts.get(userId)
       if (!a) {
@@ -40,7 +53,7 @@ export const chairCloudService: StandinService = {
           userId,
           clientid: userId,
           username: `app_${userId}`,
-          secretkey: randomBytes(16).toString('hex'),
+          secretkey: newSecret(),
           url: ctx.options.host,
           sendtopic: topics.sendTopic(userId),
           subtopic: topics.subTopic(userId),
@@ -49,6 +62,15 @@ export const chairCloudService: StandinService = {
       }
       return a
     }
+    brokerAccounts.set(ctx, {
+      revoke(userId) {
+        const a = accounts.get(userId)
+        if (!a) return
+        accounts.delete(userId)
+        broker.dropAccount(a.username)
+        ctx.log('mqtt: account revoked', userId)
+      },
+    })
 
     // The account hands out a broker password: only its own user may ask for it.
     ctx.routes.post(
@@ -65,9 +87,28 @@ export const chairCloudService: StandinService = {
 
     chairControlRoutes(ctx, fleet, (body) => String(body.userId ?? '') || demoUserId)
 
-    ctx.onReset(() => {
+    // Control API: cut and restore the broker's listener, and give a user's
+    // account a new password (links already up stay; new logins need the new one).
+    ctx.routes.post('/__standin/broker/stop', async () => {
+      await broker.stop()
+      return envelope(200, true)
+    })
+    ctx.routes.post('/__standin/broker/start', async () => {
+      await broker.start()
+      return envelope(200, { port: broker.port })
+    })
+    ctx.routes.post('/__standin/broker/renew', (req) => {
+      const userId = String((req.body as Record<string, unknown> | undefined)?.userId ?? '')
+      const a = accounts.get(userId)
+      if (!a) return envelope(404, null, 'no broker account for this user')
+      a.secretkey = newSecret()
+      return envelope(200, true)
+    })
+
+    ctx.onReset(async () => {
       accounts.clear()
       fleet.clear()
+      await broker.start()
     })
     ctx.onSeed(() => {
       for (const d of demoDevices) if (d.kind === 'chair') fleet.bind(demoUserId, d.address)

@@ -9,6 +9,7 @@ import type { StandinContext, StandinService } from '../context'
 import { consumeCode } from '../outbox'
 import { envelope, type StandinReply, type StandinRequest } from '../router'
 import { setPortrait } from './banners'
+import { revokeBrokerAccount } from './chairCloud'
 import { userDevices } from './home'
 import { INVALID_TOKEN, refreshTokenAccount, revokeUser, withUser } from './tokens'
 
@@ -151,6 +152,7 @@ export const profileService: StandinService = {
       `${centre}/logout`,
       withUser((_req, user) => {
         revokeUser(user.id)
+        revokeBrokerAccount(ctx, user.id)
         ctx.log('logout', user.id)
         return envelope(200, null)
       }),
@@ -161,6 +163,7 @@ export const profileService: StandinService = {
       withUser((req, user) => {
         if (text(req, 'id') !== user.id) return envelope(403, null, '无权操作')
         revokeUser(user.id)
+        revokeBrokerAccount(ctx, user.id)
         setPortrait(ctx, user.id, null)
         userDevices(ctx, user.id).length = 0
         for (const [path, u] of dataOf(ctx).uploads) if (u.userId === user.id) dataOf(ctx).uploads.delete(path)

@@ -3,7 +3,7 @@ import { createCipheriv, createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { issueCode } from '../outbox'
 import { useStandin } from '../testKit'
-import { revokeUser, standinCipherIv, tokenConfig } from './tokens'
+import { standinCipherIv, tokenConfig } from './tokens'
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
 const seal = (value: unknown, key: string) => {
@@ -111,7 +111,7 @@ describe('refresh and access tokens', () => {
     vi.useRealTimers()
 
     const live = (await sec('freshtoken', { freshToken: fresh })).data
-    revokeUser('1700000000000001')
+    expect((await call('/__standin/session/revoke', { userId: '1700000000000001' })).code).toBe(200)
     expect((await echo(live)).msg).toBe('INVALID.TOKEN')
     expect((await sec('newfreshtoken', { freshToken: fresh })).code).not.toBe(200)
     expect((await sec('freshtoken', { freshToken: fresh })).code).not.toBe(200)

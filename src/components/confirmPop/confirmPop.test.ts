@@ -74,7 +74,7 @@ describe('the invitation dialog', () => {
     expect(w.emitted('popClose')).toEqual([['已同意']])
   })
 
-  it('shows and answers only the first of a list; relation 2 once shown answers "1"', async () => {
+  it('shows and answers only the first of a list; relation 2 answers "2", also when another screen shows it again', async () => {
     const list = [invite('2'), invite('7')]
     const w = show(list)
     expect(list[0].menberShip).toBe('您的孩子')
@@ -83,8 +83,14 @@ describe('the invitation dialog', () => {
     await flushPromises()
     expect(calls).toHaveLength(1)
     expect(calls[0].url).toMatch(/\/iot\/share\/addIotShare$/)
-    expect(calls[0].data).toMatchObject({ menberShip: '1', userId: 'U2' })
+    expect(calls[0].data).toMatchObject({ menberShip: '2', userId: 'U2' })
     expect(w.emitted('popClose')).toEqual([['考虑一下']])
+    // The family tab shows the same (now labelled) record from the store.
+    const again = show(list)
+    expect(again.get('[data-test=confirm-body]').text()).toContain('(您的孩子)')
+    await again.get('[data-test=confirm-refuse]').trigger('click')
+    await flushPromises()
+    expect(calls[1].data).toMatchObject({ menbership: '2' })
   })
 
   it('refuses with the lower-case keys', async () => {
@@ -99,18 +105,41 @@ describe('the invitation dialog', () => {
   it.each([
     ['a refused code', 500 as const],
     ['no answer', 'none' as const],
-  ])('with %s: agree and think-it-over toast and stay, refuse still closes', async (_n, code) => {
+  ])('with %s: each answer toasts "请检查网络状态" and the dialog stays', async (_n, code) => {
     answerCode = code
     const w = show(invite('3'))
-    await w.get('[data-test=confirm-agree]').trigger('click')
-    await w.get('[data-test=confirm-later]').trigger('click')
-    await flushPromises()
-    expect(ui.toast).toHaveBeenCalledTimes(2)
-    expect(ui.toast).toHaveBeenCalledWith('请检查网络状态', { icon: 'none' })
+    for (const button of ['agree', 'refuse', 'later']) {
+      await w.get(`[data-test=confirm-${button}]`).trigger('click')
+      await flushPromises()
+    }
+    expect(calls.map((c) => c.url.split('/').at(-1))).toEqual(['addVipShare', 'deleteVipShare', 'addIotShare'])
+    expect(vi.mocked(ui.toast).mock.calls).toEqual(Array(3).fill(['请检查网络状态', { icon: 'none' }]))
     expect(w.emitted('popClose')).toBeUndefined()
-    await w.get('[data-test=confirm-refuse]').trigger('click')
+  })
+
+  it.each([
+    ['agree', '已同意'],
+    ['refuse', '已拒绝'],
+    ['later', '考虑一下'],
+  ])('"%s" is inert while its answer is out: a double tap, or another button, sends nothing more', async (button, answer) => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    vi.mocked(http.request).mockImplementation(async (o) => {
+      if (o.url.endsWith('/usersecurity/freshtoken')) return { statusCode: 200, header: {}, data: { code: 200, data: 'access-1' } }
+      calls.push(o)
+      await held
+      return { statusCode: 200, header: {}, data: { code: 200, msg: '', data: 1 } }
+    })
+    const w = show(invite('5'))
+    await w.get(`[data-test=confirm-${button}]`).trigger('click')
     await flushPromises()
-    expect(w.emitted('popClose')).toEqual([['已拒绝']])
+    await w.get(`[data-test=confirm-${button}]`).trigger('click')
+    await w.get(`[data-test=confirm-${button === 'agree' ? 'refuse' : 'agree'}]`).trigger('click')
+    await flushPromises()
+    expect(calls).toHaveLength(1)
+    release()
+    await flushPromises()
+    expect(w.emitted('popClose')).toEqual([[answer]])
   })
 
   it('shows service texts as text, never as markup', () => {

@@ -1,6 +1,7 @@
 // The invitation dialog's logic: relation labels seen from the invited
 // user's side, the relation code sent back, the body text, and the three
 // answers sent to the sharing service.
+import { toRaw } from 'vue'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
@@ -57,6 +58,11 @@ export function shownRecord(socketInfo: unknown): ShareMessage | undefined {
   return isRecord(first) ? first : undefined
 }
 
+// The code each labelled record came with: codes 1 and 2 share a label, so
+// the answer must not be read back from the label. Keyed by the raw record,
+// which every screen showing the invitation shares.
+const receivedCodes = new WeakMap<object, string>()
+
 /**
  * Puts the label in place of the relation code, in the record itself (the
  * store holds the same record, so its observers see the change).
@@ -65,8 +71,13 @@ export function applyLabel(socketInfo: unknown): void {
   const record = shownRecord(socketInfo)
   if (!record) return
   const label = relationLabel(record.menberShip)
-  if (record.menberShip !== label) record.menberShip = label
+  if (record.menberShip === label) return
+  receivedCodes.set(toRaw(record), codeText(record.menberShip))
+  record.menberShip = label
 }
+
+/** The code an answer sends: the one received, else what the field holds. */
+const answerCode = (record: ShareMessage): string => relationCode(receivedCodes.get(toRaw(record)) ?? record.menberShip)
 
 const NBSP2 = '\u00a0\u00a0'
 
@@ -78,7 +89,7 @@ export function bodyText(record: ShareMessage | undefined): string {
 }
 
 function answerBody(record: ShareMessage, lowerCase: boolean): Record<string, unknown> {
-  const code = relationCode(record.menberShip)
+  const code = answerCode(record)
   return lowerCase
     ? { userId: record.userId, phone: record.phone, menbership: code, menbername: record.menberName, signedname: record.signedName, type: record.type }
     : { userId: record.userId, phone: record.phone, menberShip: code, menberName: record.menberName, signedName: record.signedName, type: record.type }
@@ -100,7 +111,7 @@ export async function agree(socketInfo: unknown, emit: (answer: PopAnswer) => vo
   emit('已同意')
 }
 
-/** "拒绝": closes with "已拒绝" once the request has finished, whatever its outcome. */
+/** "拒绝": closes with "已拒绝" once the service took it; else the network toast and the dialog stays. */
 export async function refuse(socketInfo: unknown, emit: (answer: PopAnswer) => void): Promise<void> {
   const record = shownRecord(socketInfo)
   // Nothing readable to answer: still let the user close the dialog.
@@ -109,6 +120,8 @@ export async function refuse(socketInfo: unknown, emit: (answer: PopAnswer) => v
     await post('/iot/share/deleteVipShare', answerBody(record, true))
   } catch (err) {
     log.warn('拒绝邀请失败', (err as { errMsg?: string })?.errMsg ?? '')
+    ui.toast(NETWORK_TEXT, { icon: 'none' })
+    return
   }
   emit('已拒绝')
 }
@@ -125,4 +138,21 @@ export async function thinkOver(socketInfo: unknown, emit: (answer: PopAnswer) =
     return
   }
   emit('考虑一下')
+}
+
+/**
+ * Runs one answer at a time: a tap while an answer is out is dropped, so a
+ * double tap sends one answer and two buttons never answer together.
+ */
+export function oneAnswerAtATime(): (send: () => Promise<void>) => Promise<void> {
+  let out = false
+  return async (send) => {
+    if (out) return
+    out = true
+    try {
+      await send()
+    } finally {
+      out = false
+    }
+  }
 }

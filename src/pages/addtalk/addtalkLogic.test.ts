@@ -10,6 +10,8 @@ import { createAddtalk, publication } from './addtalkLogic'
 vi.mock('@/util/api', async (original) => ({ ...(await original<typeof import('@/util/api')>()), myRequest: vi.fn() }))
 
 const ME = '1700000000000001'
+/** How the app closes the editor. */
+const SLIDE_DOWN = { delta: 1, animationType: 'slide-out-bottom', animationDuration: 500 }
 let uploads = 0
 
 const file = () => new File([new Uint8Array([0x89, 0x50])], 'a.png', { type: 'image/png' })
@@ -132,7 +134,7 @@ describe('publishing', () => {
     vi.advanceTimersByTime(999)
     expect(screens.navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(screens.navigateBack).toHaveBeenCalledTimes(1)
+    expect(screens.navigateBack).toHaveBeenCalledExactlyOnceWith(SLIDE_DOWN)
   })
 
   it('nine pictures fill all nine fields', () => {
@@ -148,7 +150,7 @@ describe('publishing', () => {
     await e.publishTopic()
     expect(ui.toast).toHaveBeenCalledWith('请登录后发布', { icon: 'none' })
     vi.advanceTimersByTime(1500)
-    expect(screens.navigateBack).toHaveBeenCalledTimes(1)
+    expect(screens.navigateBack).toHaveBeenCalledExactlyOnceWith(SLIDE_DOWN)
     const gone = createAddtalk()
     await gone.publishTopic()
     gone.unload()
@@ -164,6 +166,13 @@ describe('publishing', () => {
     await e.publishTopic()
     expect(ui.toast).not.toHaveBeenCalled()
     expect([e.state.textareaValue, e.state.imageUrlList.length]).toEqual(['hi', 1])
+  })
+
+  it('the back icon slides the editor out once, however often it is tapped', () => {
+    const e = createAddtalk()
+    e.clickReturn()
+    e.clickReturn()
+    expect(screens.navigateBack).toHaveBeenCalledExactlyOnceWith(SLIDE_DOWN)
   })
 
   it('the publish button lights with the first character; the text stops at 200', () => {

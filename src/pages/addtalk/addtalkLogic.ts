@@ -79,10 +79,11 @@ export function createAddtalk() {
     timers.add(t)
   }
 
+  /** Every close by the app slides the editor out to the bottom. */
   function close(): void {
     if (closed) return
     closed = true
-    void screens.navigateBack({ delta: 1 })
+    void screens.navigateBack({ delta: 1, animationType: 'slide-out-bottom', animationDuration: 500 })
   }
 
   /** An access token for one upload, or undefined (refused, no reply, no session). */

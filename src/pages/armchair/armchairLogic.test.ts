@@ -74,6 +74,26 @@ describe('loading the screen', () => {
     expect(chair.state.switchState).toBe(1)
   })
 
+  it.each([
+    ['a running program', 3, 3],
+    ['none reported yet', '', 0],
+  ])('starts its copy of the running program from the store: %s', (_name, stored, copy) => {
+    store.chairModel = stored
+    const chair = createArmchair()
+    chair.load({ imei: IMEI })
+    expect(chair.state.chairModel).toBe(copy)
+  })
+
+  it('a freshly opened screen resumes the running program from the current-program button, sending nothing', () => {
+    Object.assign(store, { chairSwitch: 1, chairStop: 1, chairModel: 3 })
+    const chair = createArmchair()
+    chair.load({ imei: IMEI })
+    chair.show()
+    chair.currentModel()
+    expect(sent()).toBeNull()
+    expect(opened()).toEqual([{ route: '/pages/armchair/shoulderCheck/shoulderCheck', query: { name: '午休助眠', deviceId: CHAIR } }])
+  })
+
   it('follows the running program while it lives, but not the shoulder position', async () => {
     const scope = effectScope()
     const chair = createArmchair()

@@ -203,6 +203,8 @@ export function createArmchair(): Armchair {
     state.phone = storedUserId()
     state.imei = query.imei ?? ''
     state.dataDeviceId = chairIdOf(state.imei)
+    // The program already running, so the current-program button resumes it.
+    state.chairModel = typeof store.chairModel === 'number' ? store.chairModel : 0
     void getArmChairInfo()
     screens.hideTabBar()
   }

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
 import Index from './index.vue'
 import type { HomeScreen } from './logic/screen'
+import type { HomeState } from './logic/state'
+import { remoteLink } from './logic/universalRemote'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn(() => new Promise(() => {})) }))
 
@@ -22,6 +26,20 @@ function mountHome() {
   const home = (w.vm as unknown as { home: HomeScreen }).home
   return { w, home }
 }
+
+describe('preload views', () => {
+  it('the two stand at the end of the home view, outside every panel, whether a panel is open or not', async () => {
+    const { w, home } = mountHome()
+    const views = () => w.findAll('[data-test=home] > .preload > img').map((v) => v.classes().find((c) => c.startsWith('part_')))
+    expect(views()).toEqual(['part_bucket_test', 'part_pedal_test'])
+    expect(w.get('[data-test=home]').element.lastElementChild).toBe(w.get('.preload').element)
+    home.state.productList = { name: 'KV-R64', controlShow: true, bluetooth: true, switch: true }
+    await w.vm.$nextTick()
+    expect(w.find('[data-test=panel]').exists()).toBe(true)
+    expect(views()).toEqual(['part_bucket_test', 'part_pedal_test'])
+    expect(w.get('.preload').element.closest('[data-test=panel]')).toBeNull()
+  })
+})
 
 describe('home frame overlays', () => {
   it('the menu hides the tab bar while open; its mask brings it back', async () => {
@@ -86,5 +104,29 @@ describe('home frame overlays', () => {
     expect(w.find('[data-test=banner]').exists()).toBe(true)
     await w.get('[data-test=banner-close]').trigger('click')
     expect(w.find('[data-test=banner]').exists()).toBe(false)
+  })
+})
+
+describe('the fold-everything tap', () => {
+  const banner = { closeBannerState: true, bannerList: [{ imagePath: 'data:image/png;base64,AA', url: 'https://shop.example/1', duration: 3000 }] }
+  const scanList = { dome: true, search_list: true, list: [{ name: 'KV-V30E-4402', deviceId: 'C0:11:22:33:44:02' }] }
+
+  it.each([
+    ['the menu icon', 'menu-icon', {}],
+    ['the menu mask', 'menu-mask', { menuControl: true }],
+    ['a menu entry', 'menu-notice', { menuControl: true }],
+    ['the banner close', 'banner-close', banner],
+    ['the scan list close', 'scan-close', scanList],
+    ['a scan result', 'scan-row', scanList],
+  ] as const)('a tap on %s also folds the open card strip and the panel tips', async (_n, control, open: Partial<HomeState>) => {
+    vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    vi.spyOn(ble, 'stopDiscovery').mockResolvedValue()
+    vi.spyOn(ble, 'connect').mockResolvedValue()
+    vi.spyOn(remoteLink, 'getBLEDeviceServices').mockImplementation(() => undefined)
+    const { w, home } = mountHome()
+    Object.assign(home.state, { indexD: 0, questionTrueText: true, questionFalseText: true }, open)
+    await w.vm.$nextTick()
+    await w.get(`[data-test=${control}]`).trigger('click')
+    expect([home.state.indexD, home.state.questionTrueText, home.state.questionFalseText]).toEqual([1000, false, false])
   })
 })

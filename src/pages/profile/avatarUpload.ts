@@ -7,6 +7,10 @@ import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest, securityBase, URL, type ServiceResponse } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
+import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
+
+export const AVATAR_CHANGED_TEXT = '头像修改成功'
+export const AVATAR_FAILED_TEXT = '头像修改失败'
 
 export type AvatarUpload =
   /** No token stored, or the exchange refused or got no answer: the flow ends without a word. */
@@ -96,4 +100,25 @@ export async function pickAndUploadPortrait(withUserField: boolean): Promise<str
 /** Registers an uploaded picture as the user's avatar. */
 export function setHeadPortrait(path: string): Promise<ServiceResponse> {
   return myRequest({ url: `/vip/up/headPortrait?headPortrait=${encodeURIComponent(path)}`, method: 'GET' })
+}
+
+/**
+ * Registers an uploaded picture and tells the user how it went: success only
+ * once the service took it, else its message (or the failure text). True when taken.
+ */
+export async function registerHeadPortrait(path: string): Promise<boolean> {
+  let res: ServiceResponse
+  try {
+    res = await setHeadPortrait(path)
+  } catch (err) {
+    log.warn('avatar not registered', (err as { errMsg?: string })?.errMsg ?? '')
+    ui.toast(AVATAR_FAILED_TEXT, { icon: 'none' })
+    return false
+  }
+  if (codeOf(replyOf(res)) === 200) {
+    ui.toast(AVATAR_CHANGED_TEXT, { icon: 'none' })
+    return true
+  }
+  ui.toast(msgOf(res) || AVATAR_FAILED_TEXT, { icon: 'none' })
+  return false
 }

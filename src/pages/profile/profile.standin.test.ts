@@ -185,7 +185,7 @@ describe('settings screen against the service', () => {
     expect(set.state.popup).toBe('version')
   })
 
-  it('downloads the offered full package and shows "更新失败" when it cannot be installed', async () => {
+  it('downloads the offered full package and says why when it cannot be installed', async () => {
     await signIn()
     const set = createAccountSet()
     await set.load()
@@ -193,7 +193,8 @@ describe('settings screen against the service', () => {
     const install = vi.spyOn(runtime, 'installPackage')
     await set.sureUpdate()
     expect(install).toHaveBeenCalledTimes(1)
-    expect(toasts()).toEqual(['下载中...', '安装包后台下载中', '更新失败'])
+    expect(toasts()).toEqual(['下载中...', '安装包后台下载中', '更新失败：当前环境不支持安装更新包'])
+    expect(set.state.apkTitle).toBe(false)
   })
 
   it('deletes the account: the account and its sessions are gone, the session entries erased', async () => {

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
+vi.mock('@/util/api', () => ({ myRequest: vi.fn(), securityBase: () => 'http://svc/api/marlend-security', URL: () => 'http://svc/api/marlend-center' }))
 vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn() } }))
 vi.mock('@/platform/screens', () => ({ screens: { showTabBar: vi.fn(), hideTabBar: vi.fn() } }))
 vi.mock('@/platform/media', () => ({ media: { chooseImage: vi.fn() } }))
 
+import { http } from '@/platform/http'
+import { media } from '@/platform/media'
 import { screens } from '@/platform/screens'
-import { storage } from '@/platform/storage'
+import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { md5 } from '@/util/md5'
@@ -206,7 +208,7 @@ describe('password checks of the phone flow and the nickname', () => {
     expect(toasts()).toEqual(['修改昵称成功！'])
   })
 
-  it('a successful password change ends with the logout', async () => {
+  it('a successful password change says the user must sign in again, then logs out', async () => {
     const { edits, host } = setup()
     vi.mocked(myRequest).mockImplementation(() => reply(200))
     edits.setField('modify_password_last', 'oldpass1')
@@ -218,6 +220,8 @@ describe('password checks of the phone flow and the nickname', () => {
       { url: '/vip/forget/up/password', method: 'POST', data: { newPassword: md5('newpass1'), username: '13800000000' } },
     ])
     expect(host.exit_btn_sure).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['修改密码成功，请重新登录'])
+    expect(vi.mocked(ui.toast).mock.invocationCallOrder[0]).toBeLessThan(host.exit_btn_sure.mock.invocationCallOrder[0])
   })
 
   it('a close icon empties its flow and shows the tab bar', () => {
@@ -230,5 +234,34 @@ describe('password checks of the phone flow and the nickname', () => {
     expect(edits.state.modify_information.new_phone).toBe('')
     expect(edits.state.modify_information.nickName).toBe('keep')
     expect(screens.showTabBar).toHaveBeenCalled()
+  })
+})
+
+describe('the avatar change', () => {
+  beforeEach(() => {
+    protectedStore.set('token', 'refresh-1')
+    vi.mocked(media.chooseImage).mockResolvedValue({ tempFiles: [new File(['png'], 'me.png', { type: 'image/png' })], tempFilePaths: [] })
+    vi.spyOn(http, 'request').mockResolvedValue({ statusCode: 200, header: {}, data: { code: 200, data: 'access-1' } })
+    vi.spyOn(http, 'uploadFile').mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 200, data: '/headPortrait/1/a.png' }) })
+  })
+  afterEach(() => protectedStore.clear())
+
+  it.each([
+    ['takes the picture', () => reply(200), '头像修改成功', 1],
+    ['refuses it with a message', () => reply(400, '头像文件不存在'), '头像文件不存在', 0],
+    ['refuses it without one', () => reply(400), '头像修改失败', 0],
+    ['does not answer', () => Promise.reject({ errMsg: 'request:fail' }), '头像修改失败', 0],
+  ])('when the service %s, the toast waits for its answer and tells it', async (_n, outcome, shown, fetches) => {
+    const { edits, host } = setup()
+    let answer!: () => void
+    vi.mocked(myRequest).mockImplementation(() => new Promise((resolve, reject) => (answer = () => void outcome().then(resolve, reject))) as never)
+    const done = edits.userPic()
+    await flushPromises()
+    expect(calls()).toEqual([{ url: `/vip/up/headPortrait?headPortrait=${encodeURIComponent('/headPortrait/1/a.png')}`, method: 'GET' }])
+    expect(toasts()).toEqual([])
+    answer()
+    await done
+    expect(toasts()).toEqual([shown])
+    expect(host.get_information).toHaveBeenCalledTimes(fetches)
   })
 })

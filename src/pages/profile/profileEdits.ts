@@ -14,7 +14,7 @@ import { codeCountdown, FALLBACK_FAILURE, type CodeLinkState } from '@/pagesSubp
 import type { VipInfo } from '@/pages/index/logic/deviceRecord'
 import { safeSet } from '@/pages/index/logic/homeStorage'
 import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { pickAndUploadPortrait, setHeadPortrait } from './avatarUpload'
+import { pickAndUploadPortrait, registerHeadPortrait } from './avatarUpload'
 
 export type EditPopup = 'phone_password' | 'phone' | 'email' | 'email_one' | 'user_name' | 'change_password'
 
@@ -33,6 +33,7 @@ export interface ModifyInformation {
 export type ModifyField = keyof ModifyInformation
 
 const PASSWORD_LENGTH = '密码长度需在6~16位'
+const PASSWORD_CHANGED_TEXT = '修改密码成功，请重新登录'
 const codeChecks = (): Check[] => [required('请输入验证码'), length(6, 6, '请输入6位验证码'), noSpecial()]
 
 /** The rule set of each field, by rule name. */
@@ -321,6 +322,8 @@ export function createProfileEdits(host: EditsHost) {
     }
     state.popup = null
     empty(...flowFields.change_password)
+    // The new password ends the session: the user reads why over the login screen.
+    successToast(PASSWORD_CHANGED_TEXT)
     await host.exit_btn_sure()
   }
 
@@ -328,15 +331,7 @@ export function createProfileEdits(host: EditsHost) {
   async function userPic(): Promise<void> {
     const path = await pickAndUploadPortrait(true)
     if (path === undefined) return
-    const registering = setHeadPortrait(path)
-    ui.toast('头像修改成功', { icon: 'none' })
-    try {
-      const res = await registering
-      if (codeOf(replyOf(res)) === 200) await host.get_information()
-      else msgToast(res)
-    } catch {
-      // no reply: the toast above stands
-    }
+    if (await registerHeadPortrait(path)) await host.get_information()
   }
 
   return {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { findScreen } from '@/app/screenTable'
-import { screens } from '@/platform/screens'
+import { parseUrl, screens } from '@/platform/screens'
 import { SCREEN_ENTRY } from '@/platform/screens/hooks'
 import { ScreenEntry } from '@/platform/screens/stack'
 import { protectedStore, storage } from '@/platform/storage'
@@ -10,6 +10,7 @@ import type { WebViewMessage } from '@/platform/webview'
 import { configureSettings, settings } from '@/settings'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
+import { scanRoute } from '@/pages/index/logic/menu'
 import { createScanScreen, pageAddress } from './scanLogic'
 import Scan from './scan.vue'
 
@@ -69,6 +70,14 @@ describe('page address', () => {
     ['the other page for the type', { scanUrl: BIND, phone: '1', imei: '2', type: 'getAuth' }, 'TOKEN', ''],
   ])('%s', (_name, query, token, expected) => {
     expect(pageAddress(query, token)).toBe(expected)
+  })
+
+  it('is built for a scanned code when the service host is written in capitals with its default port', () => {
+    configureSettings({ serviceHost: 'Svc.Example.com:443' })
+    const road = scanRoute('getBind#svc&A4:C1&SN1', { phone: '13800000000' })
+    expect(road.kind).toBe('route')
+    const { query } = parseUrl((road as { url: string }).url)
+    expect(pageAddress(query, undefined)).toBe(`${BIND}?13800000000&svc&A4:C1&SN1`)
   })
 })
 

@@ -4,14 +4,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoDevices, demoUserId } from '../../../standin/demoData'
 import { addHealthRecord } from '../../../standin/services/armchair'
 import { momentsData } from '../../../standin/services/moments'
+import { setPortrait } from '../../../standin/services/banners'
 import { sharingData } from '../../../standin/services/sharing'
+import { flushPromises } from '@vue/test-utils'
 import { createAddtalk } from '@/pages/addtalk/addtalkLogic'
+import { http } from '@/platform/http'
 import { media } from '@/platform/media'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { signInAs, useStandinSession } from '@/testing/standinSession'
-import { createHealthShare } from './healthShare'
+import { createHealthShare, DEFAULT_MAN } from './healthShare'
 import { createTrends } from './trendsLogic'
 
 // A 1x1 PNG.
@@ -115,5 +118,36 @@ describe('shared health reports through the stand-in', () => {
       await settle()
       expect(h.state.checkInfoList.map((r) => r.htrate)).toEqual(rates)
     }
+  })
+
+  it('a partner\'s report page and portrait arriving after "我的" was chosen change nothing', async () => {
+    const partner = '1700000000000002'
+    record(partner, 61)
+    record(demoUserId, 73)
+    setPortrait(standin.ctx, partner, PNG_B64)
+    setPortrait(standin.ctx, demoUserId, null)
+    sharingData(standin.ctx)!.relations.push({ userId: partner, memberId: demoUserId, menberShip: '4', menberName: '老伴' })
+    // The partner's replies are held on their way back until released.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const answered: string[] = []
+    const send = http.request.bind(http)
+    vi.spyOn(http, 'request').mockImplementation(async (o) => {
+      const res = await send(o)
+      if ((o.data as { id?: unknown } | undefined)?.id === partner) await held
+      answered.push(o.url)
+      return res
+    })
+
+    const h = createHealthShare()
+    h.shareSelectId({ vipOneId: partner })
+    h.selectIdMe()
+    const mine = [72, 73]
+    await vi.waitFor(() => expect(h.state.checkInfoList.map((r) => r.htrate).sort()).toEqual(mine))
+    release()
+    await vi.waitFor(() => expect(answered.filter((u) => /getBodyIndexPageByUserId|downloadHeadPortrait/.test(u))).toHaveLength(4))
+    await flushPromises()
+    expect(h.state.checkInfoList.map((r) => r.htrate).sort()).toEqual(mine)
+    expect(h.state.img).toBe(DEFAULT_MAN)
   })
 })

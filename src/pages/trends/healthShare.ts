@@ -72,11 +72,16 @@ export function createHealthShare() {
   /** The user id whose reports are listed. */
   const chosenId = (): string => (state.mainListCurrentId === ME ? userId() : String(state.mainListCurrentId))
 
+  // Each choice of a person, and each new show, starts a round; a reply asked
+  // for in an earlier round belongs to a list no longer shown and is dropped.
+  let round = 0
+
   async function reportInfo(): Promise<void> {
     const id = chosenId()
+    const asked = round
     try {
       const reply = replyOf(await myRequest({ url: REPORTS_PATH, method: 'POST', server: 3, data: { pageNum: state.pageState, pageSize: 5, id } }))
-      if (codeOf(reply) !== 200) return
+      if (asked !== round || codeOf(reply) !== 200) return
       const list = isRecord(reply?.data) ? reply.data.list : undefined
       if (Array.isArray(list)) state.checkInfoList.push(...list.filter(isRecord))
     } catch {
@@ -85,7 +90,9 @@ export function createHealthShare() {
   }
 
   async function getPortrait(id: string): Promise<void> {
-    state.img = (await headPortrait(id)) ?? DEFAULT_MAN
+    const asked = round
+    const portrait = await headPortrait(id)
+    if (asked === round) state.img = portrait ?? DEFAULT_MAN
   }
 
   async function getList(kind: PartnerList, label: (v: unknown) => string): Promise<VipShare[] | undefined> {
@@ -94,6 +101,7 @@ export function createHealthShare() {
   }
 
   const startOver = (person: string | number) => {
+    round += 1
     state.checkInfoList = []
     state.pageState = 1
     state.mainListCurrentId = person
@@ -103,6 +111,7 @@ export function createHealthShare() {
     state,
     /** Each show of the feed tab starts the list again. */
     reset(): void {
+      round += 1
       state.checkInfoList = []
       state.pageState = 1
     },
@@ -111,7 +120,7 @@ export function createHealthShare() {
       const handed = storage.get<unknown>('tendsIndex')
       storage.remove('tendsIndex')
       const given = handed === undefined || handed === null ? '' : shownText(handed)
-      state.mainListCurrentId = given === '' ? ME : given
+      startOver(given === '' ? ME : given)
       void reportInfo()
       void getPortrait(chosenId())
       void getList('sent', invitedLabel).then((l) => l && (state.mainList = l))
@@ -125,14 +134,14 @@ export function createHealthShare() {
     },
     selectId(item: VipShare): void {
       const id = shownText(item.vipTwoId)
-      void getPortrait(id)
       startOver(id)
+      void getPortrait(id)
       void reportInfo()
     },
     shareSelectId(item: VipShare): void {
       const id = shownText(item.vipOneId)
-      void getPortrait(id)
       startOver(id)
+      void getPortrait(id)
       void reportInfo()
     },
     scrollBottom(): void {

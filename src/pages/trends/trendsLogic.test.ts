@@ -119,6 +119,35 @@ describe('pages of moments', () => {
     expect(calls.length).toBe(before)
   })
 
+  it('a page asked for before the tab was shown again is dropped; a moment a page repeats is listed once', async () => {
+    let holdPage2 = true
+    let releasePage2!: () => void
+    let pages: Record<string, string[]> = { '1': ['a', 'b'], '2': ['c', 'd'] }
+    routes['/iot/moments/selectMomentsPage'] = async (o) => {
+      const n = /pageNum=(\d+)/.exec(String(o.url))![1]
+      const list = pages[n].map((id) => moment(id))
+      if (n === '2' && holdPage2) await new Promise<void>((r) => (releasePage2 = r))
+      return { code: 200, data: { list } }
+    }
+    const t = createTrends()
+    t.show()
+    await settle()
+    t.reachBottom()
+    await settle()
+    // Shown again while page 2 is out: page 1 loads afresh and the late page 2 is out of date.
+    t.show()
+    await settle()
+    holdPage2 = false
+    releasePage2()
+    await settle()
+    expect(t.state.topicList.map((m) => m.id)).toEqual(['a', 'b'])
+    // A newer moment pushed "b" onto page 2.
+    pages = { '1': ['n', 'a'], '2': ['b', 'c'] }
+    t.reachBottom()
+    await settle()
+    expect(t.state.topicList.map((m) => m.id)).toEqual(['a', 'b', 'c'])
+  })
+
   it('fills each moment by id: nickname, portrait, pictures; a refused picture toasts the message, no reply leaves the slot', async () => {
     routes['/iot/moments/selectMomentsPage'] = {
       code: 200,
@@ -166,6 +195,26 @@ describe('announced moments', () => {
     expect(t.state.topicList.map((m) => m.id)).toEqual(['1900000000000001', '1900000000000002', 'old'])
     expect([storage.get('idList'), t.state.topicState]).toEqual([[], false])
     expect(screens.hideTabBarRedDot).toHaveBeenCalledWith({ index: 1 })
+  })
+
+  it('a notice that arrives while announced moments load stays in idList; a moment already listed moves to the top', async () => {
+    storage.set('idList', [{ id: '1900000000000001' }])
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    routes['/iot/moments/selectMomentsById'] = async (o) => {
+      await slow
+      return { code: 200, data: moment(String(o.url).split('=')[1]) }
+    }
+    const t = createTrends()
+    t.state.topicList = ['old', '1900000000000001'].map((id) => ({ ...moment(id), nickName: '', headPortrait: '', imageData: {} }))
+    const done = t.getNewMsg()
+    await settle()
+    // The store appends the next notice meanwhile.
+    storage.set('idList', [...storage.get<unknown[]>('idList')!, { id: '1900000000000002' }])
+    release()
+    await done
+    expect(storage.get('idList')).toEqual([{ id: '1900000000000002' }])
+    expect(t.state.topicList.map((m) => m.id)).toEqual(['1900000000000001', 'old'])
   })
 
   it('a notice shows the banner 500 ms after the counter moves', async () => {

@@ -13,7 +13,7 @@ import { useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { createHealthShare } from './healthShare'
-import { fillMoment, isRecord, momentsOf, shownText, toTopicItem, type TopicItem } from './moments'
+import { fillMoment, isRecord, momentsOf, shownText, toTopicItem, type Moment, type TopicItem } from './moments'
 
 export const ADDTALK_ROUTE = '/pages/addtalk/addtalk'
 export const FEED_TAB_INDEX = 1
@@ -66,6 +66,10 @@ export function createTrends() {
   const bannerTimers = new Set<ReturnType<typeof setTimeout>>()
 
   const items = () => state.topicList
+  const listed = (id: unknown) => state.topicList.some((t) => String(t.id) === String(id))
+  // Each load of page 1 starts a new run of pages; a page asked for in an
+  // earlier run is out of date when it arrives and is dropped.
+  let pageRun = 0
 
   // The tab bar comes back only when this tab's dialog hid it, so a closing
   // here never uncovers another screen's popup.
@@ -84,6 +88,8 @@ export function createTrends() {
   async function getTopicInfo(page: number): Promise<void> {
     state.topicState = false
     readUser()
+    if (page === 1) pageRun += 1
+    const run = pageRun
     let reply
     try {
       reply = replyOf(
@@ -96,11 +102,14 @@ export function createTrends() {
       log.warn('动态列表获取失败')
       return
     }
-    if (codeOf(reply) !== 200) return
-    const moments = momentsOf(isRecord(reply?.data) ? reply.data.list : undefined)
-    const fresh = moments.map(toTopicItem)
-    if (page === 1) state.topicList = fresh
-    else state.topicList.push(...fresh)
+    if (run !== pageRun || codeOf(reply) !== 200) return
+    if (page === 1) state.topicList = []
+    // A moment already listed (announced meanwhile, or pushed onto the next page by a newer one) is listed once.
+    const moments: Moment[] = []
+    for (const m of momentsOf(isRecord(reply?.data) ? reply.data.list : undefined)) {
+      if (!listed(m.id) && !moments.some((o) => String(o.id) === String(m.id))) moments.push(m)
+    }
+    state.topicList.push(...moments.map(toTopicItem))
     for (const m of moments) fillMoment(m, items)
   }
 
@@ -127,9 +136,11 @@ export function createTrends() {
         const [moment] = codeOf(reply) === 200 ? momentsOf([reply?.data]) : []
         if (!moment) return
         screens.hideTabBarRedDot({ index: FEED_TAB_INDEX })
-        state.topicList.unshift(toTopicItem(moment))
+        state.topicList = [toTopicItem(moment), ...state.topicList.filter((t) => String(t.id) !== String(moment.id))]
+        // Only this notice is done: one that arrived during the load stays for the next "查看详情".
+        const now = storage.get<unknown>('idList')
         try {
-          storage.set('idList', [])
+          storage.set('idList', Array.isArray(now) ? now.filter((r) => !isRecord(r) || shownText(r.id) !== id) : [])
         } catch (err) {
           log.warn('idList 保存失败', err)
         }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { simulateNetwork } from '@/platform/network'
-import { scanner } from '@/platform/scanner'
+import { scanFailure, scanner, SCAN_FAILURE_TEXT } from '@/platform/scanner'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -205,6 +205,17 @@ describe('series tap and footer', () => {
     expect(vi.mocked(screens.reLaunch).mock.calls[0][0].url).toContain('/pages/scan/scan?')
   })
 
+  it.each([SCAN_FAILURE_TEXT.permission, SCAN_FAILURE_TEXT.noCamera, SCAN_FAILURE_TEXT.noDetector])(
+    'a chair scan that cannot run ("%s") says so and opens nothing',
+    async (text) => {
+      vi.spyOn(scanner, 'scanCode').mockRejectedValue(scanFailure(text))
+      await createAddDevice().detailedConnect({ seriesName: '按摩椅', seriesNo: 'KV-R64' })
+      expect(toasts()).toEqual([text])
+      expect(screens.reLaunch).not.toHaveBeenCalled()
+      expect(ble.openAdapter).not.toHaveBeenCalled()
+    },
+  )
+
   it('two taps on the nearby tile within 2000 ms act once, also across screens; a later tap acts again', async () => {
     protectedStore.remove('token')
     createAddDevice().nearbyAdd()
@@ -241,10 +252,10 @@ describe('QR codes read on this screen', () => {
     ['getBind#SVC&A4:C1&SN1&x', user, 'route', { scanUrl: '/webview/index.html', phone: '13800000000', imei: 'A4:C1', service: 'SVC', sn: 'SN1', type: 'getBind' }],
     ['getBind#SVC&A4:C1&', undefined, 'route', { phone: '123456', imei: 'A4:C1', service: 'SVC', sn: '', type: 'getBind' }],
     ['getBind#SVC&A4:C1&', user, 'route', { phone: '13800000000', sn: '' }],
-    ['getAuth#A4:C1&more tail', user, 'route', { scanUrl: '/getauth/index.html', imei: 'A4:C1', type: 'getAuth' }],
+    ['getAuth#A4:C1&more tail', user, 'route', { scanUrl: '/getauth/index.html', imei: 'A4:C1&more', type: 'getAuth' }],
     ['getBind#SVC&A4:C1', user, 'none', undefined],
     ['getMore#42', undefined, 'none', undefined],
-    ['getBind#a#b&c&d', user, 'none', undefined],
+    ['getBind#a#b&c&d', user, 'route', { imei: 'c', service: 'a#b', sn: 'd', type: 'getBind' }],
     ['no code', user, 'none', undefined],
   ])('%s', (text, who, kind, query) => {
     const road = codeRoad(text, who)
@@ -259,7 +270,7 @@ describe('QR codes read on this screen', () => {
   })
 
   it('a body-check code with a user record leads to its report', () => {
-    expect(codeRoad('xx getMore#42 tail', { id: 'U1' })).toEqual({ kind: 'report', id: '42' })
-    expect(parseCode('lead getMore#42')).toEqual({ kind: 'getMore', payload: '42' })
+    expect(codeRoad('getMore#42 tail', { id: 'U1' })).toEqual({ kind: 'report', id: '42' })
+    expect(parseCode('getMore#42')).toEqual({ kind: 'getMore', payload: '42' })
   })
 })

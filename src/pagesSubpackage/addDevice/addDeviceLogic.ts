@@ -3,7 +3,7 @@
 // QR code, or the Bluetooth search for every other series).
 import { reactive } from 'vue'
 import { network, type NetworkStatus } from '@/platform/network'
-import { scanner } from '@/platform/scanner'
+import { readScannedText } from '@/platform/scanner'
 import { screens } from '@/platform/screens'
 import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -169,13 +169,8 @@ export function createAddDevice() {
 
   async function detailedConnect(series: SeriesRecord): Promise<void> {
     if (series.seriesName === CHAIR_SERIES) {
-      let text: string
-      try {
-        text = String((await scanner.scanCode()).result ?? '')
-      } catch {
-        return // cancelled
-      }
-      readCode(text)
+      const text = await readScannedText()
+      if (text !== undefined) readCode(text)
       return
     }
     await startBluetoothRoad(typeof series.seriesNo === 'string' ? series.seriesNo : undefined)

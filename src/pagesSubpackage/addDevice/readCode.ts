@@ -13,7 +13,7 @@ export interface QrCodeText {
   payload: string
 }
 
-/** KIND is the run without white space directly before the first "#", PAYLOAD the run directly after it. */
+/** KIND is the text before the first "#", PAYLOAD the text after it, each up to its first white space. */
 export function parseCode(text: string): QrCodeText | undefined {
   const code = parseQr(text)
   return code && { kind: code.type, payload: code.payload }

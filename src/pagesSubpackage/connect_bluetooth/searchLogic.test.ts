@@ -91,7 +91,7 @@ describe('search screen timers', () => {
     expect(screens.navigateTo).not.toHaveBeenCalled()
   })
 
-  it('nothing counted: the failure state at 8 s; a device found later opens nothing; "重新搜索" searches without a rule', async () => {
+  it('nothing counted: the failure state at 8 s; a device found later opens nothing', async () => {
     const page = await open({ item: '"KV-R64"' })
     vi.advanceTimersByTime(7999)
     expect(page.state.failure).toBe(false)
@@ -100,8 +100,15 @@ describe('search screen timers', () => {
     found?.(device('KV-R64-1A2B'))
     vi.advanceTimersByTime(10000)
     expect(screens.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the chosen series', { item: '"KV-R64"' }, '/pagesSubpackage/connect_bluetooth/connect_bluetooth?item=%22KV-R64%22'],
+    ['no series', {}, '/pagesSubpackage/connect_bluetooth/connect_bluetooth'],
+  ])('"重新搜索" searches again for %s', async (_what, query, url) => {
+    const page = await open(query)
     page.reagain()
-    expect(screens.redirectTo).toHaveBeenCalledWith({ url: '/pagesSubpackage/connect_bluetooth/connect_bluetooth' })
+    expect(screens.redirectTo).toHaveBeenCalledWith({ url })
   })
 
   it('Bluetooth off: the toast for 3 s, nothing counted, failure follows', async () => {

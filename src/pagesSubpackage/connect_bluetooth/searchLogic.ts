@@ -7,7 +7,7 @@ import { routeUrl, screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
-import { ADAPTER_OFF_TEXT, ADD_DEVICE_ROUTE, HOME_ROUTE, openAdapter, openGuideFor, PAIRING_ROUTE, ruleOf, SEARCH_ROUTE, stopDiscovery } from '../bleRoad'
+import { ADAPTER_OFF_TEXT, ADD_DEVICE_ROUTE, HOME_ROUTE, openAdapter, openGuideFor, PAIRING_ROUTE, ruleOf, SEARCH_ROUTE, stopDiscovery, withSeries } from '../bleRoad'
 
 export const JUMP_MS = 4000
 export const FAILURE_AFTER_MS = 4000
@@ -116,8 +116,9 @@ export function createSearch() {
       state.sheet = false
       state.mask = false
     },
+    /** "重新搜索": the same search again, for the series the user chose. */
     reagain(): void {
-      void screens.redirectTo({ url: SEARCH_ROUTE })
+      void screens.redirectTo({ url: withSeries(SEARCH_ROUTE, state.rule) })
     },
     cancel_search(): void {
       void screens.redirectTo({ url: ADD_DEVICE_ROUTE })

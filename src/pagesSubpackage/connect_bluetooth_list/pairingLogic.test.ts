@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ble, type BleFoundDevice } from '@/platform/ble'
 import { screens } from '@/platform/screens'
@@ -5,6 +6,8 @@ import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
+import { cardPicture } from '@/pages/index/logic/cardText'
+import { prepareHandedOver } from '@/pages/index/logic/deviceRecord'
 import { createPairing, listLabel, recordName, registration, seriesQuery } from './pairingLogic'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
@@ -165,11 +168,11 @@ describe('pairing', () => {
   })
 
   it.each([
-    ['a refused picture', (c: Call): Answer => (c.url === '/file/download' ? { code: 400, msg: '图片不存在' } : service(c)), '../../static/img/index/telecontroller.png', ['图片不存在']],
-    ['a refused series lookup', (c: Call): Answer => (c.url === '/iot/series/findseries' ? { code: 400, msg: 'x' } : service(c)), '', []],
-    ['an empty series list', (c: Call): Answer => (c.url === '/iot/series/findseries' ? { code: 200, data: [] } : service(c)), '', []],
-  ])('%s hands over a fallback card named with the whole name', async (_n, a, picture, shown) => {
-    answer = (c) => (c.url === '/iot/device/addDevice' ? { code: 400 } : a(c))
+    ['a refused picture', (c: Call): Answer => (c.url === '/file/download' ? { code: 400, msg: '图片不存在' } : service(c)), '/static/img/index/telecontroller.png', ['图片不存在'], '/static/img/index/telecontroller.png'],
+    ['a refused series lookup', (c: Call): Answer => (c.url === '/iot/series/findseries' ? { code: 400, msg: 'x' } : service(c)), '', [], '/static/img/device/deviceDefault.png'],
+    ['an empty series list', (c: Call): Answer => (c.url === '/iot/series/findseries' ? { code: 200, data: [] } : service(c)), '', [], '/static/img/device/deviceDefault.png'],
+  ])('%s hands over a fallback card named with the whole name, and the home card shows its picture', async (_n, a, picture, shown, onCard) => {
+    answer = a
     const page = await opened()
     found?.(device('KV-R64-1A2B', 'A'))
     await page.pair(page.state.list[0])
@@ -177,8 +180,25 @@ describe('pairing', () => {
     expect(handedOver()).toEqual([
       { name: 'KV-R64-1A2B', deviceId: 'A', serviceId_: '00008300-0000-1000-8000-00805F9B34FB', characteristicId_: '00008302-0000-1000-8000-00805F9B34FB', seriesImagePath: picture },
     ])
-    expect(toasts().filter((t) => t !== '搜索中...请稍后')).toEqual(shown)
+    expect(toasts().filter((t) => t !== '搜索中...请稍后')).toEqual(['新增设备成功!', ...shown])
     expect(page.state.connecting).toBe(false)
+    const card = cardPicture(prepareHandedOver(handedOver()![0]))
+    expect(card).toBe(onCard)
+    expect(existsSync(`src${card}`)).toBe(true)
+  })
+
+  it.each([
+    ['with its message', { code: 400, msg: '设备已添加' }, '设备已添加'],
+    ['without a message', { code: 400 }, '添加设备失败，请稍后重试'],
+  ])('a registration the service refuses %s shows it and hands nothing over', async (_n, refusal, shown) => {
+    answer = (c) => (c.url === '/iot/device/addDevice' ? refusal : service(c))
+    const page = await opened()
+    found?.(device('KV-R64-1A2B', 'A'))
+    await page.pair(page.state.list[0])
+    await flush()
+    expect(handedOver()).toBeUndefined()
+    expect(toasts().filter((t) => t !== '搜索中...请稍后')).toEqual([shown])
+    expect(page.state).toMatchObject({ connecting: false, list_success: [], list: [{ deviceId: 'A' }] })
   })
 
   it('a failed call records nothing: the entry stays, the popup stays until closed', async () => {

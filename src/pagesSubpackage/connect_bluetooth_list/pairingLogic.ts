@@ -22,8 +22,9 @@ export const SEARCH_TEXT = '找到蓝牙设备，请选择'
 export const SEARCHING_TEXT = '搜索中...请稍后'
 export const LINK_FAILED_TEXT = '蓝牙连接失败'
 export const ADDED_TEXT = '新增设备成功!'
+export const ADD_FAILED_TEXT = '添加设备失败，请稍后重试'
 /** The app's universal-remote picture, for a card whose series picture was refused. */
-export const REMOTE_PICTURE = '../../static/img/index/telecontroller.png'
+export const UNIVERSAL_REMOTE_PICTURE = '/static/img/index/telecontroller.png'
 
 export const AUTO_PAIR_MS = 3000
 export const BUTTON_GREY_MS = 2000
@@ -102,6 +103,9 @@ export function matchesRule(name: string, rule: string): boolean {
 
 const ask = (url: string, data: Record<string, unknown> | undefined, type?: string) => askService(url, 'POST', data, type)
 
+/** How the registration ended; without an answer nothing is handed over and the popup stays. */
+type Registration = 'registered' | 'refused' | 'noAnswer'
+
 export interface PairingState {
   ruleName: string
   list: FoundEntry[]
@@ -158,20 +162,20 @@ export function createPairing() {
     seriesImagePath,
   })
 
-  async function lookUpSeries(item: FoundEntry): Promise<void> {
+  /** The card the series lookup gives, with the picture reply's message; undefined when a call got no usable answer. */
+  async function seriesCard(item: FoundEntry): Promise<{ card: DeviceRecord; msg: string } | undefined> {
     const reply = await ask(SERIES_URL, seriesQuery(item.name))
-    if (!reply) return
+    if (!reply) return undefined
     const first = Array.isArray(reply.data) ? (reply.data[0] as { seriesName?: unknown; seriesImagePath?: unknown } | undefined) : undefined
     // A refusal, or a series list that holds nothing for the model: the card goes over without a picture.
     if (codeOf(reply) !== 200 || !first || typeof first !== 'object') {
-      if (codeOf(reply) === 200 || codeOf(reply) === 400) record(fallback(item, ''))
-      return
+      return codeOf(reply) === 200 || codeOf(reply) === 400 ? { card: fallback(item, ''), msg: '' } : undefined
     }
     const picture = await ask(PICTURE_URL, { imagePath: first.seriesImagePath ?? '' }, 'img')
-    if (!picture) return
+    if (!picture) return undefined
     const msg = typeof picture.msg === 'string' ? picture.msg : ''
     if (codeOf(picture) === 200 && typeof picture.data === 'string' && picture.data !== '') {
-      record({
+      const card = {
         name: recordName(item.name),
         deviceId: item.deviceId,
         originalName: item.name,
@@ -179,18 +183,41 @@ export function createPairing() {
         serviceId_: SERVICE_UUID,
         characteristicId_: WRITE_UUID,
         seriesImagePath: DATA_URL_PREFIX + picture.data,
-      })
-    } else {
-      record(fallback(item, REMOTE_PICTURE))
+      }
+      return { card, msg }
     }
-    if (msg !== '') ui.toast(msg, { icon: 'none' })
+    return { card: fallback(item, UNIVERSAL_REMOTE_PICTURE), msg }
   }
 
-  async function register(item: FoundEntry): Promise<void> {
+  /**
+   * Registers the device with the service. A refusal closes the popup with the
+   * service's word; a name without a model code has nothing to register.
+   */
+  async function register(item: FoundEntry): Promise<Registration> {
     const body = registration(item.deviceId, item.name)
-    if (!body) return
+    if (!body) return 'registered'
     const reply = await ask(REGISTER_URL, body)
-    if (codeOf(reply) === 200) ui.toast(ADDED_TEXT, { icon: 'none' })
+    if (!reply) return 'noAnswer'
+    if (codeOf(reply) === 200) {
+      ui.toast(ADDED_TEXT, { icon: 'none' })
+      return 'registered'
+    }
+    state.connecting = false
+    ui.toast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : ADD_FAILED_TEXT, { icon: 'none' })
+    return 'refused'
+  }
+
+  /**
+   * Both requests run side by side; the card goes over only once the service
+   * has registered the device, or the home screen's next rebuild would drop it.
+   */
+  async function addToHome(item: FoundEntry): Promise<void> {
+    let registered: Registration | undefined
+    const registering = register(item).then((r) => (registered = r))
+    const found = await seriesCard(item)
+    if (!found || registered === 'refused') return
+    if (found.msg !== '') ui.toast(found.msg, { icon: 'none' })
+    if ((await registering) === 'registered') record(found.card)
   }
 
   async function pair(item: FoundEntry): Promise<void> {
@@ -203,9 +230,7 @@ export function createPairing() {
       ui.toast(LINK_FAILED_TEXT, { icon: 'none' })
       return
     }
-    // Side by side; the hand-over never waits for the registration.
-    void lookUpSeries(item)
-    void register(item)
+    void addToHome(item)
   }
 
   return {

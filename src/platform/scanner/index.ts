@@ -1,38 +1,51 @@
-// The camera QR scanner. The stand-in answers with the text a test or a
-// person queued at the stand-in's `/__standin/scan`; with nothing queued the
-// scan counts as cancelled.
+// The camera QR scanner, three ways behind one call: the phone's barcode
+// plugin, the browser's camera with a barcode detector, and the stand-in,
+// which answers with the text a test or a person queued at its
+// `/__standin/scan` (with nothing queued the scan counts as cancelled).
+// The camera and plugin code is loaded only when a scan starts.
 import { http } from '@/platform/http'
-import { settings } from '@/settings'
+import { ui } from '@/platform/ui'
+import { settings, type PlatformKind } from '@/settings'
+import { isScanCancelled, SCAN_CANCELLED, SCAN_FAILURE_TEXT, scanFailure, scanFailureText, type ScanCodeResult } from './scanError'
 
-export interface ScanCodeResult {
-  /** The code's text. */
-  result: string
-}
-
-/** What a scan fails with; `errMsg` ends in "cancel" when the user backed out. */
-export interface ScanError {
-  errMsg: string
-}
-
-export const SCAN_CANCELLED: ScanError = { errMsg: 'scanCode:fail cancel' }
+export * from './scanError'
 
 async function standinScan(): Promise<ScanCodeResult> {
   let reply: { statusCode: number; data: unknown }
   try {
     reply = await http.request({ url: `${settings.standinBase}/__standin/scan/next`, method: 'GET' })
   } catch {
-    throw { errMsg: 'scanCode:fail 扫码服务不可用' } satisfies ScanError
+    throw scanFailure(SCAN_FAILURE_TEXT.standinDown)
   }
   const body = reply.data as { code?: unknown; data?: unknown } | undefined
   if (reply.statusCode === 200 && typeof body?.data === 'string') return { result: body.data }
   throw { ...SCAN_CANCELLED }
 }
 
+const implementations: Record<PlatformKind, () => Promise<ScanCodeResult>> = {
+  standin: standinScan,
+  web: () => import('./camera').then((m) => m.cameraScan()),
+  native: () => import('./native').then((m) => m.nativeScan()),
+}
+
+/** One mutable object, so tests can spy on its methods. */
 export const scanner = {
   /** Resolves with the code's text; rejects with a `ScanError` when cancelled or unavailable. */
   scanCode(): Promise<ScanCodeResult> {
-    if (settings.platform === 'standin') return standinScan()
-    // No camera scanner is built into this app's web view yet.
-    return Promise.reject({ errMsg: 'scanCode:fail 当前设备不支持扫码' } satisfies ScanError)
+    const kind = settings.scannerPlatform ?? settings.platform
+    return (implementations[kind] ?? standinScan)()
   },
+}
+
+/**
+ * Scans for a screen: the code's text, or undefined when there is none. The
+ * user's own cancel passes silently; any other failure is told in a toast.
+ */
+export async function readScannedText(): Promise<string | undefined> {
+  try {
+    return String((await scanner.scanCode()).result ?? '')
+  } catch (error) {
+    if (!isScanCancelled(error)) ui.toast(scanFailureText(error), { icon: 'none' })
+    return undefined
+  }
 }

@@ -4,12 +4,12 @@
 import { screenTable } from '@/app/screenTable'
 import { runtime } from '@/platform/runtime'
 import { ScreenStack, type ScreenRenderer } from './stack'
-import type { NavigateOptions, RouteOptions, ScreenDef } from './types'
+import type { BackOptions, NavigateOptions, RouteOptions, ScreenDef } from './types'
 
 export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, onPullDownRefresh, onReachBottom, useScreen } from './hooks'
 export { routeUrl, parseUrl } from './query'
 export type { Query } from './query'
-export type { NavigateOptions, RouteOptions, ScreenError, AnimationType } from './types'
+export type { NavigateOptions, RouteOptions, BackOptions, ScreenError, AnimationType, ExitAnimationType } from './types'
 export type { ScreenEntry, BackKeyResult } from './stack'
 
 function createStack(options: { table?: readonly ScreenDef[]; renderer?: ScreenRenderer } = {}): ScreenStack {
@@ -46,7 +46,7 @@ export const screens = {
   switchTab(options: RouteOptions): Promise<void> {
     return model.switchTab(options)
   },
-  navigateBack(options: { delta?: number } = {}): Promise<void> {
+  navigateBack(options: BackOptions = {}): Promise<void> {
     return model.navigateBack(options)
   },
   /** Runs the back key as the phone's key would. */

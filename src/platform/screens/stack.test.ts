@@ -146,6 +146,34 @@ describe('push, replace and back', () => {
     expect(journal).toEqual(['armchair:unload', 'index:show'])
   })
 
+  it('a screen popped with an exit animation is unloaded at once but drawn for the animation, then gone', async () => {
+    vi.useFakeTimers()
+    try {
+      await screens.reLaunch({ url: HOME })
+      await screens.navigateTo({ url: ARMCHAIR })
+      const changes = vi.fn()
+      stack.subscribe(changes)
+      journal = []
+      await screens.navigateBack({ animationType: 'slide-out-bottom', animationDuration: 500 })
+      expect(journal).toEqual(['armchair:unload', 'index:show'])
+      expect(liveRoutes()).toEqual(['index'])
+      const [leaving] = stack.leavingEntries()
+      expect([short(leaving.route), leaving.status, leaving.exit]).toEqual(['armchair', 'closed', { type: 'slide-out-bottom', duration: 500 }])
+      vi.advanceTimersByTime(499)
+      expect(stack.leavingEntries()).toHaveLength(1)
+      changes.mockClear()
+      vi.advanceTimersByTime(1)
+      expect(stack.leavingEntries()).toEqual([])
+      expect(changes).toHaveBeenCalled()
+      // Without an animation nothing lingers.
+      await screens.navigateTo({ url: ARMCHAIR })
+      await screens.navigateBack()
+      expect(stack.leavingEntries()).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('back by a delta never pops the last screen', async () => {
     await screens.reLaunch({ url: HOME })
     await screens.navigateTo({ url: ARMCHAIR })

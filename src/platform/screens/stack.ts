@@ -9,7 +9,7 @@
 // `tabs` until a relaunch.
 import { log } from '@/util/logger'
 import { parseUrl, withQuery, type Query } from './query'
-import type { AnimationType, NavigateOptions, RouteOptions, ScreenDef, ScreenError } from './types'
+import type { AnimationType, BackOptions, ExitAnimationType, NavigateOptions, RouteOptions, ScreenDef, ScreenError } from './types'
 
 export interface ScreenHooks {
   load: (query: Query) => void
@@ -25,8 +25,8 @@ export type HookName = keyof ScreenHooks
 
 export type EntryStatus = 'pending' | 'loaded' | 'failed' | 'closed'
 
-export interface Animation {
-  type: AnimationType
+export interface Animation<T = AnimationType> {
+  type: T
   duration: number
 }
 
@@ -40,6 +40,8 @@ export class ScreenEntry {
   ready = false
   refreshing = false
   inBottomZone = false
+  /** How the screen leaves, once it was popped with an animation; it is drawn until that ends. */
+  exit: Animation<ExitAnimationType> | null = null
   readonly whenReady: Promise<void>
   private settle!: (error?: unknown) => void
   private readonly hooks = new Map<HookName, Array<(...args: never[]) => unknown>>()
@@ -124,6 +126,8 @@ export interface ScreenStackOptions {
   /** Leaves the app (the back key on the entry screen and the tabs). */
   exit: () => void
   renderer?: ScreenRenderer
+  /** Runs `fn` after `ms` (a leaving screen's end); the global timer by default. */
+  setTimer?: (fn: () => void, ms: number) => void
 }
 
 function fail(op: string, reason: string): Promise<never> {
@@ -138,8 +142,11 @@ export class ScreenStack {
   private readonly tabs = new Map<string, ScreenEntry>()
   private readonly listeners = new Set<() => void>()
   private readonly loads = new Map<string, number>()
+  /** Closed screens still drawn while their exit animation runs. */
+  private readonly leaving = new Set<ScreenEntry>()
   private nextId = 1
   private readonly exitApp: () => void
+  private readonly setTimer: (fn: () => void, ms: number) => void
   renderer: ScreenRenderer
 
   splashVisible = true
@@ -149,6 +156,7 @@ export class ScreenStack {
   constructor(options: ScreenStackOptions) {
     for (const def of options.table) this.table.set(def.route, def)
     this.exitApp = options.exit
+    this.setTimer = options.setTimer ?? ((fn, ms) => void setTimeout(fn, ms))
     // Without a renderer a screen counts as set up and drawn at once.
     this.renderer = options.renderer ?? {
       mount: (entry) => {
@@ -177,6 +185,11 @@ export class ScreenStack {
   live(): ScreenEntry[] {
     const all = new Set<ScreenEntry>([...this.tabs.values(), ...this.stack])
     return [...all].sort((a, b) => a.id - b.id)
+  }
+
+  /** Popped screens whose exit animation is still running, oldest first. */
+  leavingEntries(): ScreenEntry[] {
+    return [...this.leaving]
   }
 
   isVisible(entry: ScreenEntry): boolean {
@@ -269,8 +282,8 @@ export class ScreenStack {
     return this.open(entry)
   }
 
-  /** Pops `delta` screens (1 unless given), never the last one. */
-  navigateBack(options: { delta?: number } = {}): Promise<void> {
+  /** Pops `delta` screens (1 unless given), never the last one; the top one may animate out. */
+  navigateBack(options: BackOptions = {}): Promise<void> {
     if (this.stack.length <= 1) {
       log.warn('navigateBack: no screen to go back to')
       return Promise.resolve()
@@ -281,6 +294,9 @@ export class ScreenStack {
       const e = this.stack.pop()!
       if (e.isTab) this.hide(e)
       else this.close(e)
+      if (i === 0 && !e.isTab && options.animationType && options.animationType !== 'none') {
+        this.animateOut(e, { type: options.animationType, duration: options.animationDuration ?? DEFAULT_ANIMATION_MS })
+      }
     }
     this.changed()
     this.show(this.top()!)
@@ -455,6 +471,16 @@ export class ScreenStack {
     entry.dropHooks()
     // Whoever waited for this screen is done: it was superseded.
     entry.finish()
+  }
+
+  /** Keeps a closed screen drawn, over the one now on top, until its animation has run. */
+  private animateOut(entry: ScreenEntry, exit: Animation<ExitAnimationType>): void {
+    entry.exit = exit
+    this.leaving.add(entry)
+    this.setTimer(() => {
+      this.leaving.delete(entry)
+      this.changed()
+    }, exit.duration)
   }
 
   private changed(): void {

@@ -37,11 +37,23 @@ export interface ScreenDef {
 
 export type AnimationType = 'slide-in-right' | 'slide-in-left' | 'slide-in-top' | 'slide-in-bottom' | 'fade-in' | 'pop-in' | 'none'
 
+/** How a popped screen leaves: the entry animations run backwards. */
+export type ExitAnimationType = 'slide-out-right' | 'slide-out-left' | 'slide-out-top' | 'slide-out-bottom' | 'fade-out' | 'pop-out' | 'none'
+
 export interface NavigateOptions {
   url: string
   /** Query values to add to the url; encoded here. */
   query?: Record<string, string | number | boolean>
   animationType?: AnimationType
+  /** Duration of the animation in ms (300 unless given). */
+  animationDuration?: number
+}
+
+export interface BackOptions {
+  /** How many screens to pop (1 unless given). */
+  delta?: number
+  /** How the top screen leaves; it goes at once unless given. */
+  animationType?: ExitAnimationType
   /** Duration of the animation in ms (300 unless given). */
   animationDuration?: number
 }

@@ -3,7 +3,11 @@ import { onDemand } from '@/util/onDemand'
 
 // Toast, modal and waiting indicator on vant. Every text is passed as a plain
 // message (never as HTML). vant keeps one toast at a time, so a toast replaces
-// the waiting indicator, and hideLoading only closes a waiting indicator.
+// the waiting indicator, and hideLoading only closes a waiting indicator
+// (hideToast closes either).
+// Toasts stand in vant's bottom place: the middle of a screen is where its
+// buttons, form fields and pop-ups' buttons are, which a toast must not cover;
+// only the waiting indicator, which takes no touches anyway, stays centred.
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
@@ -43,6 +47,7 @@ export const ui = {
       message: String(title ?? ''),
       duration: opts.duration ?? 1500,
       forbidClick: opts.icon === 'loading',
+      position: opts.icon === 'loading' ? 'middle' : 'bottom',
     })
   },
 
@@ -79,6 +84,12 @@ export const ui = {
 
   hideLoading(): void {
     if (!loadingShown) return
+    loadingShown = false
+    closeToast()
+  },
+
+  /** Hides whatever toast shows: a text toast or the waiting indicator. */
+  hideToast(): void {
     loadingShown = false
     closeToast()
   },

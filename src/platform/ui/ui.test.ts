@@ -28,6 +28,16 @@ describe('ui on vant', () => {
     expect(toast.classList.contains('van-toast--text')).toBe(true)
   })
 
+  it.each([
+    ['a text toast', () => ui.toast('暂无消息'), 'van-toast--bottom'],
+    ['a failure toast', () => ui.toast('删除失败', { icon: 'fail' }), 'van-toast--bottom'],
+    ['the waiting indicator', () => ui.showLoading('加载中'), 'van-toast--middle'],
+  ])('places %s clear of the controls in the middle of the screen', async (_what, show, place) => {
+    show()
+    await settled()
+    expect(document.querySelector('.van-toast')!.classList.contains(place)).toBe(true)
+  })
+
   it('hides the waiting indicator, but not a toast that replaced it', async () => {
     const vantToast = () => document.querySelector<HTMLElement>('.van-toast')!
     const closing = () => vantToast().classList.contains('van-fade-leave-active') || vantToast().style.display === 'none'

@@ -38,6 +38,17 @@ describe('message channel filter', () => {
   })
 
   it.each([
+    ['with its default port', 'svc.example.com:443'],
+    ['in capitals', 'SVC.Example.COM'],
+    ['in capitals with its default port', 'Svc.Example.com:443'],
+  ])('takes the service host written %s as the same origin', (_name, serviceHost) => {
+    configureSettings({ serviceHost })
+    expect(webview.trustedOrigin()).toBe(SERVICE)
+    expect(webview.acceptMessage({ origin: SERVICE, data: { action: 'return' }, source: frameWindow }, frameWindow)).toEqual([{ action: 'return' }])
+    expect(webview.isServicePage(`${SERVICE}/webview/index.html`)).toBe(true)
+  })
+
+  it.each([
     ['https://shop.example.com/a?b=1', true, false],
     [`${SERVICE}/webview/index.html`, true, true],
     ['javascript:alert(1)', false, false],

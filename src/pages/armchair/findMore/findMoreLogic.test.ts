@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl, routeUrl, screens } from '@/platform/screens'
 import { configureSettings, settings } from '@/settings'
-import { onReportMessages, reportPageAddress, type ReportMessage } from './findMoreLogic'
+import { reportMessageHandler, reportPageAddress, type ReportMessage } from './findMoreLogic'
 
 const saved = { serviceHost: settings.serviceHost, httpScheme: settings.httpScheme }
 
@@ -39,7 +39,7 @@ describe('the page\'s messages', () => {
     ['anything else', { action: 'close' }, null, null],
     ['an inherited name', { action: 'toString' }, null, null],
   ])('%s', (_name, msg, call, url) => {
-    onReportMessages([msg])
+    reportMessageHandler()([msg])
     if (call === null) {
       expect(screens.navigateTo).not.toHaveBeenCalled()
       expect(screens.switchTab).not.toHaveBeenCalled()
@@ -50,10 +50,24 @@ describe('the page\'s messages', () => {
   })
 
   it('only the first of two messages decides', () => {
+    const onReportMessages = reportMessageHandler()
     onReportMessages([{ action: 'returnTabbarShare' }, { action: 'returnIndex' }])
     expect(screens.switchTab).toHaveBeenCalledTimes(1)
     expect(screens.switchTab).toHaveBeenCalledWith({ url: '/pages/trends/trends' })
     onReportMessages([])
+    expect(screens.switchTab).toHaveBeenCalledTimes(1)
+  })
+
+  it('acts once per screen: a second "返回" after the first led on does nothing, an unknown action before it leaves the screen ready', () => {
+    const onReportMessages = reportMessageHandler()
+    onReportMessages([{ action: 'close' }])
+    onReportMessages([{ action: 'return', ...chair }])
+    onReportMessages([{ action: 'return', ...chair }])
+    onReportMessages([{ action: 'returnIndex' }])
+    expect(screens.navigateTo).toHaveBeenCalledTimes(1)
+    expect(screens.switchTab).not.toHaveBeenCalled()
+    // Another screen starts afresh.
+    reportMessageHandler()([{ action: 'returnIndex' }])
     expect(screens.switchTab).toHaveBeenCalledTimes(1)
   })
 })

@@ -3,7 +3,7 @@
 // first message decides where the user goes when leaving it.
 import { routeUrl, screens } from '@/platform/screens'
 import type { WebViewMessage } from '@/platform/webview'
-import { settings } from '@/settings'
+import { serviceOrigin } from '@/settings'
 
 export const REPORT_PAGE_PATH = '/findMore/index.html'
 export const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
@@ -12,7 +12,7 @@ export const TRENDS_ROUTE = '/pages/trends/trends'
 
 /** The report page's address for a record's JSON text, as the screen received it. */
 export function reportPageAddress(productInfo: string): string {
-  return `${settings.httpScheme}://${settings.serviceHost}${REPORT_PAGE_PATH}?${encodeURIComponent(productInfo)}`
+  return `${serviceOrigin()}${REPORT_PAGE_PATH}?${encodeURIComponent(productInfo)}`
 }
 
 /** A page message as this screen reads it: the two chair actions also carry the record's id. */
@@ -32,9 +32,17 @@ export const reportActions: Readonly<Record<string, (msg: ReportMessage) => void
   returnTabbarShare: () => void screens.switchTab({ url: TRENDS_ROUTE }),
 }
 
-/** Acts on the first of the messages the page has posted. */
-export function onReportMessages(messages: readonly ReportMessage[]): void {
-  const first = messages[0]
-  if (!first) return
-  if (Object.prototype.hasOwnProperty.call(reportActions, first.action)) reportActions[first.action](first)
+/**
+ * One screen's handler of the page's messages: the first of the messages the
+ * page has posted decides, and once one has led somewhere every later one
+ * does nothing (a double tap on the page's "返回" posts two).
+ */
+export function reportMessageHandler(): (messages: readonly ReportMessage[]) => void {
+  let acted = false
+  return (messages) => {
+    const first = messages[0]
+    if (acted || !first || !Object.prototype.hasOwnProperty.call(reportActions, first.action)) return
+    acted = true
+    reportActions[first.action](first)
+  }
 }

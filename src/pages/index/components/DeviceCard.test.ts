@@ -33,6 +33,15 @@ describe('device card', () => {
     expect(card({ ...small, time: undefined }).find('[data-test=usage]').exists()).toBe(false)
   })
 
+  it.each([
+    ['the service\'s device number', { ...chair, seriesNo: 'YR-510', deviceNo: 'YR-510-0E51' }, '编号：0E51'],
+    ['a chair handed over by the binding page', { ...chair, originalName: 'YR-510-7A02' }, '编号：7A02'],
+    ['the address when no number is known', { ...chair, deviceId: 'A4:C1:38:00:51:0e' }, '编号：510E'],
+  ])('a chair card shows its serial from %s; other cards none', (_n, record, shown) => {
+    expect(card(record).get('[data-test=serial]').text()).toBe(shown)
+    expect(card({ ...small, deviceNo: 'KV-R64-4401' }).find('[data-test=serial]').exists()).toBe(false)
+  })
+
   it('shows the shared badge only for a shared device', () => {
     expect(card({ ...small, ischare: 'y' }).find('[data-test=shared]').exists()).toBe(true)
     expect(card({ ...small, ischare: 'n' }).find('[data-test=shared]').exists()).toBe(false)

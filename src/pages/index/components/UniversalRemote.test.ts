@@ -7,7 +7,7 @@ import { ui } from '@/platform/ui'
 import { setLogSink } from '@/util/logger'
 import '../logic/wiring'
 import { createHomeState, type HomeState } from '../logic/state'
-import { remoteLink } from '../logic/universalRemote'
+import { NOTHING_FOUND_TEXT, remoteLink } from '../logic/universalRemote'
 import UniversalRemote from './UniversalRemote.vue'
 
 let state: HomeState
@@ -44,6 +44,23 @@ describe('universal remote sheet', () => {
     await w.get('[data-test=remote-back]').trigger('click')
     expect(state.dome).toBe(false)
     expect(screens.showTabBar).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a text toast', () => ui.toast(NOTHING_FOUND_TEXT, { icon: 'none', duration: 1000 })],
+    ['the waiting indicator', () => ui.showLoading('加载中')],
+  ])('the back arrow hides %s', async (_n, show) => {
+    vi.mocked(ui.toast).mockRestore()
+    vi.mocked(ui.hideLoading).mockRestore()
+    const w = remote()
+    show()
+    await flushPromises()
+    const toast = () => document.querySelector<HTMLElement>('.van-toast')!
+    const closing = () => toast().classList.contains('van-fade-leave-active') || toast().style.display === 'none'
+    expect(closing()).toBe(false)
+    await w.get('[data-test=remote-back]').trigger('click')
+    await flushPromises()
+    expect(closing()).toBe(true)
   })
 
   it('an unlinked remote offers a first link, shows only "%" and greys every row but power', () => {

@@ -8,12 +8,15 @@ import { setLogSink } from '@/util/logger'
 import {
   createBLEConnection,
   defauleBluetooth,
+  getBLEDeviceCharacteristics,
   getBLEDeviceServices,
+  notifyBLECharacteristicValueChange,
   openBluetoothAdapter,
   reconnection,
   see,
 } from './bluetooth'
 import { bleTestHome, type BleTestHome } from './bleHomeFixture'
+import { ScreenTimers, ownTimers } from './timers'
 
 const SVC = '00008300-0000-1000-8000-00805F9B34FB'
 const NOTIFY = '00008301-0000-1000-8000-00805F9B34FB'
@@ -227,5 +230,57 @@ describe('re-linking', () => {
     await reconnection(h)
     expect([h.indexD, h.renovate]).toEqual([2, false])
     expect(ble.openAdapter).not.toHaveBeenCalled()
+  })
+})
+
+describe('a home screen that has unloaded', () => {
+  // The next loading has stored its own cards by the time the old one's late steps come.
+  const NEXT_LOADING_LIST = [card('D9')]
+  /** Platform replies that come 500 ms after the call. */
+  const late = <T>(value: T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(value), 500))
+  const lateFailure = () => new Promise<never>((_, reject) => setTimeout(() => reject({ errCode: 10006, errMsg: 'no link' }), 500))
+
+  it.each([
+    ['the staggered links', 100, () => {}, (h: BleTestHome) => openBluetoothAdapter(h)],
+    [
+      'discovery finding no maker service',
+      1500,
+      () => vi.mocked(ble.getServices).mockResolvedValue([{ uuid: '00001800-0000-1000-8000-00805F9B34FB', isPrimary: true }]),
+      (h: BleTestHome) => getBLEDeviceServices(h, 'D1'),
+    ],
+    ['a service listing that fails late', 1200, () => vi.mocked(ble.getServices).mockImplementation(lateFailure), (h: BleTestHome) => getBLEDeviceServices(h, 'D1')],
+    [
+      'a characteristic listing that answers late',
+      1200,
+      () => vi.mocked(ble.getCharacteristics).mockImplementation(late([{ uuid: WRITE, properties: { read: false, write: true, writeWithoutResponse: false, notify: false, indicate: false } }])),
+      (h: BleTestHome) => getBLEDeviceCharacteristics(h, 'D1', SVC),
+    ],
+    ['notifications enabled late', 100, () => vi.mocked(ble.enableNotify).mockImplementation(late(undefined)), (h: BleTestHome) => notifyBLECharacteristicValueChange(h, 'D1', SVC, NOTIFY, 'KV-V30E')],
+    ['notifications refused late', 100, () => vi.mocked(ble.enableNotify).mockImplementation(lateFailure), (h: BleTestHome) => notifyBLECharacteristicValueChange(h, 'D1', SVC, NOTIFY, 'KV-V30E')],
+    ['re-linking', 100, () => vi.mocked(ble.closeAdapter).mockImplementation(late(undefined)), (h: BleTestHome) => reconnection(h)],
+  ])('%s: the late steps touch neither its cards nor the stored list, toasts, tab bar, writes or handlers', async (_n, endAt, arrange, step) => {
+    arrange()
+    storage.set('userId', USER)
+    storage.set(`devices_list${USER}`, [card('D1'), card('D2')])
+    const panel = card('D1', 'KV-V30E', { bluetooth: true, controlShow: true })
+    const h = bleTestHome({ deviceListData: [panel, card('D2')], productList: panel, masking: true, indexD: 0 })
+    const timers = new ScreenTimers()
+    ownTimers(h, timers)
+    void step(h)
+    await vi.advanceTimersByTimeAsync(endAt)
+    timers.clearAll()
+    storage.set(`devices_list${USER}`, NEXT_LOADING_LIST)
+    const atUnload = JSON.parse(JSON.stringify(h))
+    const connectsBefore = connects.length
+    vi.mocked(ui.toast).mockClear()
+    vi.mocked(ui.hideLoading).mockClear()
+    vi.mocked(screens.showTabBar).mockClear()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(storage.get(`devices_list${USER}`)).toEqual(NEXT_LOADING_LIST)
+    expect(JSON.parse(JSON.stringify(h))).toEqual(atUnload)
+    expect(connects.slice(connectsBefore)).toEqual([])
+    expect([vi.mocked(ui.toast).mock.calls, vi.mocked(ui.hideLoading).mock.calls, vi.mocked(screens.showTabBar).mock.calls]).toEqual([[], [], []])
+    expect(writes).toEqual([])
+    expect(ble.onValueChange).not.toHaveBeenCalled()
   })
 })

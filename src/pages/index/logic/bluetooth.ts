@@ -7,8 +7,9 @@ import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
 import { firstLink, type WriterHome } from './commandWriter'
 import { onDeviceValue, type DeviceHome } from './decoder'
-import type { DeviceRecord } from './deviceRecord'
+import { isChair, type DeviceRecord } from './deviceRecord'
 import { listKey, readList, saveList, storedUserId } from './homeStorage'
+import { timersOf } from './timers'
 
 export {
   RESEND_INTERVAL_MS,
@@ -21,7 +22,6 @@ export {
 } from './commandWriter'
 
 const QUICK_CONNECT = '快速连接'
-const CHAIR = '按摩椅'
 
 /** A card as far as the links read and write it. */
 export interface BleCard {
@@ -53,7 +53,11 @@ export interface BluetoothHome extends WriterHome {
   indexD: number
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+// Every wait and delayed step runs on the timers of the loading that started
+// it, and every platform reply is checked against that loading: once the home
+// screen has unloaded, its late steps write neither cards, storage, toasts nor
+// handlers, which belong to the next loading by then.
+const ended = (home: BluetoothHome): boolean => timersOf(home).ended
 
 function cardsOf(home: BluetoothHome, deviceId: string): BleCard[] {
   return home.deviceListData.filter((c) => c.deviceId === deviceId)
@@ -69,10 +73,15 @@ function closeEveryPanel(home: BluetoothHome): void {
 
 /** Opens the adapter and links every stored device. */
 export async function openBluetoothAdapter(home: BluetoothHome): Promise<void> {
+  let opened = true
   try {
     await ble.openAdapter()
   } catch (err) {
     log.warn('蓝牙适配器打开失败', err)
+    opened = false
+  }
+  if (ended(home)) return
+  if (!opened) {
     ui.toast('未开启蓝牙，无法自动连接', { icon: 'none', duration: 2000 })
     return
   }
@@ -83,25 +92,27 @@ export async function openBluetoothAdapter(home: BluetoothHome): Promise<void> {
 export function createBLEConnection(home: BluetoothHome): void {
   const list = readList(listKey(storedUserId()))
   if (!list) return
+  const timers = timersOf(home)
   list.forEach((record, i) => {
     void createBle(home, record)
-    setTimeout(() => void createBle(home, record), i * 1000)
+    timers.later(i * 1000, () => void createBle(home, record))
   })
 }
 
 /** Links one stored device and marks its cards linked; failures change nothing. */
 export async function createBle(home: BluetoothHome, record: BleCard): Promise<void> {
-  if (record.name === QUICK_CONNECT || record.seriesName === CHAIR || !record.seriesNo) return
+  if (record.name === QUICK_CONNECT || isChair(record) || !record.seriesNo) return
   const deviceId = record.deviceId
   if (!deviceId) return
   try {
     await ble.connect(deviceId)
-    await delay(200)
+    await timersOf(home).sleep(200)
     await ble.getServices(deviceId)
   } catch (err) {
     log.info('设备连接失败', deviceId, err)
     return
   }
+  if (ended(home)) return
   for (const c of cardsOf(home, deviceId)) {
     c.controlShow = false
     c.bluetooth = true
@@ -111,17 +122,20 @@ export async function createBle(home: BluetoothHome, record: BleCard): Promise<v
 
 /** Finds the maker's service on a linked device and goes on to its characteristics. */
 export async function getBLEDeviceServices(home: BluetoothHome & DeviceHome, deviceId: string): Promise<void> {
-  await delay(1000)
+  const timers = timersOf(home)
+  await timers.sleep(1000)
   let services
   try {
     services = await ble.getServices(deviceId)
   } catch (err) {
     log.warn('获取蓝牙服务失败', deviceId, err)
+    if (ended(home)) return
     home.masking = false
     ui.toast('未找到相关蓝牙信息', { icon: 'none' })
     closeEveryPanel(home)
     return
   }
+  if (ended(home)) return
   const steps: Promise<void>[] = []
   for (const s of services) {
     if (s.isPrimary && s.uuid.includes('8300')) {
@@ -131,7 +145,7 @@ export async function getBLEDeviceServices(home: BluetoothHome & DeviceHome, dev
   }
   await Promise.all([
     ...steps,
-    delay(3000).then(() => {
+    timers.sleep(3000).then(() => {
       if (home.maskFlag !== 0) return
       home.search_list = false
       home.list = []
@@ -145,16 +159,18 @@ export async function getBLEDeviceServices(home: BluetoothHome & DeviceHome, dev
 
 /** Takes the write and notify characteristics and enables notifications. */
 export async function getBLEDeviceCharacteristics(home: BluetoothHome & DeviceHome, deviceId: string, serviceId: string): Promise<void> {
-  await delay(1000)
+  await timersOf(home).sleep(1000)
   let list
   try {
     list = await ble.getCharacteristics(deviceId, serviceId)
   } catch (err) {
     log.warn('获取蓝牙特征值失败', deviceId, err)
+    if (ended(home)) return
     ui.hideLoading()
     home.masking = false
     return
   }
+  if (ended(home)) return
   const steps: Promise<void>[] = []
   for (const c of list) {
     if (c.uuid.includes('8302')) {
@@ -198,10 +214,12 @@ export async function notifyBLECharacteristicValueChange(
     await ble.enableNotify(deviceId, serviceId, characteristicId)
   } catch (err) {
     log.warn('开启蓝牙通知失败', deviceId, err)
+    if (ended(home)) return
     ui.hideLoading()
     home.masking = false
     return
   }
+  if (ended(home)) return
   if (home.wnbltState) home.domeShow = false
   home.search_list = false
   firstLink(home, deviceId, name)
@@ -234,10 +252,11 @@ export async function reconnection(home: BluetoothHome): Promise<void> {
     log.warn('蓝牙适配器关闭失败', err)
     return
   }
+  if (ended(home)) return
   const linking = openBluetoothAdapter(home)
   home.indexD = 1000
   home.renovate = true
-  setTimeout(() => (home.renovate = false), 2000)
+  timersOf(home).later(2000, () => (home.renovate = false))
   home.productList.controlShow = false
   screens.showTabBar()
   await linking

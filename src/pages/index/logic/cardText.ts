@@ -1,6 +1,6 @@
 // What a card and a scan result show: the usage line, the link icon and the
 // scan list's label for an advertised name.
-import { FALLBACK_CARD_PICTURE, isChair, isQuickConnect, type DeviceRecord } from './deviceRecord'
+import { FALLBACK_CARD_PICTURE, isAppPicture, isChair, isQuickConnect, type DeviceRecord } from './deviceRecord'
 
 /** Minutes counted as one year on the usage line. */
 export const MINUTES_PER_YEAR = 365 * 1440
@@ -30,14 +30,27 @@ export function linkIcon(card: DeviceRecord): string {
   return card.bluetooth ? '/static/ico/ble.png' : '/static/ico/bleCurrent.png'
 }
 
+/**
+ * What tells two chairs apart on their cards: the serial the service's device
+ * number carries after the series (YR-510-0E51 gives 0E51), else the last
+ * four digits of the chair's address; '' for every other card.
+ */
+export function chairSerial(card: DeviceRecord): string {
+  if (!isChair(card)) return ''
+  const number = String(card.deviceNo ?? card.originalName ?? '')
+  const series = String(card.seriesNo ?? card.name ?? '')
+  if (series !== '' && number.startsWith(`${series}-`) && number.length > series.length + 1) return number.slice(series.length + 1)
+  return String(card.deviceId ?? '').replace(/:/g, '').slice(-4).toUpperCase()
+}
+
 export const SHARED_BADGE = '/static/img/family/isshare.png'
-export const REMOTE_PICTURE = '/static/img/device/remote.png'
+export const QUICK_CONNECT_PICTURE = '/static/img/device/remote.png'
 
 /** The card's picture: the remote's for the quick-connect card; a service path not yet downloaded shows the app's own. */
 export function cardPicture(card: DeviceRecord): string {
-  if (isQuickConnect(card)) return REMOTE_PICTURE
+  if (isQuickConnect(card)) return QUICK_CONNECT_PICTURE
   const path = card.seriesImagePath ?? ''
-  return path.startsWith('data:') || path.startsWith('/static/') ? path : FALLBACK_CARD_PICTURE
+  return path.startsWith('data:') || isAppPicture(path) ? path : FALLBACK_CARD_PICTURE
 }
 
 export const showsUsage = (card: DeviceRecord): boolean => !isQuickConnect(card) && usageLine(card.time) !== ''

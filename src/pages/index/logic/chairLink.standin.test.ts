@@ -56,7 +56,7 @@ beforeAll(() => {
   setActivePinia(createPinia())
   store = useStore()
   const observe = (field: string, handler: (v: unknown) => void) => watchStore(field as StoreField, handler)
-  relay = chairCommandRelay({ store, observe, cards: () => state.deviceListData, toast, scheduler })
+  relay = chairCommandRelay({ store, observe, listenFrames: store.listenChairFrames, cards: () => state.deviceListData, toast, scheduler })
   watchChairCards({ observe, store, state })
 })
 
@@ -133,6 +133,54 @@ describe('home chair link over the stand-in broker', () => {
     await vi.waitFor(() => expect(store.topicMessage).toBe(before + 1), { timeout: 5000 })
     expect(showFeedDot).toHaveBeenCalled()
     expect(storage.get('idList')).toEqual(expect.arrayContaining([{ id: '0000000000000042' }]))
+  })
+
+  it('every frame handed over reaches the chair: two acknowledgements within one second, two releases in one handler, a repeated text', async () => {
+    // One clock second for every acknowledgement of this link, so all carry the same text.
+    const SECOND = 0x65a1b2c3
+    await connectChair(state, {
+      onPayload: (p) => (store.commit('chairTotalMessage', p), chairMessageFunc(store as unknown as ChairMessageStore, { now: () => SECOND * 1000 })),
+    })
+    await vi.waitFor(() => expect(homeChairLink.connected).toBe(true), { timeout: 5000 })
+    const sameSecondAcks = async () =>
+      (await chairLog()).filter((e) => e.kind === 'ack' && e.code === '2010' && e.ok && e.frame.slice(4, 12) === SECOND.toString(16).toUpperCase()).length
+    for (const n of [1, 2]) {
+      await control('report', { chairId: CHAIR })
+      await vi.waitFor(async () => expect(await sameSecondAcks()).toBe(n), { timeout: 5000 })
+    }
+
+    const release = (commandCode: string) => chairData({ commandCode, mainData: '02', deviceId: CHAIR, phone: demoUserId })
+    const faster = chairData({ commandCode: '1017', mainData: '01', deviceId: CHAIR, phone: demoUserId })
+    const before = { legs: (await commands('1020')).length, back: (await commands('1024')).length, speed: (await commands('1017')).length }
+    store.commit('chairWrite', release('1020'))
+    store.commit('chairWrite', release('1024'))
+    store.commit('chairWrite', faster)
+    await Promise.resolve()
+    store.commit('chairWrite', faster)
+    await vi.waitFor(async () => expect((await commands('1017')).length).toBe(before.speed + 2), { timeout: 5000 })
+    expect((await commands('1020')).length).toBe(before.legs + 1)
+    expect((await commands('1024')).length).toBe(before.back + 1)
+  })
+
+  it('a broker outage marks the chair offline; once the broker is back with a renewed account the link fetches it and the chair answers', async () => {
+    const broker = (action: string, body?: unknown) =>
+      fetch(`${standin.httpBase}/__standin/broker/${action}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
+    await connectChair(state)
+    await vi.waitFor(() => expect(chairCard.wifiState).toBe(true), { timeout: 5000 })
+    const connects = async () => (await chairLog()).filter((e) => e.kind === 'connect').length
+    const before = await connects()
+    const oldPassword = protectedStore.get(EMQ_INFO + demoUserId)
+
+    await broker('stop')
+    await vi.waitFor(() => expect(store.againConnect).toBe(true), { timeout: 5000 })
+    expect(chairCard.wifiState).toBe(false)
+
+    await broker('renew', { userId: demoUserId })
+    await broker('start')
+    await vi.waitFor(() => expect(store.againConnect).toBe(false), { timeout: 10000 })
+    await vi.waitFor(() => expect(chairCard.wifiState).toBe(true), { timeout: 5000 })
+    expect(protectedStore.get(EMQ_INFO + demoUserId)).not.toBe(oldPassword)
+    expect(await connects()).toBe(before + 1)
   })
 
   it('making the link again replaces the old one', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { mqtt, type MqttConnectOptions } from '@/platform/mqtt'
 import { protectedStore, storage } from '@/platform/storage'
 import { fakeMqttConnect, type FakeLink } from '@/testing/fakeMqttLink'
@@ -12,6 +13,7 @@ import {
   homeChairLink,
   readBrokerAccount,
   serveChair,
+  watchChairCards,
 } from './chairLink'
 import type { DeviceRecord } from './deviceRecord'
 
@@ -103,10 +105,10 @@ describe('home link', () => {
     storage.set('serveChairConnect', 'A4C13800510E')
   })
 
-  it('connects without keep-alive, subscribes and sends the connect frame even when the subscription fails', async () => {
+  it('connects with a keep-alive, subscribes and sends the connect frame even when the subscription fails', async () => {
     const onPayload = vi.fn()
     await connectChair({}, { onPayload })
-    expect(options[0]).toEqual({ url: 'ws://broker.local:8083/mqtt', clientId: USER, username: 'app', password: 's3cret-pass', keepalive: 0, connectTimeout: 600000 })
+    expect(options[0]).toEqual({ url: 'ws://broker.local:8083/mqtt', clientId: USER, username: 'app', password: 's3cret-pass', keepalive: 60, connectTimeout: 600000 })
     links[0].subscribeError = new Error('refused')
     links[0].fire('connect')
     expect(links[0].subscribed).toEqual(['sub/t'])
@@ -115,18 +117,21 @@ describe('home link', () => {
     expect(onPayload).toHaveBeenCalledWith('AA00')
   })
 
-  it('sends frames handed over before the link was up right after the connect frame', async () => {
+  it('sends frames handed over before the link was up right after the connect frame, a retry of a waiting one not twice', async () => {
     homeChairLink.publish('AAFRAME1')
+    homeChairLink.publish('AAFRAME1', { again: true })
+    // Two taps within one second commit the same text: both go.
     homeChairLink.publish('AAFRAME1')
     await connectChair({}, { onPayload: vi.fn() })
     homeChairLink.publish('AAFRAME2')
     links[0].fire('connect')
-    expect(links[0].published.map(([, f]) => f.slice(0, 8))).toEqual(['AADC62D4', 'AAFRAME1', 'AAFRAME2'])
+    expect(links[0].published.map(([, f]) => f.slice(0, 8))).toEqual(['AADC62D4', 'AAFRAME1', 'AAFRAME1', 'AAFRAME2'])
     homeChairLink.publish('AAFRAME3')
     expect(links[0].published.at(-1)).toEqual(['send/t', 'AAFRAME3'])
   })
 
   it('drops a waiting frame whose retry gave up, so it never goes out after the failure showed', async () => {
+    homeChairLink.publish('AAFRAME1')
     homeChairLink.publish('AAFRAME1')
     homeChairLink.publish('AAFRAME2')
     homeChairLink.discard('AAFRAME1')
@@ -170,6 +175,46 @@ describe('home link', () => {
     expect(options.map((o) => o.password)).toEqual(['s3cret-pass'])
   })
 
+  it('tells the app it is offline when the link drops, but not for a link it replaced', async () => {
+    const onDrop = vi.fn()
+    await connectChair({}, { onPayload: vi.fn(), onDrop })
+    links[0].fire('connect')
+    links[0].fire('offline')
+    expect(onDrop).toHaveBeenCalledTimes(1)
+    await connectChair({}, { onPayload: vi.fn(), onDrop })
+    links[0].fire('offline')
+    expect(onDrop).toHaveBeenCalledTimes(1)
+  })
+
+  const refused = () => Object.assign(new Error('Connection refused: Bad username or password'), { code: 4 })
+
+  it('fetches a refused account again once and links with the new one; a refusal of that one fetches nothing more', async () => {
+    await connectChair({}, { onPayload: vi.fn() })
+    request.mockReturnValueOnce(ok({ ...registration, secretkey: 'renewed-pass' }) as never)
+    links[0].fire('error', refused())
+    await vi.waitFor(() => expect(links).toHaveLength(2))
+    expect(request).toHaveBeenCalledTimes(2)
+    expect(options[1].password).toBe('renewed-pass')
+    expect(readBrokerAccount()).toMatchObject({ password: 'renewed-pass', deviceId: 'A4C13800510E' })
+    expect(links[0].ended).toBe(true)
+
+    links[1].fire('error', refused())
+    links[1].fire('error', new Error('connack timeout'))
+    await Promise.resolve()
+    expect(request).toHaveBeenCalledTimes(2)
+    expect(links).toHaveLength(2)
+  })
+
+  it('fetches again after a later refusal once the fresh account got in', async () => {
+    await connectChair({}, { onPayload: vi.fn() })
+    request.mockReturnValue(ok(registration) as never)
+    links[0].fire('error', refused())
+    await vi.waitFor(() => expect(links).toHaveLength(2))
+    links[1].fire('connect')
+    links[1].fire('error', refused())
+    await vi.waitFor(() => expect(links).toHaveLength(3))
+  })
+
   it('is not made without a stored account', async () => {
     protectedStore.clear()
     await connectChair({}, { onPayload: vi.fn() })
@@ -184,5 +229,17 @@ describe('chair cards', () => {
     expect(cards.map((c) => c.wifiState)).toEqual([false, false, false])
     cardsFollowProductConnect(cards, false, true)
     expect(cards.map((c) => c.wifiState)).toEqual([true, true, false])
+  })
+
+  it.each([
+    ['online', { wifiState: true, productConnect: false }, [true, undefined]],
+    ['reported offline', { wifiState: true, productConnect: true }, [false, false]],
+    ['not yet answering', { wifiState: false, productConnect: false }, [false, undefined]],
+  ])('of a list built afresh take the chair as it stands (%s), without waiting for its next change', (_name, store, expected) => {
+    const state = reactive({ deviceListData: [] as DeviceRecord[], isEdit: false })
+    const stop = watchChairCards({ observe: () => () => {}, store, state })
+    state.deviceListData = [chair('A4:C1:38:00:51:0E'), { name: 'KV-R64', deviceId: 'C0:11' }]
+    expect(state.deviceListData.map((c) => c.wifiState)).toEqual(expected)
+    stop()
   })
 })

@@ -2,6 +2,7 @@
 // (fetched from the device cloud and kept per user, its password in the
 // protected store), the chair id of the connect frame, the link itself with
 // its subscription and connect frame, and the chair cards' cloud flag.
+import { watch } from 'vue'
 import { mqtt, type MqttLink } from '@/platform/mqtt'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
@@ -9,7 +10,7 @@ import { useStore, watchStore, type StoreField } from '@/store'
 import { myRequest } from '@/util/api'
 import { chairConnectFrame } from '@/util/chairData'
 import { log, registerSecret } from '@/util/logger'
-import { CHAIR_SERIES, type DeviceRecord, type VipInfo } from './deviceRecord'
+import { isChair, type DeviceRecord, type VipInfo } from './deviceRecord'
 
 /** What `/iot/device/register` returns. */
 export interface EmqRegistration {
@@ -37,15 +38,13 @@ export const SERVE_CHAIR = 'serveChairConnect'
 export const HOT_EMQ = 'HotEMQ'
 /** The connect time-out of every broker link. */
 export const CHAIR_CONNECT_TIMEOUT_MS = 600000
-const CHAIR_SERIES_NOS = ['YR-510', 'YRS-510E']
+/** Pings keep the home link honest: a link that died without a word is noticed within this many seconds. */
+export const HOME_LINK_KEEPALIVE_S = 60
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 export const storedUserId = (): string => text(storage.get('userId'))
 const myInformationId = (): string => text(storage.get<VipInfo>('my_information')?.id)
 const macless = (id: unknown): string => text(id).replace(/:/g, '')
-
-export const isChairCard = (card: DeviceRecord | undefined): boolean =>
-  !!card && (card.seriesName === CHAIR_SERIES || CHAIR_SERIES_NOS.includes(text(card.seriesNo)))
 
 /** The stored account of a user, password included; undefined when incomplete. */
 export function readBrokerAccount(userId: string = storedUserId()): BrokerAccount | undefined {
@@ -123,7 +122,7 @@ export async function connectEmq(_state: unknown, card: DeviceRecord): Promise<v
 export function serveChair(state: { deviceListData: DeviceRecord[] }): void {
   if (text(storage.get(SERVE_CHAIR))) return
   for (const card of state.deviceListData) {
-    if (!isChairCard(card)) continue
+    if (!isChair(card)) continue
     try {
       storage.set(SERVE_CHAIR, macless(card.deviceId))
     } catch (err) {
@@ -139,7 +138,7 @@ export async function chairEmqConnect(state: { deviceListData: DeviceRecord[] })
     log.info('没有用户信息')
     return
   }
-  if (state.deviceListData.some(isChairCard)) return
+  if (state.deviceListData.some(isChair)) return
   try {
     storage.set(HOT_EMQ, 'true')
   } catch (err) {
@@ -153,6 +152,8 @@ export async function chairEmqConnect(state: { deviceListData: DeviceRecord[] })
 export interface HomeLinkDeps {
   /** Hands a received payload to the store: commit `chairTotalMessage`, dispatch `chairMessageFunc`. */
   onPayload(payload: string): void
+  /** The link dropped: the app is offline until the chair answers again on a new connection. */
+  onDrop?(): void
 }
 
 interface LiveLink {
@@ -171,7 +172,17 @@ export const storeLinkDeps: HomeLinkDeps = {
     store.commit('chairTotalMessage', payload)
     store.dispatch('chairMessageFunc')
   },
+  // The chair cards go grey and the chair screens show the app-offline mask;
+  // the chair's connect reply on the next connection clears both.
+  onDrop() {
+    const store = useStore()
+    store.wifiState = false
+    store.againConnect = true
+  },
 }
+
+/** The broker refused the account itself (bad user name or password, not authorised). */
+const refusedAccount = (err: unknown): boolean => [4, 5, 134, 135].includes(Number((err as { code?: unknown } | undefined)?.code))
 
 let live: LiveLink | undefined
 let generation = 0
@@ -189,8 +200,12 @@ function flushPending(link: LiveLink): void {
 
 /** The home link as the relay uses it. */
 export const homeChairLink = {
-  /** Publishes a frame on the send topic; keeps it until a link is up when there is none yet. */
-  publish(frame: string): void {
+  /**
+   * Publishes a frame on the send topic; keeps it until a link is up when
+   * there is none yet. A retry's re-publish (`again`) of a frame still kept is
+   * not kept twice; two commits of one text are.
+   */
+  publish(frame: string, { again = false }: { again?: boolean } = {}): void {
     const link = live
     const userId = storedUserId()
     const account = readBrokerAccount(userId)
@@ -201,14 +216,13 @@ export const homeChairLink = {
       })
       return
     }
-    if (pending.some((p) => p.frame === frame && p.userId === userId)) return
+    if (again && pending.some((p) => p.frame === frame && p.userId === userId)) return
     if (pending.length >= PENDING_LIMIT) pending.shift()
     pending.push({ frame, userId })
   },
   /** Forgets a frame still waiting for a link (its retry gave up: it must not go out after the failure showed). */
   discard(frame: string): void {
-    const at = pending.findIndex((p) => p.frame === frame)
-    if (at >= 0) pending.splice(at, 1)
+    for (let at = pending.length - 1; at >= 0; at--) if (pending[at].frame === frame) pending.splice(at, 1)
   },
   get connected(): boolean {
     return !!live?.ready && live.client.connected
@@ -223,7 +237,16 @@ export const homeChairLink = {
 }
 
 /** Makes the home link: connect, subscribe, connect frame, payloads to the store. */
-export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeLinkDeps): Promise<void> {
+export function connectChair(_state?: unknown, deps: HomeLinkDeps = storeLinkDeps): Promise<void> {
+  return makeHomeLink(deps, false)
+}
+
+/**
+ * One connection of the home link. A stored account the broker refuses (the
+ * service has issued another since) is fetched again once and the link made
+ * with it; a refusal of the fresh one is only logged.
+ */
+async function makeHomeLink(deps: HomeLinkDeps, refetched: boolean): Promise<void> {
   // At a first load the account may still be on its way.
   if (registering && !readBrokerAccount()) await registering
   const userId = storedUserId()
@@ -245,7 +268,7 @@ export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeL
       clientId: account.clientId,
       username: account.username,
       password: account.password,
-      keepalive: 0,
+      keepalive: HOME_LINK_KEEPALIVE_S,
       connectTimeout: CHAIR_CONNECT_TIMEOUT_MS,
     })
   } catch (err) {
@@ -258,8 +281,11 @@ export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeL
   }
   const link: LiveLink = { client, account, userId, ready: false }
   live = link
+  // One fresh account per refusal: a link that got in may fetch again after a later one.
+  let mayRefetch = !refetched
   client.on('connect', () => {
     log.info('椅子连接成功')
+    mayRefetch = true
     client.subscribe(account.subTopic, (err) => {
       if (err) log.warn('订阅失败', err.message)
       if (live !== link) return
@@ -280,8 +306,20 @@ export async function connectChair(_state?: unknown, deps: HomeLinkDeps = storeL
   client.on('reconnect', () => log.info('椅子重新连接'))
   client.on('offline', () => {
     link.ready = false
+    if (live === link) deps.onDrop?.()
   })
-  client.on('error', (err) => log.warn('椅子连接错误', err?.message))
+  client.on('error', (err) => {
+    log.warn('椅子连接错误', err?.message)
+    if (live !== link || !refusedAccount(err)) return
+    if (!mayRefetch) {
+      log.warn('连接信息已失效，无法连接椅子')
+      return
+    }
+    mayRefetch = false
+    void registerBrokerAccount(userId, account.deviceId).then((kept) => {
+      if (kept && live === link) return makeHomeLink(deps, true)
+    })
+  })
   client.on('end', () => log.info('椅子连接结束'))
 }
 
@@ -301,7 +339,7 @@ export function chairConnect(
 
 /** The store's `wifiState` changed: chair cards take it. */
 export function cardsFollowWifiState(cards: DeviceRecord[], wifiState: unknown): void {
-  for (const c of cards) if (isChairCard(c)) c.wifiState = !!wifiState
+  for (const c of cards) if (isChair(c)) c.wifiState = !!wifiState
 }
 
 /**
@@ -334,8 +372,16 @@ export function watchChairCards(deps: ChairCardsWatchDeps): () => void {
     cardsFollowWifiState(deps.state.deviceListData, v)
   })
   const offProduct = deps.observe('productConnect', (v) => cardsFollowProductConnect(deps.state.deviceListData, v, deps.store.wifiState))
+  // A list built afresh (refresh, hand-over, service list) has chair cards that
+  // heard no change yet: they take the chair's state as it stands.
+  const offList = watch(
+    () => deps.state.deviceListData,
+    (cards) => cardsFollowProductConnect(cards, deps.store.productConnect, deps.store.wifiState),
+    { flush: 'sync' },
+  )
   return () => {
     offWifi()
     offProduct()
+    offList()
   }
 }

@@ -32,6 +32,7 @@ beforeEach(() => {
   relay = chairCommandRelay({
     store,
     observe: (field, handler) => watchStore(field as StoreField, handler),
+    listenFrames: store.listenChairFrames,
     cards: () => cards,
     publish,
     discard,
@@ -145,19 +146,32 @@ describe('chair command relay', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it('publishes nothing for a commit equal to the current frame', async () => {
-    const frame = cmd('1020')
-    await commit(frame)
-    await commit(frame)
-    expect(publish).toHaveBeenCalledTimes(1)
+  // A frame's time is in whole seconds, so two "+" taps within one second
+  // commit the same text; closing the seat-angle screen with two buttons
+  // held commits both releases in one handler.
+  it.each([
+    ['a repeated text, in two handlers', [[cmd('1017')], [cmd('1017')]]],
+    ['two frames in one handler', [[cmd('1020', '02'), cmd('1024', '02')]]],
+    ['a repeated text in one handler', [[cmd('1023', '02'), cmd('1023', '02')]]],
+  ])('publishes every commit at once and in order: %s', async (_name, handlers) => {
+    for (const frames of handlers) {
+      for (const frame of frames) store.commit('chairWrite', frame)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(publish.mock.calls).toEqual(handlers.flat().map((f) => [f]))
+    // count and its observers are as they were: the last frame.
+    expect(store.count).toBe(handlers.flat().at(-1))
   })
 
-  it('publishes the acknowledgement the decoder puts in count', async () => {
+  it('publishes the acknowledgement of every report the decoder hands over, also two of one report within one second', async () => {
     const body = '65A1B2C3042010' + USER + CHAIR + '01'.repeat(37)
     answer('AA' + chairChecksum(body) + body + 'FF')
     await vi.advanceTimersByTimeAsync(0)
-    expect(publish).toHaveBeenCalledTimes(1)
+    answer('AA' + chairChecksum(body) + body + 'FF')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(publish).toHaveBeenCalledTimes(2)
     expect(String(publish.mock.calls[0][0]).slice(12, 18)).toBe('842010')
+    expect(publish.mock.calls[1]).toEqual(publish.mock.calls[0])
   })
 
   it('stops every retry when disposed', async () => {

@@ -1,10 +1,11 @@
-// The home screen's chair command relay: every frame the chair screens
-// commit to the store's `count` goes out on the home link at once, and the
-// retried codes are published again until the chair's reply is counted, or
-// end in the code's failure toast. Runs over the home screen's own retry
-// slots; the store's send runs the same engine over the store's slots.
+// The home screen's chair command relay: every frame handed over to the
+// store (the chair screens' commits and the report acknowledgements) goes out
+// on the home link at once, each once and in order, also when its text
+// repeats; the retried codes are published again until the chair's reply is
+// counted, or end in the code's failure toast. Runs over the home screen's
+// own retry slots; the store's send runs the same engine over the store's slots.
 import { ui } from '@/platform/ui'
-import { useStore, watchStore, type StoreField } from '@/store'
+import { useStore, watchStore, type ChairFrameListener, type StoreField } from '@/store'
 import {
   createChairRetryEngine,
   createRetrySlots,
@@ -34,11 +35,14 @@ export interface ChairRelayDeps {
   store: ChairRelayStore
   /** Registers a store observer (`watchStore`); returns its removal. */
   observe(field: string, handler: (value: unknown) => void): () => void
+  /** Hears of every chair frame the store hands over (`listenChairFrames`); returns the removal. */
+  listenFrames(listener: ChairFrameListener): () => void
   /** The home screen's retry slots (its state); a fresh set when absent. */
   slots?: ChairRetrySlots
   /** The home screen's cards; every one is marked unreachable on a failure. */
   cards?: () => DeviceRecord[]
-  publish?: (frame: string) => void
+  /** `again`: a retry's re-publish, which a link still holding the frame need not keep twice. */
+  publish?: (frame: string, options?: { again: boolean }) => void
   /** Drops a frame the link still holds for later, once its retry gave up. */
   discard?: (frame: string) => void
   toast?: (text: string) => void
@@ -51,7 +55,7 @@ export const RELAY_ARM_DELAY_MS = 200
 export const RELAY_STOP_DELAY_MS = 500
 
 export interface ChairCommandRelay {
-  /** Publishes one frame and follows it up (what the `count` observer runs). */
+  /** Publishes one frame and follows it up (what each hand-over runs). */
   relay(frame: unknown): void
   engine: ChairRetryEngine
   /** Removes the observers and stops every retry (the screen unloads). */
@@ -60,7 +64,7 @@ export interface ChairCommandRelay {
 
 export function chairCommandRelay(deps: ChairRelayDeps): ChairCommandRelay {
   const sched = deps.scheduler ?? defaultScheduler
-  const publish = deps.publish ?? ((f: string) => homeChairLink.publish(f))
+  const publish = deps.publish ?? ((f: string, options?: { again: boolean }) => homeChairLink.publish(f, options))
   const discard = deps.discard ?? (deps.publish ? () => undefined : (f: string) => homeChairLink.discard(f))
   const toast = deps.toast ?? ((t: string) => ui.toast(t, { icon: 'none' }))
   const store = deps.store as unknown as Record<string, unknown>
@@ -81,7 +85,7 @@ export function chairCommandRelay(deps: ChairRelayDeps): ChairCommandRelay {
   }
   const engine = createChairRetryEngine({
     slots: deps.slots ?? createRetrySlots(),
-    publish,
+    publish: (frame) => publish(frame, { again: true }),
     onFailure,
     scheduler: sched,
   })
@@ -98,7 +102,7 @@ export function chairCommandRelay(deps: ChairRelayDeps): ChairCommandRelay {
   }
 
   const removals = [
-    deps.observe('count', relay),
+    deps.listenFrames(({ frame }) => relay(frame)),
     ...chairRetrySlots.map((slot) => deps.observe(slotCounterField(slot), () => later(RELAY_STOP_DELAY_MS, () => engine.stop(slot)))),
   ]
 
@@ -116,9 +120,11 @@ export function chairCommandRelay(deps: ChairRelayDeps): ChairCommandRelay {
 
 /** The relay of the home screen: the shared store, its observers, the screen's own slots and cards. */
 export function homeChairRelay(state: ChairRetrySlots & { deviceListData: DeviceRecord[] }): ChairCommandRelay {
+  const store = useStore()
   return chairCommandRelay({
-    store: useStore(),
+    store,
     observe: (field, handler) => watchStore(field as StoreField, handler),
+    listenFrames: store.listenChairFrames,
     slots: state,
     cards: () => state.deviceListData,
   })

@@ -64,7 +64,8 @@ export interface CommandRow {
   cells: readonly [string, string]
   /** Every command of these rows goes through `simpleBox`, whose resend slot is "1001". */
   resendCode: '1001'
-  tap: { guarded: boolean; steps: readonly (Step | undefined)[] }
+  /** A tap sends its position's command even on the lit option: the device may have changed on its own. */
+  tap: { steps: readonly (Step | undefined)[] }
   swipe: { start: string; end: string; kind: SwipeKind; steps: readonly (Step | undefined)[] }
 }
 

@@ -31,7 +31,7 @@ export const BleCommandTable = {
     options: ON_OFF,
     mark: 'currentSwitch',
     cells: ['touchDataStartSwitchX', 'touchDataEndSwitchX'],
-    tap: { guarded: true, steps: powerTap },
+    tap: { steps: powerTap },
     swipe: { start: 'touchstartSwitch', end: 'touchendSwitch', kind: 'twoState', steps: powerSwipe },
   }),
   hotChange: row({
@@ -43,7 +43,7 @@ export const BleCommandTable = {
     options: HEAT,
     mark: 'currentHot',
     cells: ['touchDataStartHotX', 'touchDataEndHotX'],
-    tap: { guarded: true, steps: heatBoth },
+    tap: { steps: heatBoth },
     swipe: { start: 'touchstartHot', end: 'touchendHot', kind: 'twoState', steps: heatBoth },
   }),
   turnChange: row({
@@ -55,7 +55,7 @@ export const BleCommandTable = {
     options: ['正转', '反转'],
     mark: 'currentTurn',
     cells: ['touchDataStartTurnX', 'touchDataEndTurnX'],
-    tap: { guarded: true, steps: [cmd('20', '01', '00'), cmd('20', '01', '01')] },
+    tap: { steps: [cmd('20', '01', '00'), cmd('20', '01', '01')] },
     swipe: { start: 'touchstartTurn', end: 'touchendTurn', kind: 'twoState', steps: [cmd('20', '01', '00'), cmd('20', '01', '01')] },
   }),
   gearChangeV30E: row({
@@ -68,7 +68,7 @@ export const BleCommandTable = {
     mark: 'currentGear',
     cells: ['touchDataStartGearX', 'touchDataEndGearX'],
     // Gentle, medium, strong are device values 02, 03, 01.
-    tap: { guarded: true, steps: [cmd('04', '02', TURN_BYTE), cmd('04', '03', TURN_BYTE), cmd('04', '01', TURN_BYTE)] },
+    tap: { steps: [cmd('04', '02', TURN_BYTE), cmd('04', '03', TURN_BYTE), cmd('04', '01', TURN_BYTE)] },
     swipe: { start: 'touchstartGear', end: 'touchendGear', kind: 'threeWheel', steps: [cmd('04', '02', '00'), cmd('04', '03', '00'), cmd('04', '01', '00')] },
   }),
   timingChange: row({
@@ -80,7 +80,7 @@ export const BleCommandTable = {
     options: ['10分钟', '15分钟', '20分钟'],
     mark: 'currentTiming',
     cells: ['touchDataStartTimingX', 'touchDataEndTimingX'],
-    tap: { guarded: true, steps: timerSteps },
+    tap: { steps: timerSteps },
     swipe: { start: 'touchstartTiming', end: 'touchendTiming', kind: 'threeWheel', steps: timerSteps },
   }),
 
@@ -94,7 +94,7 @@ export const BleCommandTable = {
     options: HEAT,
     mark: 'R64currentHot',
     cells: ['R64touchDataStartHotX', 'R64touchDataEndHotX'],
-    tap: { guarded: true, steps: heatBoth },
+    tap: { steps: heatBoth },
     swipe: { start: 'R64touchstartHot', end: 'R64touchendHot', kind: 'twoState', steps: heatBoth },
   }),
   R64footerPowerChange: row({
@@ -106,7 +106,7 @@ export const BleCommandTable = {
     options: STRENGTH,
     mark: 'R64currentFooterPower',
     cells: ['R64touchDataStartFooterPowerX', 'R64touchDataEndFooterPowerX'],
-    tap: { guarded: true, steps: [cmd('24', '01', '00'), cmd('24', '02', '01'), cmd('24', '03', '01')] },
+    tap: { steps: [cmd('24', '01', '00'), cmd('24', '02', '01'), cmd('24', '03', '01')] },
     swipe: {
       start: 'R64touchstartFooterPower',
       end: 'R64touchendFooterPower',
@@ -124,7 +124,7 @@ export const BleCommandTable = {
     options: ['低速', '中速', '高速'],
     mark: 'currentGearR73',
     cells: ['touchDataStartGearXR73', 'touchDataEndGearXR73'],
-    tap: { guarded: true, steps: [cmd('04', '01', TURN_BYTE), cmd('04', '02', TURN_BYTE), cmd('04', '03', TURN_BYTE)] },
+    tap: { steps: [cmd('04', '01', TURN_BYTE), cmd('04', '02', TURN_BYTE), cmd('04', '03', TURN_BYTE)] },
     swipe: { start: 'touchstartGearR73', end: 'touchendGearR73', kind: 'threeWheel', steps: [cmd('04', '02', '00'), cmd('04', '03', '00'), cmd('04', '01', '00')] },
   }),
   R64modelChange: row({
@@ -136,7 +136,7 @@ export const BleCommandTable = {
     options: FOOT_MODES,
     mark: 'R64currentModel',
     cells: ['R64touchDataStartModelX', 'R64touchDataEndModelX'],
-    tap: { guarded: true, steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
+    tap: { steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
     swipe: { start: 'R64touchstartModel', end: 'R64touchendModel', kind: 'threeWheel', steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
   }),
 
@@ -150,7 +150,7 @@ export const BleCommandTable = {
     options: ON_OFF,
     mark: 'R29VcurrentSwitch',
     cells: ['R29VtouchDataStartSwitchX', 'R29VtouchDataEndSwitchX'],
-    tap: { guarded: true, steps: powerTap },
+    tap: { steps: powerTap },
     swipe: { start: 'R29VtouchstartSwitch', end: 'R29VtouchendSwitch', kind: 'twoState', steps: powerSwipe },
   }),
   R29VhotChange: row({
@@ -162,7 +162,7 @@ export const BleCommandTable = {
     options: HEAT,
     mark: 'R29VcurrentHot',
     cells: ['R29VtouchDataStartHotX', 'R29VtouchDataEndHotX'],
-    tap: { guarded: true, steps: heatBoth },
+    tap: { steps: heatBoth },
     swipe: { start: 'R29VtouchstartHot', end: 'R29VtouchendHot', kind: 'twoState', steps: heatBoth },
   }),
   R29VfooterPowerChange: row({
@@ -174,7 +174,7 @@ export const BleCommandTable = {
     options: STRENGTH,
     mark: 'R29VcurrentFooterPower',
     cells: ['R29VtouchDataStartFooterPowerX', 'R29VtouchDataEndFooterPowerX'],
-    tap: { guarded: true, steps: [cmd('11', '01', '00'), cmd('11', '02', '01'), cmd('11', '03', '01')] },
+    tap: { steps: [cmd('11', '01', '00'), cmd('11', '02', '01'), cmd('11', '03', '01')] },
     swipe: {
       start: 'R29VtouchstartFooterPower',
       end: 'R29VtouchendFooterPower',
@@ -191,7 +191,7 @@ export const BleCommandTable = {
     options: FOOT_MODES,
     mark: 'R29VcurrentModel',
     cells: ['R29VtouchDataStartModelX', 'R29VtouchDataEndModelX'],
-    tap: { guarded: true, steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
+    tap: { steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
     swipe: { start: 'R29VtouchstartModel', end: 'R29VtouchendModel', kind: 'threeWheel', steps: [cmd('02', '01', '00'), cmd('02', '02', '00'), cmd('02', '03', '00')] },
   }),
   ...handHeadCushionRows,

@@ -1,5 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
@@ -148,7 +149,8 @@ describe('server list', () => {
     expect(home.state.deviceListData[0].time).toBe(99)
   })
 
-  it('"INVALID.TOKEN" on the list or the user record asks to log in again and keeps the cards', async () => {
+  it('"INVALID.TOKEN" on the list and the user record says so once, leads to the login screen and keeps the cards', async () => {
+    const relaunch = vi.spyOn(screens, 'reLaunch').mockResolvedValue()
     storage.set('userId', 'u1')
     storage.set('devices_listu1', [onboarded, quick])
     request.mockImplementation((o) =>
@@ -159,11 +161,10 @@ describe('server list', () => {
     const home = screen()
     await home.get_information()
     await vi.advanceTimersByTimeAsync(0)
-    expect(vi.mocked(ui.toast).mock.calls).toEqual([
-      ['身份信息过期，请重新登录！', { icon: 'none', duration: 2000 }],
-      ['身份信息过期，请重新登录！', { icon: 'none', duration: 2000 }],
-    ])
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([['身份信息过期，请重新登录！', { icon: 'none', duration: 2000 }]])
+    expect(relaunch.mock.calls).toEqual([[{ url: '/pagesSubpackageLogin/login/login' }]])
     expect(home.state.deviceListData.map((c) => c.deviceId)).toEqual(['C0:22', undefined])
+    expect(storage.get('userId')).toBe('u1')
   })
 
   it('other failures show nothing', async () => {

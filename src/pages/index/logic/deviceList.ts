@@ -3,6 +3,7 @@
 // onboarding hands over.
 import { myRequest } from '@/util/api'
 import { runtime } from '@/platform/runtime'
+import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
@@ -10,6 +11,7 @@ import type { HomeContext } from './context'
 import {
   DATA_URL_PREFIX,
   completeCard,
+  isAppPicture,
   isQuickConnect,
   prepareHandedOver,
   quickConnectCard,
@@ -18,14 +20,22 @@ import {
   type VipDevice,
   type VipInfo,
 } from './deviceRecord'
+import { LOGIN_ROUTE } from './overlays'
 import { handOverKey, listKey, readList, safeRemove, safeSet, saveList, storedUserId } from './homeStorage'
 import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, codeOf, msgOf, replyOf } from './serviceReply'
 
 export const GREETING_SIGNED_OUT = '你好,请登录'
 export const GREETING_NO_NICKNAME = '你好,朋友'
 
-function toastSessionExpired(): void {
+// Loadings of the home screen that have already told the user.
+const toldSessionRefused = new WeakSet<HomeContext>()
+
+/** The service no longer takes the session: say so once and lead to the login screen. */
+function sessionRefused(ctx: HomeContext): void {
+  if (!ctx.isAlive() || toldSessionRefused.has(ctx)) return
+  toldSessionRefused.add(ctx)
   ui.toast(SESSION_EXPIRED_TEXT, { icon: 'none', duration: 2000 })
+  screens.reLaunch({ url: LOGIN_ROUTE }).catch((err: unknown) => log.error('relaunch failed', LOGIN_ROUTE, err))
 }
 
 /** Loads the user record and shows the card list. */
@@ -38,13 +48,13 @@ export async function get_information(ctx: HomeContext): Promise<void> {
   try {
     response = await myRequest({ url: '/vip/info', method: 'GET' })
   } catch (reason) {
-    if (ctx.isAlive() && msgOf(reason) === INVALID_TOKEN) toastSessionExpired()
+    if (msgOf(reason) === INVALID_TOKEN) sessionRefused(ctx)
     return
   }
   if (!ctx.isAlive()) return
   const reply = replyOf(response)
   if (codeOf(reply) !== 200) {
-    if (reply?.msg === INVALID_TOKEN) toastSessionExpired()
+    if (reply?.msg === INVALID_TOKEN) sessionRefused(ctx)
     return
   }
   const info = (reply?.data && typeof reply.data === 'object' ? reply.data : {}) as VipInfo
@@ -157,7 +167,7 @@ export async function deviceList(ctx: HomeContext): Promise<void> {
   try {
     response = await myRequest({ url: `/iot/device/queryVipDevices?type=${encodeURIComponent(platform)}`, method: 'GET' })
   } catch (reason) {
-    if (ctx.isAlive() && msgOf(reason) === INVALID_TOKEN) toastSessionExpired()
+    if (msgOf(reason) === INVALID_TOKEN) sessionRefused(ctx)
     return
   }
   if (!ctx.isAlive()) return
@@ -173,7 +183,7 @@ export async function deviceList(ctx: HomeContext): Promise<void> {
   // reset its counted minutes.
   for (const card of state.deviceListData) {
     const path = card.seriesImagePath ?? ''
-    if (!isQuickConnect(card) && !path.startsWith('data:') && !path.startsWith('/static/')) void fetchPicture(ctx, card)
+    if (!isQuickConnect(card) && !path.startsWith('data:') && !isAppPicture(path)) void fetchPicture(ctx, card)
   }
   void applyUsageTimes(ctx, userId)
   ctx.slots.openBluetoothAdapter(state)

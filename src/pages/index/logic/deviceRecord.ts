@@ -12,6 +12,8 @@ export const CHAIR_SERIES = '按摩椅'
 export const DATA_URL_PREFIX = 'data:image/png;base64,'
 /** Shown on a card whose series picture could not be fetched. */
 export const FALLBACK_CARD_PICTURE = '/static/img/device/deviceDefault.png'
+/** The app's own pictures are addressed from the root, under /static/: the one form a card shows as it stands. */
+export const isAppPicture = (path: string): boolean => path.startsWith('/static/')
 
 /** The signed-in user as the service returns it (`/vip/info`). */
 export interface VipInfo {
@@ -129,7 +131,11 @@ export function quickConnectCard(startsNewList = false): DeviceRecord {
 }
 
 export const isQuickConnect = (card: DeviceRecord | undefined): boolean => card?.name === QUICK_CONNECT_NAME
-export const isChair = (card: DeviceRecord | undefined): boolean => card?.seriesName === CHAIR_SERIES
+/** The chair's series numbers: a card that carries one is the chair, whatever its series name. */
+const CHAIR_SERIES_NOS: readonly string[] = ['YR-510', 'YRS-510E']
+/** The one test of "this card is the chair": its series name, or its series number. */
+export const isChair = (card: Pick<DeviceRecord, 'seriesName' | 'seriesNo'> | undefined): boolean =>
+  !!card && (card.seriesName === CHAIR_SERIES || CHAIR_SERIES_NOS.includes(String(card.seriesNo ?? '')))
 
 /** Prefix, hyphen and model code of an advertised name (`KV-R64-4401` → `KV-R64`). */
 export function storedNameOf(deviceNo: string): string {

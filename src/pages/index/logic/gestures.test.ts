@@ -137,7 +137,7 @@ describe('control rows to device frames', () => {
     expect(state.pollList['1001']).toBeDefined()
   })
 
-  it('a guarded tap on the lit option sends nothing; the first tap after load always sends', () => {
+  it('a tap on the lit option sends its command again: the device may have changed on its own', () => {
     open('KV-R64')
     ;(panelOps.R64modelChange as TapHandler)(state, 0)
     vi.advanceTimersByTime(1300)
@@ -145,7 +145,7 @@ describe('control rows to device frames', () => {
     writes = []
     ;(panelOps.R64modelChange as TapHandler)(state, 0)
     vi.advanceTimersByTime(1300)
-    expect(writes).toEqual([])
+    expect(writes).toHaveLength(3)
   })
 
   it('the timer slider copies its value into the record and sends it as one byte', () => {

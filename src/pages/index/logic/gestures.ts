@@ -71,7 +71,6 @@ function runStep(state: HomeState, step: Step, value?: number): void {
 /** A tap on option p of the row. */
 export function tapRow(state: HomeState, row: CommandRow, p: number): void {
   const f = fields(state)
-  if (row.tap.guarded && f[row.mark] === p) return
   f[row.mark] = p
   const step = row.tap.steps[p]
   if (step) runStep(state, step)
@@ -199,11 +198,11 @@ export function questionFBtn(state: HomeState): void {
   state.questionFalseText = true
 }
 
-/** Back icon of the universal remote: flips it, ends its search timer and any waiting toast. */
+/** Back icon of the universal remote: flips it, ends its search timer and hides any toast, text or waiting. */
 export function telecontrollerBack(state: HomeState): void {
   state.dome = !state.dome
   if (!state.dome) screens.showTabBar()
   if (state.timeOver !== null && state.timeOver !== undefined) clearTimeout(state.timeOver)
   state.timeOver = null
-  ui.hideLoading()
+  ui.hideToast()
 }

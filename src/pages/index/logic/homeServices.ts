@@ -12,10 +12,16 @@ export const USAGE_TICK_MS = 60000
 const POOR_NETWORK_TEXT = '网络状况较差'
 const POOR_TYPES = new Set(['none', '2g', '3g'])
 
-/** Every minute, each linked or reachable card gains a minute of use. */
+/**
+ * Every minute, each linked or reachable card gains a minute of use. The user
+ * id is read at each tick (a first sign-in stores it after the counter
+ * started); while none is stored the tick counts and writes nothing, so no
+ * card list lands under the signed-out key.
+ */
 export function performance(ctx: HomeContext): void {
-  const userId = storedUserId()
   ctx.timers.every(USAGE_TICK_MS, () => {
+    const userId = storedUserId()
+    if (userId === '') return
     const counted = ctx.state.deviceListData.filter((c) => c.bluetooth || c.wifiState)
     if (counted.length === 0) return
     for (const card of counted) card.time = (Number(card.time) || 0) + 1

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/platform/http'
-import { scanner } from '@/platform/scanner'
+import { scanFailure, scanner, SCAN_FAILURE_TEXT } from '@/platform/scanner'
 import { parseUrl, screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -51,16 +51,21 @@ describe('scanned codes', () => {
     expect(anonymous).toMatchObject({ sn: '', phone: '123456' })
   })
 
-  it('an authorisation code opens the authorisation page for the chair, its imei ending at the first "&"', () => {
-    const { query } = parseUrl((scanRoute('getAuth#A4C1&3800', user) as { url: string }).url)
-    expect(query).toEqual({ scanUrl: `${origin()}/getauth/index.html`, phone: user.phone, imei: 'A4C1', type: 'getAuth' })
+  it.each([
+    ['an authorisation code: the whole payload is the imei', 'getAuth#A4C1&3800', { scanUrl: `/getauth/index.html`, imei: 'A4C1&3800', type: 'getAuth' }],
+    ['a second "#" belongs to the binding payload', 'getBind#s#x&I%1&n', { scanUrl: `/webview/index.html`, imei: 'I%1', service: 's#x', sn: 'n', type: 'getBind' }],
+  ])('%s, every value reaching the scan screen as it was read', (_, text, expected) => {
+    const { query } = parseUrl((scanRoute(text, user) as { url: string }).url)
+    expect(query).toEqual({ phone: user.phone, ...expected, scanUrl: origin() + expected.scanUrl })
   })
 
   it.each([
     ['a bare code', 'getAuth#A4:C1', { type: 'getAuth', payload: 'A4:C1' }],
-    ['the word directly before the "#" is the type', 'scan me getAuth#A4:C1', { type: 'getAuth', payload: 'A4:C1' }],
+    ['white space ends the type', 'getAuth x#A4:C1', { type: 'getAuth', payload: 'A4:C1' }],
+    ['the type is the text from the start', 'scan me getAuth#A4:C1', { type: 'scan', payload: 'A4:C1' }],
     ['white space ends the payload', 'getAuth#A4:C1 and more', { type: 'getAuth', payload: 'A4:C1' }],
-    ['a second "#" in the payload leaves no known type', 'getBind#a#b&c&d', { type: '', payload: 'a#b&c&d' }],
+    ['"&" stays in the payload', 'getAuth#A4:C1&38', { type: 'getAuth', payload: 'A4:C1&38' }],
+    ['a second "#" belongs to the payload', 'getBind#a#b&c&d', { type: 'getBind', payload: 'a#b&c&d' }],
     ['an empty payload', 'getMore#', { type: 'getMore', payload: '' }],
     ['no "#"', 'getMore 42', undefined],
   ])('reading a code: %s', (_, text, expected) => {
@@ -71,8 +76,7 @@ describe('scanned codes', () => {
     ['no type mark', 'getBind', user],
     ['a binding code with one "&"', 'getBind#svc&IMEI', user],
     ['an unknown type', 'getSome#1', user],
-    ['a second "#" before the white space', 'getBind#s#x&i&n', user],
-    ['a type that is not the word directly before the "#"', 'getBind x#s&i&n', user],
+    ['a type that is not the text from the start', 'scan me getBind#s&i&n', user],
     ['a report code without a user', 'getMore#42', undefined],
   ])('%s leads nowhere', (_, text, who) => {
     expect(scanRoute(text, who)).toEqual({ kind: 'none' })
@@ -129,6 +133,19 @@ describe('scanned codes', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(screens.reLaunch).toHaveBeenCalledTimes(1)
     expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the camera permission is refused', SCAN_FAILURE_TEXT.permission],
+    ['there is no detector', SCAN_FAILURE_TEXT.noDetector],
+  ])('a scan that fails because %s says so, closes the menu and leads nowhere', async (_, text) => {
+    vi.useFakeTimers()
+    vi.spyOn(scanner, 'scanCode').mockRejectedValue(scanFailure(text))
+    await scan(state)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.toast).toHaveBeenCalledWith(text, { icon: 'none' })
+    expect(state.menuControl).toBe(false)
+    expect(screens.reLaunch).not.toHaveBeenCalled()
   })
 })
 

@@ -2,7 +2,7 @@
 // code (chair binding, chair authorisation, a body-check report), invite a
 // family member, read notices; and the banner's link to the shop.
 import { http } from '@/platform/http'
-import { scanner } from '@/platform/scanner'
+import { readScannedText } from '@/platform/scanner'
 import { routeUrl, screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -44,17 +44,16 @@ export interface QrCode {
   payload: string
 }
 
+const firstRun = (text: string): string => /^\S*/.exec(text)?.[0] ?? ''
+
 /**
- * A code's type (the run without white space directly before the first "#")
- * and payload (the run directly after it). A second "#" before the payload's
- * white space leaves the code without a known type.
+ * A code's type (the text before the first "#") and payload (the text after
+ * it, further "#" included), each ending at its first white space.
  */
 export function parseQr(text: string): QrCode | undefined {
   const at = text.indexOf('#')
   if (at < 0) return undefined
-  const type = /\S*$/.exec(text.slice(0, at))?.[0] ?? ''
-  const payload = /^\S*/.exec(text.slice(at + 1))?.[0] ?? ''
-  return { type: payload.includes('#') ? '' : type, payload }
+  return { type: firstRun(text.slice(0, at)), payload: firstRun(text.slice(at + 1)) }
 }
 
 /**
@@ -86,31 +85,28 @@ export function scanRoute(
     return { kind: 'route', url }
   }
   if (code.type === 'getAuth') {
-    // The chair's imei is the payload up to its first "&".
-    const imei = code.payload.split('&')[0]
-    return { kind: 'route', url: routeUrl(SCAN_ROUTE, { scanUrl: `${serviceOrigin()}/getauth/index.html`, phone, imei, type: 'getAuth' }) }
+    // The whole payload is the chair's imei.
+    return { kind: 'route', url: routeUrl(SCAN_ROUTE, { scanUrl: `${serviceOrigin()}/getauth/index.html`, phone, imei: code.payload, type: 'getAuth' }) }
   }
   if (code.type === 'getMore' && user) return { kind: 'report', id: code.payload }
   return { kind: 'none' }
 }
 
 /** "扫一扫": the camera scanner; a code read leads on 500 ms later. */
-export function scan(state: HomeState): Promise<void> {
-  const scanning = scanner.scanCode()
+export async function scan(state: HomeState): Promise<void> {
+  const scanning = readScannedText()
   closeMenu(state)
-  return scanning.then(
-    ({ result }) =>
-      new Promise<void>((resolve) => {
-        setTimeout(() => {
-          const next = scanRoute(String(result ?? ''), storedUser())
-          if (next.kind === 'route') void screens.reLaunch({ url: next.url })
-          else if (next.kind === 'report') void getMoreInfo(state, next.id)
-          else ui.toast(NO_RESULT_TEXT, { icon: 'none' })
-          resolve()
-        }, 500)
-      }),
-    () => undefined,
-  )
+  const text = await scanning
+  if (text === undefined) return
+  await new Promise<void>((resolve) => {
+    setTimeout(() => {
+      const next = scanRoute(text, storedUser())
+      if (next.kind === 'route') void screens.reLaunch({ url: next.url })
+      else if (next.kind === 'report') void getMoreInfo(state, next.id)
+      else ui.toast(NO_RESULT_TEXT, { icon: 'none' })
+      resolve()
+    }, 500)
+  })
 }
 
 interface HealthDetail {

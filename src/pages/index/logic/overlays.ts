@@ -7,7 +7,7 @@ import type { DeviceRecord } from './deviceRecord'
 import type { HomeSlots, TouchLike } from './slots'
 import type { HomeState } from './state'
 
-const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
+export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
 
 function oneTouch(list: TouchLike['touches']): { clientX: number; clientY: number } | undefined {
   return list && list.length === 1 ? list[0] : undefined
@@ -68,4 +68,14 @@ export const overlayOps: Pick<
     state.delectMasking = false
     setTimeout(() => screens.showTabBar(), 200)
   },
+}
+
+/**
+ * Whether the home screen has a panel, the remote, the menu or a pop-up of
+ * its own open: each of these keeps the tab bar hidden while it stands.
+ */
+export function homeOverlayOpen(state: HomeState): boolean {
+  if (state.menuControl || state.dome || state.delectMasking || state.popState || state.websocketPop) return true
+  if (state.productList?.controlShow === true) return true
+  return state.deviceListData.some((c) => c.controlShow === true)
 }

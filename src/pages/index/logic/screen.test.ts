@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { network as networkApi, simulateNetwork } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
-import { createHomeScreen } from './screen'
+import { openBluetoothAdapter } from './bluetooth'
+import { createHomeScreen, type HomeScreen } from './screen'
 import { idleSlots, type HomeSlots, type SlotName } from './slots'
 import type { DeviceRecord } from './deviceRecord'
 
@@ -113,6 +115,7 @@ describe('first opening of the home tab', () => {
         'see',
         'stopBluetoothDevicesDiscovery',
         'websocketSend',
+        'showTabBar',
         // ready: the stored list of two cards asks for the server list before the user record
         'getPostion',
         'request /iot/device/queryVipDevices',
@@ -144,6 +147,18 @@ describe('first opening of the home tab', () => {
     await firstOpening(false)
     const ready = log.map(([, w]) => w).filter((w) => ['getPostion', 'request /vip/info', 'defauleBluetooth'].includes(w))
     expect(ready.slice(0, 3)).toEqual(['getPostion', 'request /vip/info', 'defauleBluetooth'])
+  })
+
+  it('a chair known only by its series number gets its broker account at 2 s', async () => {
+    storage.set('userId', 'u1')
+    storage.set('devices_listu1', [{ ...chair, seriesName: '' }, quick])
+    serverDevices = [{ ...serverChair, seriesName: '' }]
+    const home = createHomeScreen({ slots: recordingSlots() })
+    home.onLoad({})
+    home.onShow()
+    home.onReady()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(log.filter(([, w]) => w === 'connectEmq')).toEqual([[2000, 'connectEmq']])
   })
 
   it('without a stored user id: only the quick-connect card, the sign-in greeting, no server list, no chair step', async () => {
@@ -178,6 +193,22 @@ describe('later shows and relaunches', () => {
     expect(storage.get('userDeviceOldu1')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(10000)
     expect(log.map(([, w]) => w)).not.toContain('connectChair')
+  })
+
+  it.each([
+    ['nothing of its own open', () => {}, 'showTabBar'],
+    ['a panel open', (h: HomeScreen) => (h.state.deviceListData[0].controlShow = true), undefined],
+    ['the remote open', (h: HomeScreen) => (h.state.dome = true), undefined],
+    ['the menu open', (h: HomeScreen) => (h.state.menuControl = true), undefined],
+    ['the add-member pop-up open', (h: HomeScreen) => (h.state.popState = true), undefined],
+    ['the delete confirmation open', (h: HomeScreen) => (h.state.delectMasking = true), undefined],
+  ])('a return from a pushed screen with %s: the tab bar shows only when nothing of the home screen holds it', async (_name, open, expected) => {
+    const home = await firstOpening(false)
+    open(home)
+    log = []
+    home.onHide()
+    home.onShow()
+    expect(log.map(([, w]) => w).find((w) => w.endsWith('TabBar'))).toBe(expected)
   })
 
   it('after a relaunch one usage tick per minute and one network listener remain', async () => {
@@ -235,6 +266,82 @@ describe('later shows and relaunches', () => {
     expect(home.state.dome).toBe(false)
     expect(home.state.masking).toBe(false)
     expect(screens.showTabBar).toHaveBeenCalled()
+  })
+})
+
+describe('usage counter', () => {
+  const reports = () => request.mock.calls.map(([o]) => (o as { url: string }).url).filter((u) => u.startsWith('/vip/getImeiAndTime?'))
+  const storedNames = (key: string) => storage.get<DeviceRecord[]>(key)?.map((c) => c.name)
+
+  it('after a first sign-in the ticks count under the signed-in user, and nothing goes to the signed-out key', async () => {
+    // Signed in, but the user id arrives only with the user record, after the counter started.
+    serverDevices = [serverFoot]
+    const home = createHomeScreen({ slots: recordingSlots() })
+    home.onLoad({})
+    home.onShow()
+    home.onReady()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(storage.get('userId')).toBe('u1')
+    home.state.deviceListData[0].bluetooth = true
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(storedNames('devices_list')).toEqual(['快速连接'])
+    expect(storedNames('devices_listu1')).toEqual(['KV-R64', '快速连接'])
+    expect(storage.get<DeviceRecord[]>('devices_listu1')?.[0].time).toBe(home.state.deviceListData[0].time)
+    expect(reports()).toEqual([`/vip/getImeiAndTime?imei=${encodeURIComponent(foot.deviceId!)}&time=${home.state.deviceListData[0].time}`])
+    home.onUnload()
+  })
+
+  it('while no user id is stored a tick counts, reports and stores nothing', async () => {
+    request.mockImplementation(() => Promise.reject({ status: 0, data: { code: -1, msg: '' } }))
+    const home = createHomeScreen({ slots: recordingSlots() })
+    home.onLoad({})
+    home.onReady()
+    await vi.advanceTimersByTimeAsync(0)
+    home.state.deviceListData = [{ ...foot, time: 5 }]
+    const before = storage.get('devices_list')
+    request.mockClear()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(home.state.deviceListData[0].time).toBe(5)
+    expect(storage.get('devices_list')).toEqual(before)
+    expect(reports()).toEqual([])
+    home.onUnload()
+  })
+})
+
+describe('Bluetooth links of a relaunched home', () => {
+  it("an unloaded loading's late links leave the new loading's card list as it stored it", async () => {
+    const strap: DeviceRecord = { name: 'KV-V30E', seriesName: '按摩肩带', deviceId: 'C0:22', seriesNo: 'KV-V30E' }
+    const serverStrap = { imei: strap.deviceId, deviceId: 'D3', deviceNo: 'KV-V30E-2201', seriesName: '按摩肩带', seriesNo: 'KV-V30E', productId: 'P3' }
+    const linked: string[] = []
+    vi.spyOn(ble, 'openAdapter').mockResolvedValue()
+    vi.spyOn(ble, 'connect').mockImplementation(async (id) => void linked.push(id))
+    vi.spyOn(ble, 'getServices').mockResolvedValue([])
+    const slots = { ...recordingSlots(), openBluetoothAdapter: (s: unknown) => void openBluetoothAdapter(s as never) }
+    storage.set('userId', 'u1')
+    storage.set('devices_listu1', [foot, strap, quick])
+    serverDevices = [serverFoot, serverStrap]
+    const first = createHomeScreen({ slots })
+    first.onLoad({})
+    first.onShow()
+    first.onReady()
+    // The first loading's list has come back and its links are under way (the strap's second one at 1000 ms).
+    await vi.advanceTimersByTimeAsync(50)
+    first.onUnload()
+    linked.length = 0
+    // The strap was removed meanwhile: the new loading lists the foot massager alone.
+    serverDevices = [serverFoot]
+    const second = createHomeScreen({ slots })
+    second.onLoad({})
+    second.onShow()
+    second.onReady()
+    await vi.advanceTimersByTimeAsync(2000)
+    const storedNames = () => storage.get<DeviceRecord[]>('devices_listu1')?.map((c) => c.name)
+    expect(storedNames()).toEqual(['KV-R64', '快速连接'])
+    // The new loading's own 4 s links read that list: the removed strap is not linked again.
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(storedNames()).toEqual(['KV-R64', '快速连接'])
+    expect(linked).not.toContain(strap.deviceId)
+    second.onUnload()
   })
 })
 

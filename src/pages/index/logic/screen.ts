@@ -10,9 +10,11 @@ import { isChair } from './deviceRecord'
 import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld } from './deviceList'
 import { safeSet } from './homeStorage'
 import { network, nickNameModf, performance } from './homeServices'
+import { homeOverlayOpen } from './overlays'
+import { followOpenDevice } from './panelState'
 import { homeSlots, type HomeSlots, type SlotName } from './slots'
 import { createHomeState, type HomeState } from './state'
-import { ScreenTimers } from './timers'
+import { ScreenTimers, ownTimers } from './timers'
 
 /** The parts of the shared store the home lifecycle uses. */
 interface HomeStoreView {
@@ -50,7 +52,8 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
   const state = reactive(createHomeState()) as HomeState
   const slots: HomeSlots = { ...homeSlots, ...options.slots }
   const timers = new ScreenTimers()
-  let alive = true
+  // The link steps are handed only the state; they find this loading's timers through it.
+  ownTimers(state, timers)
   const stops: Array<() => void> = []
   const store = () => useStore() as unknown as HomeStoreView
 
@@ -64,7 +67,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
     slots,
     timers,
     act: act as unknown as HomeActions,
-    isAlive: () => alive,
+    isAlive: () => !timers.ended,
     get_information: () => get_information(screen),
     getdeviceList: () => getdeviceList(screen),
     deviceList: () => deviceList(screen),
@@ -76,7 +79,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
 
     onLoad() {
       // Chair frames committed from now on are published by this loading.
-      stops.push(slots.chairRelay(state), slots.chairCards(state))
+      stops.push(slots.chairRelay(state), slots.chairCards(state), followOpenDevice(state))
       safeSet('bannerList', '')
       if (isTruthyStored(storage.get<unknown>('voiceValue'))) {
         store().createAgent()
@@ -107,6 +110,9 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
       slots.stopBluetoothDevicesDiscovery(state)
       slots.websocketSend(state)
       store().switchTime111 = 0
+      // Whatever screen hid the tab bar on the way out, home has it back
+      // unless a panel, the menu or a pop-up of its own stands.
+      if (!homeOverlayOpen(state)) screens.showTabBar()
     },
 
     onReady() {
@@ -121,7 +127,6 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
     },
 
     onUnload() {
-      alive = false
       timers.clearAll()
       for (const stop of stops.splice(0)) stop()
       slots.clearResends(state)

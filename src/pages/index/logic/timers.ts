@@ -5,8 +5,15 @@ import type { TimerHandle } from './state'
 export class ScreenTimers {
   private timeouts = new Set<TimerHandle>()
   private intervals = new Set<ReturnType<typeof setInterval>>()
+  private over = false
 
-  later(ms: number, fn: () => void): TimerHandle {
+  /** True once the loading has ended: nothing it armed runs, nothing new is armed. */
+  get ended(): boolean {
+    return this.over
+  }
+
+  later(ms: number, fn: () => void): TimerHandle | undefined {
+    if (this.over) return undefined
     const handle = setTimeout(() => {
       this.timeouts.delete(handle)
       fn()
@@ -15,16 +22,38 @@ export class ScreenTimers {
     return handle
   }
 
-  every(ms: number, fn: () => void): ReturnType<typeof setInterval> {
+  every(ms: number, fn: () => void): ReturnType<typeof setInterval> | undefined {
+    if (this.over) return undefined
     const handle = setInterval(fn, ms)
     this.intervals.add(handle)
     return handle
   }
 
+  /** Waits `ms`. When the loading ends first the wait never settles, so the step waiting here goes no further. */
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => void this.later(ms, resolve))
+  }
+
+  /** The loading has ended: cancels every timer and arms no new one. */
   clearAll(): void {
+    this.over = true
     for (const t of this.timeouts) clearTimeout(t)
     for (const i of this.intervals) clearInterval(i)
     this.timeouts.clear()
     this.intervals.clear()
   }
+}
+
+// Steps that are handed only the screen's state (the Bluetooth links) find the
+// timers of the loading that state belongs to here.
+const timersByState = new WeakMap<object, ScreenTimers>()
+// For a state no loading owns (a test's bare state): timers that never end.
+const unowned = new ScreenTimers()
+
+export function ownTimers(state: object, timers: ScreenTimers): void {
+  timersByState.set(state, timers)
+}
+
+export function timersOf(state: object): ScreenTimers {
+  return timersByState.get(state) ?? unowned
 }

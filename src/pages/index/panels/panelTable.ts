@@ -2,7 +2,7 @@
 // and the guide code its help icon passes while the device is linked. Names
 // are compared whole and exactly; the chair goes by its series name alone.
 import type { DeviceRecord } from '../logic/deviceRecord'
-import { CHAIR_SERIES } from '../logic/deviceRecord'
+import { CHAIR_SERIES, isChair } from '../logic/deviceRecord'
 
 export type PanelNo = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15 | 16 | 17 | 18 | 19 | 20 | 21
 
@@ -58,7 +58,7 @@ export const panelTable: readonly PanelEntry[] = [
 /** The panel the record selects, or undefined when it selects none. */
 export function panelFor(record: DeviceRecord | null | undefined): PanelEntry | undefined {
   if (!record) return undefined
-  if (record.seriesName === CHAIR_SERIES) return panelTable.find((e) => e.seriesName === CHAIR_SERIES)
+  if (isChair(record)) return panelTable.find((e) => e.seriesName === CHAIR_SERIES)
   const name = record.name
   if (typeof name !== 'string') return undefined
   return panelTable.find((e) => e.seriesName === undefined && e.names.includes(name))

@@ -186,8 +186,8 @@ describe('version check and update', () => {
 
   it.each([
     ['a failed download', 404, undefined, ['下载失败'], false],
-    ['an installer that cannot install (nothing shown)', 200, new Error('当前环境不支持安装更新包'), ['安装中,请稍等...'], true],
-  ])('a resource package with %s', async (_what, status, installError, shown, asked) => {
+    ['an installer that cannot install', 200, new Error('当前环境不支持安装更新包'), ['安装中,请稍等...', '更新失败：当前环境不支持安装更新包'], true],
+  ])('a resource package with %s says so and ends the download hint', async (_what, status, installError, shown, asked) => {
     protectedStore.set('token', 't')
     versions('1.0.5', '1.0.0')
     vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
@@ -202,12 +202,14 @@ describe('version check and update', () => {
     expect(toasts()).toEqual(shown)
     expect(vi.mocked(ui.showModal).mock.calls.length > 0).toBe(asked)
     expect(restart).not.toHaveBeenCalled()
+    expect(set.state.apkTitle).toBe(false)
   })
 
   it.each([
     ['a failed download', 404, undefined, ['下载中...', '安装包后台下载中', '下载失败']],
-    ['an installer that cannot install', 200, new Error('当前环境不支持安装更新包'), ['下载中...', '安装包后台下载中', '更新失败']],
-  ])('a full package with %s', async (_what, status, installError, shown) => {
+    ['an installer that cannot install', 200, new Error('当前环境不支持安装更新包'), ['下载中...', '安装包后台下载中', '更新失败：当前环境不支持安装更新包']],
+    ['an installer failing without a reason', 200, { errMsg: '' }, ['下载中...', '安装包后台下载中', '更新失败']],
+  ])('a full package with %s says so and ends the download hint', async (_what, status, installError, shown) => {
     protectedStore.set('token', 't')
     versions('1.0.0', '9.0.0')
     vi.mocked(ui.showModal).mockResolvedValue({ confirm: true, cancel: false })
@@ -220,6 +222,7 @@ describe('version check and update', () => {
     await set.sureUpdate()
     expect(toasts()).toEqual(shown)
     expect(restart).not.toHaveBeenCalled()
+    expect(set.state.apkTitle).toBe(false)
   })
 
   it('once nothing new was found, "确认更新" stays away for the visit', async () => {

@@ -13,8 +13,8 @@ import { useStore } from '@/store'
 import { myRequest, URL, type ServiceResponse } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
 import { safeSet } from '@/pages/index/logic/homeStorage'
-import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { pickAndUploadPortrait, setHeadPortrait } from '../avatarUpload'
+import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { pickAndUploadPortrait, registerHeadPortrait } from '../avatarUpload'
 import { eraseSessionAndRelaunch, sendLogout } from '../signOut'
 import { decideUpdate, type PackageKind } from './versionCheck'
 
@@ -43,6 +43,11 @@ export interface AccountSetState {
 }
 
 const installError = (err: unknown): string => (err instanceof Error ? err.message : String((err as { errMsg?: unknown })?.errMsg ?? err))
+/** What the user reads when a package does not install: the installer's reason, our platform's own words. */
+const installFailedText = (err: unknown): string => {
+  const reason = err instanceof Error ? err.message : ''
+  return reason ? `更新失败：${reason}` : '更新失败'
+}
 
 export function createAccountSet() {
   const state = reactive<AccountSetState>({
@@ -59,6 +64,13 @@ export function createAccountSet() {
     popup: null,
   })
   let apkTitleTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** "下载中,请稍等..." goes as soon as the update has ended one way or the other. */
+  function endDownloadHint(): void {
+    if (apkTitleTimer !== undefined) clearTimeout(apkTitleTimer)
+    apkTitleTimer = undefined
+    state.apkTitle = false
+  }
 
   async function readDevices(): Promise<void> {
     try {
@@ -97,6 +109,7 @@ export function createAccountSet() {
     } catch (err) {
       log.warn('package download failed', (err as { errMsg?: string })?.errMsg ?? '')
     }
+    endDownloadHint()
     ui.toast('下载失败', { icon: 'none' })
     return undefined
   }
@@ -116,7 +129,8 @@ export function createAccountSet() {
       await runtime.installPackage(path)
     } catch (err) {
       log.warn('full package not installed', installError(err))
-      ui.toast('更新失败', { icon: 'none' })
+      endDownloadHint()
+      ui.toast(installFailedText(err), { icon: 'none' })
       return
     }
     ui.toast('更新成功', { icon: 'none' })
@@ -132,8 +146,9 @@ export function createAccountSet() {
     try {
       await runtime.installPackage(path)
     } catch (err) {
-      // A resource package that does not install is only logged.
       log.warn('resource package not installed', installError(err))
+      endDownloadHint()
+      ui.toast(installFailedText(err), { icon: 'none' })
       return
     }
     runtime.restart()
@@ -147,14 +162,7 @@ export function createAccountSet() {
   async function avatarChange(): Promise<void> {
     const path = await pickAndUploadPortrait(false)
     if (path === undefined) return
-    let res: ServiceResponse
-    try {
-      res = await setHeadPortrait(path)
-    } catch {
-      return
-    }
-    if (codeOf(replyOf(res)) === 200) ui.toast('头像修改成功', { icon: 'none' })
-    else ui.toast(msgOf(res) || '头像修改失败', { icon: 'none' })
+    await registerHeadPortrait(path)
   }
 
   return {
@@ -237,12 +245,9 @@ export function createAccountSet() {
       const found = state.versionType
       if (found === null) return Promise.resolve()
       closePopup()
+      endDownloadHint()
       state.apkTitle = true
-      if (apkTitleTimer !== undefined) clearTimeout(apkTitleTimer)
-      apkTitleTimer = setTimeout(() => {
-        state.apkTitle = false
-        apkTitleTimer = undefined
-      }, APK_TITLE_MS)
+      apkTitleTimer = setTimeout(endDownloadHint, APK_TITLE_MS)
       return found.kind === 'apkV' ? updateFullPackage(found.version) : updateResourcePackage(found.version)
     },
 

@@ -79,4 +79,18 @@ describe('health profile screen', () => {
     expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([now.getFullYear(), now.getMonth(), now.getDate()])
     w.unmount()
   })
+
+  it.each([
+    ['the stored birthday', '1990-03-04', ['1990', '03', '04']],
+    ['a recent year when none is stored', '', [String(new Date().getFullYear() - 30), '01', '01']],
+  ])('the picker opens at %s', async (_what, birthday, shown) => {
+    storage.set('my_information', { id: '1', phone: '13800000001', sex: 's', birthday })
+    const w = await mountProfile()
+    await w.get('[data-test=birthday]').trigger('click')
+    await flushPromises()
+    const columns = w.findAll('[data-test=date-picker] .van-picker-column')
+    const selected = columns.map((c) => c.findAll('.van-picker-column__item--selected').map((i) => i.text().replace(/\D/g, '').padStart(2, '0'))[0])
+    expect(selected).toEqual(shown)
+    w.unmount()
+  })
 })

@@ -68,6 +68,14 @@ export function birthdayRange(now: Date = new Date()): { min: Date; max: Date } 
   return { min: new Date(1920, 0, 1), max: new Date(now.getFullYear(), now.getMonth(), now.getDate()) }
 }
 
+const PICKER_START_YEARS_BACK = 30
+
+/** Where the birthday picker opens: the stored birthday, else New Year's Day 30 years back (not the range's 1920). */
+export function pickerStart(birthday: string, now: Date = new Date()): string[] {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(birthday)) return birthday.split('-')
+  return [String(now.getFullYear() - PICKER_START_YEARS_BACK), '01', '01']
+}
+
 /** What a size field keeps of typed text: its digits, at most three. */
 export function sizeInput(text: string): string {
   return text.replace(/\D/g, '').slice(0, SIZE_DIGITS)

@@ -106,12 +106,13 @@ describe('eye mask rows', () => {
     expect(state.productList.switch).toBe(true)
   })
 
-  it('a second tap on a lit guarded option sends nothing; on the T85 mode it sends again', () => {
-    open('YR-T85', { currentShake: 0, currentEyeT85Model: 3 })
-    rowHandlers('shakeT85Change').tap(state, 0)
-    expect(firstWrite()).toBeUndefined()
-    rowHandlers('EyeModelChangeT85').tap(state, 3)
-    expect(firstWrite()).toBe(F('06', '1d', '04', '00'))
+  it.each([
+    ['shakeT85Change', { currentShake: 0 }, 0, F('02', '16', '01', '00')],
+    ['EyeModelChangeT85', { currentEyeT85Model: 3 }, 3, F('06', '1d', '04', '00')],
+  ] as const)('a tap on the lit option of %s sends its command again', (row, lit, p, frame) => {
+    open('YR-T85', lit)
+    rowHandlers(row).tap(state, p)
+    expect(firstWrite()).toBe(frame)
   })
 
   it.each([

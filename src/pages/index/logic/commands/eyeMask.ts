@@ -30,10 +30,7 @@ export const eyeMaskRows = {
     options: ON_OFF,
     mark: 'currentSwitch',
     cells: ['touchDataStartSwitchX', 'touchDataEndSwitchX'],
-    tap: {
-      guarded: true,
-      steps: [withBefore(cmd('01', '01', '01'), { switch: true }), withBefore(cmd('01', '00', '00'), { switch: false })],
-    },
+    tap: { steps: [withBefore(cmd('01', '01', '01'), { switch: true }), withBefore(cmd('01', '00', '00'), { switch: false })] },
     swipe: {
       start: 'touchstartT85Switch',
       end: 'touchendT85Switch',
@@ -50,7 +47,7 @@ export const eyeMaskRows = {
     options: HEAT,
     mark: 'currentHot',
     cells: ['touchDataStartHotX', 'touchDataEndHotX'],
-    tap: { guarded: true, steps: onOffTap('03') },
+    tap: { steps: onOffTap('03') },
     swipe: { start: 'touchstartT85Hot', end: 'touchendT85Hot', kind: 'twoState', steps: onOffSwipe('03') },
   }),
   shakeT85Change: row({
@@ -62,10 +59,9 @@ export const eyeMaskRows = {
     options: HEAT,
     mark: 'currentShake',
     cells: ['touchDataStartShakeX', 'touchDataEndShakeX'],
-    tap: { guarded: true, steps: onOffTap('02') },
+    tap: { steps: onOffTap('02') },
     swipe: { start: 'touchstartT85Shake', end: 'touchendT85Shake', kind: 'twoState', steps: onOffSwipe('02') },
   }),
-  // Unguarded: tapping the lit mode sends it again.
   EyeModelChangeT85: row({
     kinds: ['eyeMask'],
     label: '模式',
@@ -75,7 +71,7 @@ export const eyeMaskRows = {
     options: T85_MODES,
     mark: 'currentEyeT85Model',
     cells: ['touchDataStartEyeT85ModelX', 'touchDataEndEyeT85ModelX'],
-    tap: { guarded: false, steps: modes('06', 4) },
+    tap: { steps: modes('06', 4) },
     swipe: { start: 'touchstartEyeT85Model', end: 'touchendEyeT85Model', kind: 'threeWheel', steps: modes('06', 3) },
   }),
 
@@ -89,7 +85,7 @@ export const eyeMaskRows = {
     options: HEAT,
     mark: 'currentAirTreat',
     cells: ['touchDataStartAirTreatX', 'touchDataEndAirTreatX'],
-    tap: { guarded: true, steps: onOffTap('24') },
+    tap: { steps: onOffTap('24') },
     swipe: { start: 'touchstartAirTreat', end: 'touchendAirTreat', kind: 'twoState', steps: onOffTap('24') },
   }),
   EyeModelChange: row({
@@ -101,7 +97,7 @@ export const eyeMaskRows = {
     options: T47_MODES,
     mark: 'currentEyeModel',
     cells: ['touchDataStartEyeModelX', 'touchDataEndEyeModelX'],
-    tap: { guarded: true, steps: modes('02', 3) },
+    tap: { steps: modes('02', 3) },
     swipe: { start: 'touchstartEyeModel', end: 'touchendEyeModel', kind: 'threeWheel', steps: modes('02', 3) },
   }),
 } satisfies Record<string, CommandRow>

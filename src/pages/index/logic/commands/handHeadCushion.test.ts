@@ -38,7 +38,8 @@ const cases: Case[] = [
   { model: 'YR-Z39N', row: 'modelChangeZ39N', gesture: 'swipe', input: 30, before: { currentModelZ39N: 1 }, frame: F('02', '18', '03', '00'), page: { currentModelZ39N: 2 } },
   { model: 'YR-Z39N', row: 'gearChangeZ39N', gesture: 'tap', input: 1, frame: F('11', '26', '02', '00'), page: { currentGearZ39N: 1 } },
   { model: 'YR-Z39N', row: 'gearChangeZ39N', gesture: 'swipe', input: 90, before: { currentGearZ39N: 0 }, frame: F('11', '27', '03', '00'), page: { currentGearZ39N: 2 } },
-  { model: 'YR-Z39N', row: 'gearChangeZ39N', gesture: 'tap', input: 2, before: { currentGearZ39N: 2 }, frame: null },
+  // a tap on the lit option sends it again
+  { model: 'YR-Z39N', row: 'gearChangeZ39N', gesture: 'tap', input: 2, before: { currentGearZ39N: 2 }, frame: F('11', '27', '03', '00') },
   // its timer: 5, 10, 15 minutes by tap and by swipe, on the shared timer mark
   { model: 'YR-Z39N', row: 'timingChangeZ39N', gesture: 'tap', input: 0, frame: F('03', '1b', '00', '05'), page: { currentTiming: 0 }, record: { timing: 5 } },
   { model: 'YR-Z39N', row: 'timingChangeZ39N', gesture: 'tap', input: 2, frame: F('03', '25', '00', '0f'), page: { currentTiming: 2 }, record: { timing: 15 } },
@@ -54,7 +55,7 @@ const cases: Case[] = [
   // cushion neck: "停" is 20:03 by tap, 20:00 by swipe
   { model: 'YR-J42L', row: 'neckRevolveChange', gesture: 'tap', input: 2, frame: F('20', '36', '03', '00'), page: { currentNeckRevolve: 2 } },
   { model: 'YR-J42L', row: 'neckRevolveChange', gesture: 'swipe', input: 90, before: { currentNeckRevolve: 0 }, frame: F('20', '33', '00', '00'), page: { currentNeckRevolve: 2 } },
-  { model: 'YR-J42L', row: 'neckRevolveChange', gesture: 'tap', input: 0, before: { currentNeckRevolve: 0 }, frame: null },
+  { model: 'YR-J42L', row: 'neckRevolveChange', gesture: 'tap', input: 0, before: { currentNeckRevolve: 0 }, frame: F('20', '34', '01', '00') },
   // back and vibration: the last option only by tap; a forward swipe from it lands on 2
   { model: 'YR-J42L', row: 'backModleChange', gesture: 'tap', input: 3, frame: F('07', '1a', '00', '00'), page: { currentBackModle: 3 } },
   { model: 'YR-J42L', row: 'backModleChange', gesture: 'swipe', input: 30, before: { currentBackModle: 3 }, frame: F('07', '1d', '03', '00'), page: { currentBackModle: 2 } },

@@ -30,7 +30,7 @@ export const handHeadCushionRows = {
     options: ['全掌', '指尖', '掌心'],
     mark: 'currentModelZ39N',
     cells: ['touchDataStartModelXZ39N', 'touchDataEndModelXZ39N'],
-    tap: { guarded: true, steps: steps('02', '01', '02', '03') },
+    tap: { steps: steps('02', '01', '02', '03') },
     swipe: { start: 'touchstartModelZ39N', end: 'touchendModelZ39N', kind: 'threeWheel', steps: steps('02', '01', '02', '03') },
   }),
   gearChangeZ39N: row({
@@ -42,7 +42,7 @@ export const handHeadCushionRows = {
     options: ['弱', '中', '强'],
     mark: 'currentGearZ39N',
     cells: ['touchDataStartGearXZ39N', 'touchDataEndGearXZ39N'],
-    tap: { guarded: true, steps: steps('11', '01', '02', '03') },
+    tap: { steps: steps('11', '01', '02', '03') },
     swipe: { start: 'touchstartGearZ39N', end: 'touchendGearZ39N', kind: 'threeWheel', steps: steps('11', '01', '02', '03') },
   }),
   // Z39N and W15K: the shared timer mark and touch cells, their own options.
@@ -55,7 +55,7 @@ export const handHeadCushionRows = {
     options: ['5分钟', '10分钟', '15分钟'],
     mark: 'currentTiming',
     cells: ['touchDataStartTimingX', 'touchDataEndTimingX'],
-    tap: { guarded: true, steps: shortTimerSteps },
+    tap: { steps: shortTimerSteps },
     swipe: { start: 'touchstartTimingZ39N', end: 'touchendTimingZ39N', kind: 'threeWheel', steps: shortTimerSteps },
   }),
 
@@ -69,7 +69,7 @@ export const handHeadCushionRows = {
     options: ['升起', '降下'],
     mark: 'currentModelW15K',
     cells: ['touchDataStartModelXW15K', 'touchDataEndModelXW15K'],
-    tap: { guarded: true, steps: steps('02', '01', '02') },
+    tap: { steps: steps('02', '01', '02') },
     swipe: { start: 'touchstartModelW15K', end: 'touchendModelW15K', kind: 'threeWheel', steps: steps('02', '01', '02', '03') },
   }),
   gearChangeW15K: row({
@@ -81,7 +81,7 @@ export const handHeadCushionRows = {
     options: ['缓慢', '快速'],
     mark: 'currentGearW15K',
     cells: ['touchDataStartGearXW15K', 'touchDataEndGearXW15K'],
-    tap: { guarded: true, steps: steps('20', '01', '02') },
+    tap: { steps: steps('20', '01', '02') },
     swipe: { start: 'touchstartGearW15K', end: 'touchendGearW15K', kind: 'threeWheel', steps: steps('20', '01', '02', '03') },
   }),
 
@@ -95,7 +95,7 @@ export const handHeadCushionRows = {
     options: ['正', '反', '停'],
     mark: 'currentNeckRevolve',
     cells: ['touchDataStartNeckRevolve', 'touchDataEndNeckRevolve'],
-    tap: { guarded: true, steps: steps('20', '01', '02', '03') },
+    tap: { steps: steps('20', '01', '02', '03') },
     swipe: { start: 'touchstartNeckRevolve', end: 'touchendNeckRevolve', kind: 'threeWheel', steps: steps('20', '01', '02', '00') },
   }),
   backModleChange: row({
@@ -107,7 +107,7 @@ export const handHeadCushionRows = {
     options: ['全背', '上背', '下背', '关闭'],
     mark: 'currentBackModle',
     cells: ['touchDataStartBackModle', 'touchDataEndBackModle'],
-    tap: { guarded: false, steps: steps('07', '01', '02', '03', '00') },
+    tap: { steps: steps('07', '01', '02', '03', '00') },
     swipe: { start: 'touchstartBackModle', end: 'touchendBackModle', kind: 'threeWheel', steps: steps('07', '01', '02', '03') },
   }),
   airBagChange: row({
@@ -119,7 +119,7 @@ export const handHeadCushionRows = {
     options: ['适中', '强劲', '关闭'],
     mark: 'currentAirBag',
     cells: ['touchDataStartAirBag', 'touchDataEndAirBag'],
-    tap: { guarded: false, steps: steps('11', '01', '02', '00') },
+    tap: { steps: steps('11', '01', '02', '00') },
     swipe: { start: 'touchstartAirBag', end: 'touchendAirBag', kind: 'threeWheel', steps: steps('11', '01', '02', '00') },
   }),
   shakeModleChange: row({
@@ -131,7 +131,7 @@ export const handHeadCushionRows = {
     options: ['低', '中', '强', '关'],
     mark: 'currentShakeModle',
     cells: ['touchDataStartShakeModle', 'touchDataEndShakeModle'],
-    tap: { guarded: false, steps: steps('29', '01', '02', '03', '00') },
+    tap: { steps: steps('29', '01', '02', '03', '00') },
     swipe: { start: 'touchstartShakeModle', end: 'touchendShakeModle', kind: 'threeWheel', steps: steps('29', '01', '02', '03') },
   }),
 } satisfies Record<string, CommandRow>

@@ -81,10 +81,10 @@ describe('neck massager and fascia gun rows', () => {
     expect(firstWrite()).toBeUndefined()
   })
 
-  it('a second tap on the lit level sends nothing', () => {
+  it('a second tap on the lit level sends it again', () => {
     open('KV-H57D', { H57DpowerCurrent: 3 })
     rowHandlers('H57DpowerChange').tap(state, 3)
-    expect(firstWrite()).toBeUndefined()
+    expect(firstWrite()).toBe(F('20', '38', '04', '01'))
   })
 
   it('the H36V timer slider at 0 sends a timer of 0 minutes and shows it at once', () => {

@@ -28,7 +28,7 @@ export const neckGunRows = {
     options: ['快', '慢', '关'],
     mark: 'V52EpowerCurrent',
     cells: ['V52EpowertouchDataStartEyeModelX', 'V52EpowertouchDataEndEyeModelX'],
-    tap: { guarded: true, steps: v52eSpeed },
+    tap: { steps: v52eSpeed },
     swipe: { start: 'V52EpowerTouchstart', end: 'V52EpowerTouchend', kind: 'threeWheel', steps: v52eSpeed },
   }),
   V52EhotChange: row({
@@ -40,7 +40,7 @@ export const neckGunRows = {
     options: ['一档', '二档', '关闭'],
     mark: 'V52EcurrentHot',
     cells: ['V52EtouchDataStartHotX', 'V52EtouchDataEndHotX'],
-    tap: { guarded: true, steps: steps('21', '00', '01', '02', '00') },
+    tap: { steps: steps('21', '00', '01', '02', '00') },
     swipe: { start: 'V52EtouchstartHot', end: 'V52EtouchendHot', kind: 'twoBand', steps: steps('21', '00', '01', '02', '00') },
   }),
   V52EEyeModelChange: row({
@@ -52,7 +52,7 @@ export const neckGunRows = {
     options: ['护颈模式', '悠然模式', '睡眠模式'],
     mark: 'V52EcurrentEyeModel',
     cells: ['V52EtouchDataStartEyeModelX', 'V52EtouchDataEndEyeModelX'],
-    tap: { guarded: true, steps: steps('02', '00', '01', '02', '03') },
+    tap: { steps: steps('02', '00', '01', '02', '03') },
     swipe: { start: 'V52EtouchstartEyeModel', end: 'V52EtouchendEyeModel', kind: 'threeWheel', steps: steps('02', '00', '01', '02', '03') },
   }),
 
@@ -66,7 +66,7 @@ export const neckGunRows = {
     options: FOUR_LEVELS,
     mark: 'currentGunGear',
     cells: ['touchDataStartGunGearX', 'touchDataEndGunGearX'],
-    tap: { guarded: true, steps: steps('04', '00', '01', '02', '03', '04') },
+    tap: { steps: steps('04', '00', '01', '02', '03', '04') },
     swipe: { start: 'touchstartGunGear', end: 'touchendGunGear', kind: 'fourWheel', steps: steps('04', '00', '01', '02', '03', '04') },
   }),
 
@@ -80,7 +80,7 @@ export const neckGunRows = {
     options: FOUR_LEVELS,
     mark: 'H57DpowerCurrent',
     cells: ['H57DpowertouchDataStartEyeModelX', 'H57DpowertouchDataEndEyeModelX'],
-    tap: { guarded: true, steps: gunLevels },
+    tap: { steps: gunLevels },
     swipe: { start: 'H57DpowerTouchstart', end: 'H57DpowerTouchend', kind: 'threeWheel', steps: gunLevels.slice(0, 3) },
   }),
   H57MpowerChange: row({
@@ -92,7 +92,7 @@ export const neckGunRows = {
     options: FOUR_LEVELS,
     mark: 'H57MpowerCurrent',
     cells: ['H57MpowertouchDataStartEyeModelX', 'H57MpowertouchDataEndEyeModelX'],
-    tap: { guarded: true, steps: gunLevels },
+    tap: { steps: gunLevels },
     swipe: { start: 'H57MpowerTouchstart', end: 'H57MpowerTouchend', kind: 'threeWheel', steps: gunLevels.slice(0, 3) },
   }),
 } satisfies Record<string, CommandRow>

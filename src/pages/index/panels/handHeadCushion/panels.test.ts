@@ -1,24 +1,18 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
 import { screens } from '@/platform/screens'
 import type { DeviceRecord } from '../../logic/deviceRecord'
 import { homeSlots } from '../../logic/slots'
-import { createHomeState, type HomeState } from '../../logic/state'
-import PanelHost from '../PanelHost.vue'
-import { panelHooks, touch } from '../panelTestKit'
+import type { HomeState } from '../../logic/state'
+import { mountPanel, panelHooks, touch } from '../panelTestKit'
 import HandHeadPanel from './HandHeadPanel.vue'
 
 let state: HomeState
 
 function host(record: DeviceRecord, over: Partial<HomeState> = {}) {
-  state = reactive(createHomeState()) as HomeState
-  state.productList = { controlShow: true, bluetooth: true, switch: false, time: 3, timing: 20, electricity: 80, ...record }
-  state.deviceId_ = 'D1'
-  state.serviceId_ = 'S'
-  state.characteristicId_ = 'W'
-  Object.assign(state, over)
-  return mount(PanelHost, { props: { state } })
+  const hosted = mountPanel({ controlShow: true, bluetooth: true, switch: false, time: 3, timing: 20, electricity: 80, ...record }, over)
+  state = hosted.state
+  return hosted.w
 }
 
 const rowLabels = (w: VueWrapper) => w.findAll('[data-test="control-row"]').map((r) => r.attributes('data-label'))
@@ -202,10 +196,48 @@ describe('cushion panel', () => {
     const w = cushion({ switch: true })
     await w.find('[data-row="neckRevolveChange"] [data-test="row-drawer"]').trigger('click')
     expect(w.find('[data-test="drawer"]').text()).toContain('颈部按摩')
-    await w.find('[data-test="hold-down"]').trigger('touchstart')
-    await w.find('[data-test="hold-down"]').trigger('touchend')
+    await w.find('[data-test="hold-down"]').trigger('pointerdown')
+    await w.find('[data-test="hold-down"]').trigger('pointerup')
     // 26:03 00, the stop; the start command never went out.
     expect(sent()).toEqual([`031026003c0300${'00'.repeat(13)}`])
+  })
+
+  describe('hold buttons, by finger or mouse', () => {
+    /** 03 10 fn 00 checksum d0 00, zero filled; checksums written out by hand. */
+    const F = (fn: string, sum: string, d0: string) => `0310${fn}00${sum}${d0}00${'00'.repeat(13)}`
+    const buttons = [
+      ['"宽度调整"', 'backModleChange', 'hold-width', F('28', '3c', '01'), F('28', '3b', '00')],
+      ['"高度" up', 'neckRevolveChange', 'hold-up', F('26', '3a', '01'), F('26', '3c', '03')],
+      ['"高度" down', 'neckRevolveChange', 'hold-down', F('26', '3b', '02'), F('26', '3c', '03')],
+    ] as const
+    async function drawerButton(row: string, button: string) {
+      const w = cushion({ switch: true })
+      await w.find(`[data-row="${row}"] [data-test="row-drawer"]`).trigger('click')
+      return { w, button: w.get(`[data-test="${button}"]`) }
+    }
+
+    it.each(buttons.flatMap(([label, row, button, start, stop]) => (['pointerup', 'pointerleave', 'pointercancel'] as const).map((end) => [label, end, row, button, start, stop] as const)))(
+      '%s: the press starts the part, %s stops it, once',
+      async (_label, end, row, button, start, stop) => {
+        const b = (await drawerButton(row, button)).button
+        await b.trigger('pointerdown')
+        expect(sent()).toEqual([start])
+        await b.trigger(end)
+        // A finger lifting over the button also leaves it: no second stop.
+        await b.trigger('pointerleave')
+        await b.trigger('pointerup')
+        expect(sent()).toEqual([stop])
+      },
+    )
+
+    it.each(buttons)('%s held while its drawer closes: the stop still goes out', async (_label, row, button, start, stop) => {
+      const { w, button: b } = await drawerButton(row, button)
+      await b.trigger('pointerdown')
+      expect(sent()).toEqual([start])
+      await w.get('[data-test="drawer-mask"]').trigger('click')
+      expect(w.find('[data-test="drawer"]').exists()).toBe(false)
+      expect(sent()).toEqual([stop])
+    })
   })
 
   it('not linked: only the offline block, and its help opens the offline tips', async () => {

@@ -42,3 +42,11 @@ export function batteryTexts(state: HomeState): { temperature: string; charging:
 export function musicVolumeMoved(state: HomeState, value: number): void {
   state.musicVolumeValue = value
 }
+
+/**
+ * The music drawer's place: closed, it is moved down by 76 % of its height so
+ * that only its handle row shows; it slides between the two over 0.5 s.
+ */
+export function musicDrawerStyle(open: boolean): { transform: string; transition: string } {
+  return { transform: open ? 'translateY(0)' : 'translateY(76%)', transition: 'transform 0.5s ease' }
+}

@@ -25,6 +25,10 @@ const rowLabels = (w: ReturnType<typeof mount>) => w.findAll('[data-test="contro
 const lit = (w: ReturnType<typeof mount>, row: string) => w.findAll(`[data-row="${row}"] .seg__item--lit`).map((b) => b.text())
 const active = (w: ReturnType<typeof mount>, row: string) => w.find(`[data-row="${row}"] [data-test="segmented"]`).exists()
 const icon = (w: ReturnType<typeof mount>, row: string) => w.find(`[data-row="${row}"] .row__icon`).attributes('src')
+/** Closed, the drawer is moved down by 76 % of its height. */
+const CLOSED = 'translateY(76%)'
+const OPEN = 'translateY(0)'
+const drawerPlace = (w: ReturnType<typeof mount>) => (w.find('[data-test="music-drawer"]').element as HTMLElement).style.transform
 
 panelHooks()
 
@@ -137,11 +141,22 @@ describe('V52E panel', () => {
 
   it('a drawer left open elsewhere is open here; its mask only closes it', async () => {
     const w = host({ name: 'KV-V52E' }, { musicShow: true })
-    expect(w.find('[data-test="music-last"]').exists()).toBe(true)
+    expect(drawerPlace(w)).toBe(OPEN)
     await w.find('[data-test="music-mask"]').trigger('click')
     expect(state.musicShow).toBe(false)
     expect(state.productList.controlShow).toBe(true)
-    expect(w.find('[data-test="music-last"]').exists()).toBe(false)
+    expect(drawerPlace(w)).toBe(CLOSED)
+    expect(w.find('[data-test="music-mask"]').exists()).toBe(false)
+  })
+
+  it('the handle slides the drawer up over 0.5 s and back down until only its handle row shows', async () => {
+    const w = host({ name: 'KV-V52E' })
+    const drawer = () => w.find('[data-test="music-drawer"]').element as HTMLElement
+    expect([drawerPlace(w), drawer().style.transition]).toEqual([CLOSED, 'transform 0.5s ease'])
+    await w.find('[data-test="music-handle"]').trigger('click')
+    expect([drawerPlace(w), drawer().style.transition]).toEqual([OPEN, 'transform 0.5s ease'])
+    await w.find('[data-test="music-handle"]').trigger('click')
+    expect(drawerPlace(w)).toBe(CLOSED)
   })
 })
 

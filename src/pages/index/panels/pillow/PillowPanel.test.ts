@@ -31,12 +31,13 @@ afterEach(() => {
 })
 
 describe('pillow panel', () => {
-  it('has a title and "返回" but no help icon and no tips', async () => {
+  it('has a title and "返回" with a close icon light on its dark sheet, but no help icon and no tips', async () => {
     const w = host()
     state.questionTrueText = true
     await flushPromises()
     expect(text(w, '[data-test="panel-title"]')).toBe('助眠枕头')
     expect(text(w, '[data-test="panel-close"]')).toBe('返回')
+    expect(w.get('[data-test="panel-close"] img').attributes('src')).toBe('/static/ico/closeLight.png')
     expect(w.find('[data-test="panel-help"]').exists()).toBe(false)
     expect(w.find('[data-test="tips-online"]').exists()).toBe(false)
   })

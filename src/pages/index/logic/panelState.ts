@@ -1,0 +1,39 @@
+// Each panel shows its own device's state. The page fields the panels draw
+// (row marks, values the reports set, slider positions) are one set for every
+// panel, so when another device's panel opens they are put aside for the
+// device that left them, and the device now open gets back what it last
+// reported, or the initial values (nothing lit) until its status answer.
+import { watch } from 'vue'
+import { BleCommandTable } from './commandTable'
+import type { DeviceRecord } from './deviceRecord'
+import { panelFieldDefaults, type HomeState } from './state'
+
+type Fields = Record<string, unknown>
+
+/** Every panel field with its initial value: the rows' marks and the per-model fields. */
+function panelFields(): Map<string, () => unknown> {
+  const out = new Map<string, () => unknown>()
+  for (const row of Object.values(BleCommandTable)) out.set(row.mark, () => '')
+  for (const [field, initial] of Object.entries(panelFieldDefaults)) out.set(field, initial)
+  return out
+}
+
+/** Follows the open record (`productList`) for this loading of the home screen; returns the stop. */
+export function followOpenDevice(state: HomeState): () => void {
+  const kept = new Map<string, Fields>()
+  const fields = state as unknown as Fields
+  return watch(
+    () => state.productList,
+    (next: DeviceRecord | undefined, prev: DeviceRecord | undefined) => {
+      const leaving = prev?.deviceId ?? ''
+      const coming = next?.deviceId ?? ''
+      if (leaving !== '' && leaving === coming) return
+      const all = panelFields()
+      if (leaving !== '') kept.set(leaving, Object.fromEntries([...all.keys()].map((f) => [f, fields[f]])))
+      const saved = coming === '' ? undefined : kept.get(coming)
+      for (const [field, initial] of all) fields[field] = saved && field in saved ? saved[field] : initial()
+    },
+    // Before the panel draws: never a frame with another device's marks.
+    { flush: 'sync' },
+  )
+}
