@@ -37,7 +37,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  build: { chunkSizeWarningLimit: 1200 },
+  // The web views the app runs in preload modules themselves; where one does
+  // not, chunks still load, one after another.
+  build: { chunkSizeWarningLimit: 1200, modulePreload: { polyfill: false } },
   test: {
     // Components and app logic run in happy-dom; stand-in and protocol tests
     // opt into Node with a `// @vitest-environment node` docblock.

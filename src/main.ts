@@ -18,6 +18,9 @@ import { bindBrowserBack, currentStack, resetScreens, screens, windowRenderer } 
 import { useStore } from '@/store'
 import { onHide, onLaunch, onShow } from '@/util/appComment/base'
 import { log } from '@/util/logger'
+// Every first screen (login or home) shows toasts: vant's toast comes in the
+// entry chunk, not in a chunk of its own fetched after it.
+import '@/platform/ui'
 
 async function start(): Promise<void> {
   const app = createApp(App)
