@@ -78,6 +78,25 @@ function commitPower(on: boolean): Promise<{ frame: string; committed: number; d
   })
 }
 
+/** One command: the frame sent, when it was committed (or published) and when its reply was decoded (or received). */
+interface CommandTimes {
+  frame: string
+  sent: number
+  replied: number
+}
+
+/** Sends `count` power commands, on and off in turn, one after the other, and times each. */
+async function timeCommands(count: number, chairLog: () => Promise<ChairLogEntry[]>, page: BenchPage, send: (on: boolean) => Promise<CommandTimes>): Promise<LatencyFigures> {
+  const out: LatencyFigures = { toChair: [], toReply: [] }
+  for (let i = 0; i < count; i++) {
+    const { frame, sent, replied } = await send(i % 2 === 0)
+    out.toChair.push((await arrivalAt(chairLog, frame, sent)) - sent)
+    out.toReply.push(replied - sent)
+    await page.page.waitForTimeout(SETTLE_MS)
+  }
+  return out
+}
+
 export async function appChairLatency(options: {
   browser: Browser
   url: string
@@ -86,16 +105,12 @@ export async function appChairLatency(options: {
   chairLog(): Promise<ChairLogEntry[]>
 }): Promise<LatencyFigures> {
   const page = await signedInPage(options.browser, options.url, options.account)
-  const out: LatencyFigures = { toChair: [], toReply: [] }
   try {
     await page.throttle(CPU_SLOWDOWN)
-    for (let i = 0; i < options.commands; i++) {
-      const { frame, committed, decoded } = (await page.page.evaluate(pageScript(commitPower, i % 2 === 0))) as Awaited<ReturnType<typeof commitPower>>
-      out.toChair.push((await arrivalAt(options.chairLog, frame, committed)) - committed)
-      out.toReply.push(decoded - committed)
-      await page.page.waitForTimeout(SETTLE_MS)
-    }
-    return out
+    return await timeCommands(options.commands, options.chairLog, page, async (on) => {
+      const { frame, committed, decoded } = (await page.page.evaluate(pageScript(commitPower, on))) as Awaited<ReturnType<typeof commitPower>>
+      return { frame, sent: committed, replied: decoded }
+    })
   } finally {
     await page.close()
   }
@@ -113,7 +128,6 @@ export async function bareClientLatency(options: {
   chairLog(): Promise<ChairLogEntry[]>
 }): Promise<LatencyFigures> {
   const page = await BenchPage.open(options.browser, {})
-  const out: LatencyFigures = { toChair: [], toReply: [] }
   const { account } = options
   try {
     await page.page.goto(options.url)
@@ -123,17 +137,15 @@ export async function bareClientLatency(options: {
       ([url, opts, topic]) => (window as unknown as { bareClient: { connect(u: unknown, o: unknown, t: unknown): Promise<void> } }).bareClient.connect(url, opts, topic),
       [options.brokerUrl, { clientId: `${account.clientid}_bench`, username: account.username, password: account.secretkey, keepalive: 0, reconnectPeriod: 0 }, account.subtopic] as const,
     )
-    for (let i = 0; i < options.commands; i++) {
-      const frame = buildFrame('02', POWER, userField(options.userId), options.chairId, i % 2 === 0 ? '01' : '02')
+    const out = await timeCommands(options.commands, options.chairLog, page, async (on) => {
+      const frame = buildFrame('02', POWER, userField(options.userId), options.chairId, on ? '01' : '02')
       const { sent, replied } = await page.page.evaluate(
         ([topic, f, code]) =>
           (window as unknown as { bareClient: { send(t: string, f: string, c: string): Promise<{ sent: number; replied: number }> } }).bareClient.send(topic, f, code),
         [account.sendtopic, frame, POWER] as const,
       )
-      out.toChair.push((await arrivalAt(options.chairLog, frame, sent)) - sent)
-      out.toReply.push(replied - sent)
-      await page.page.waitForTimeout(SETTLE_MS)
-    }
+      return { frame, sent, replied }
+    })
     await page.page.evaluate(() => (window as unknown as { bareClient: { end(): void } }).bareClient.end())
     return out
   } finally {
