@@ -1,7 +1,9 @@
 // Binding a chair through its QR code: the home menu's scan reads a binding
 // code, the scan screen shows the service's binding page, the page binds the
 // chair and posts its message, and the app takes over the refresh token and
-// returns to the home tab with the new chair handed over.
+// returns to the home tab with the new chair handed over. Another site that
+// frames the binding page gets nothing from it.
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
@@ -49,5 +51,52 @@ describe('chair binding', () => {
     const chairs = (await j.standinControl('/__standin/chair/list', undefined, { method: 'GET' })) as { data: Array<{ chairId: string }> }
     expect(chairs.data.map((c) => c.chairId)).toContain('A4C13800520F')
     expect(errorsOf(page)).toEqual([])
+  })
+})
+
+describe('the binding page framed by another site', () => {
+  const FOREIGN = 'http://foreign.example'
+
+  /** A page of another site that frames the binding page and keeps every message it receives. */
+  async function framingSite(page: Page): Promise<void> {
+    const address = `${j.env.standin.httpBase}/webview/index.html?${j.demo.phone}&yrs&${CHAIR}&SN01`
+    await page.route(`${FOREIGN}/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<script>window.got = []; addEventListener('message', (e) => window.got.push(e.data))</script><iframe id="bind" src="${address}"></iframe>`,
+      }),
+    )
+    await page.goto(`${FOREIGN}/`)
+  }
+
+  it('is not shown there, and even without its framing policy its message with the refresh token does not go there', async () => {
+    const page = await j.newPage()
+    await framingSite(page)
+    await expect.poll(() => page.frames()[1]?.url(), { timeout: 10000 }).toMatch(/^chrome-error:/)
+
+    // With the policy taken off on the way, the page binds; its message goes to the app's origin alone.
+    const lax = await j.newPage()
+    await lax.route(`${j.env.standin.httpBase}/webview/index.html*`, async (route) => {
+      const response = await route.fetch()
+      const { 'content-security-policy': _policy, ...headers } = response.headers()
+      await route.fulfill({ response, headers })
+    })
+    // In the framed page: note where each message is sent, and let the test send a last one
+    // after it; messages from one frame arrive in order, so the site has by then seen all of them.
+    await lax.addInitScript(`if (window.parent !== window) {
+      const parent = window.parent
+      window.sentTo = []
+      window.parent = { postMessage: (msg, target) => { window.sentTo.push(target); parent.postMessage(msg, target) } }
+      window.sendLast = () => parent.postMessage('last', '*')
+    }`)
+    await framingSite(lax)
+    const binding = lax.frameLocator('#bind')
+    await binding.locator('#password').fill(j.demo.password)
+    await binding.locator('#bind').click()
+    const framed = lax.frames()[1]
+    await expect.poll(() => framed.evaluate('window.sentTo'), { timeout: 10000 }).toEqual([new URL(j.env.appUrl).origin])
+    await framed.evaluate('window.sendLast()')
+    await expect.poll(() => lax.evaluate('window.got')).toContain('last')
+    expect(await lax.evaluate('window.got')).toEqual(['last'])
   })
 })

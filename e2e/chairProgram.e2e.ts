@@ -50,7 +50,9 @@ describe('chair program', () => {
     await page.locator(`${CONSOLE} [data-cell=currentFooterId1]`).click()
     await expect.poll(chairCommands, { timeout: 10000 }).toEqual(expect.arrayContaining(['1032 0A', '1012 0100']))
     const state = (await j.standinControl(`/__standin/chair/state?chairId=${CHAIR}`, undefined, { method: 'GET' })) as { data: { program: number; minutes: number; pedicure: string[] } }
-    expect(state.data).toMatchObject({ program: 1, minutes: 10, pedicure: ['01', '00'] })
+    expect(state.data).toMatchObject({ program: 1, pedicure: ['01', '00'] })
+    // The chair's clock runs on from the 10 minutes it was given.
+    expect([9, 10]).toContain(state.data.minutes)
     expect(errorsOf(page)).toEqual([])
   })
 })

@@ -81,7 +81,8 @@ export interface JourneyOptions {
 /** Starts the stand-in, the app and the browser; one set per journey file. */
 export async function startJourneyEnv(options: JourneyOptions = {}): Promise<JourneyEnv> {
   const executablePath = findChromium()
-  const standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true })
+  const appPort = await freePort()
+  const standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, appOrigin: `http://127.0.0.1:${appPort}` })
   // The dependency cache is keyed on the settings (ports differ per run), so
   // a private one costs nothing and keeps concurrent runs from racing.
   const cacheDir = mkdtempSync(join(tmpdir(), 'app-e2e-vite-'))
@@ -89,7 +90,7 @@ export async function startJourneyEnv(options: JourneyOptions = {}): Promise<Jou
   let app: AppServer | undefined
   let browser: Browser | undefined
   try {
-    app = await startAppServer({ port: await freePort(), ports: standin.ports, watch: false, quiet: true, cacheDir, env: options.appEnv })
+    app = await startAppServer({ port: appPort, ports: standin.ports, watch: false, quiet: true, cacheDir, env: options.appEnv })
     browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs, ...(options.chromiumArgs ?? [])] })
     await warmUp(browser, app)
   } catch (err) {

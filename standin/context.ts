@@ -13,6 +13,8 @@ export interface StandinOptions {
   mqttPort: number
   demoPhone: string
   demoPassword: string
+  /** The app's own origin: the only one the binding pages post to and may be framed by. */
+  appOrigin: string
   quiet: boolean
 }
 

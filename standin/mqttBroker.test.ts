@@ -2,6 +2,7 @@
 import mqtt from 'mqtt'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildFrame } from './chair/frames'
+import { MAX_PACKET_BYTES, PacketLimit } from './mqttBroker'
 import { demoUserId } from './demoData'
 import { startStandin, type Standin } from './server'
 import { accessToken as signIn } from './testKit'
@@ -100,5 +101,52 @@ describe('broker accounts', () => {
     await closed
     const otherLog = (await (await fetch(`${standin.httpBase}/__standin/chair/log?chairId=A4C138000002`)).json()) as { data: unknown[] }
     expect(otherLog.data).toEqual([])
+  })
+})
+
+describe('packet size limit', () => {
+  it('drops a client that publishes a packet over the limit; nothing of it reaches the chair', async () => {
+    const c = await connect(reg.clientid, reg.username, reg.secretkey)
+    const before = (await chairLog()).length
+    const closed = new Promise<void>((r) => c.once('close', () => r()))
+    c.publish(reg.sendtopic, 'A'.repeat(MAX_PACKET_BYTES + 1))
+    await closed
+    // A client of normal size still gets through.
+    const again = await connect(reg.clientid, reg.username, reg.secretkey)
+    await again.publishAsync(reg.sendtopic, buildFrame('02', '1028', demoUserId, CHAIR, '01'))
+    await vi.waitFor(async () => expect((await chairLog()).slice(before).map((e) => e.code)).toEqual(['1028']), { timeout: 5000 })
+  })
+
+  // Fixed headers: type byte 0x30 (publish), then the remaining length, seven bits a byte.
+  const header = (length: number): number[] => {
+    const out = [0x30]
+    do {
+      let b = length % 128
+      length = Math.floor(length / 128)
+      if (length > 0) b |= 0x80
+      out.push(b)
+    } while (length > 0)
+    return out
+  }
+  const packet = (length: number) => Buffer.from([...header(length), ...new Array<number>(length).fill(0x41)])
+
+  it.each<[string, Buffer[], boolean]>([
+    ['packets up to the limit, one chunk each', [packet(100), packet(MAX_PACKET_BYTES - 4)], true],
+    ['several packets in one chunk, cut anywhere', [Buffer.concat([packet(10), packet(20), packet(300)]).subarray(0, 7), Buffer.concat([packet(10), packet(20), packet(300)]).subarray(7)], true],
+    ['a packet one byte over the limit', [packet(MAX_PACKET_BYTES - 3)], false],
+    ['an oversized packet whose header comes a byte at a time', header(10 * MAX_PACKET_BYTES).map((b) => Buffer.from([b])), false],
+    ['a length of more than four bytes', [Buffer.from([0x30, 0xff, 0xff, 0xff, 0xff, 0x01])], false],
+  ])('the limit reading %s: passed %s', async (_name, chunks, passes) => {
+    const limit = new PacketLimit(MAX_PACKET_BYTES)
+    const out: Buffer[] = []
+    limit.on('data', (c: Buffer) => out.push(c))
+    const failed = new Promise<boolean>((resolve) => {
+      limit.on('error', () => resolve(true))
+      limit.on('end', () => resolve(false))
+    })
+    for (const c of chunks) limit.write(c)
+    limit.end()
+    expect(await failed).toBe(!passes)
+    if (passes) expect(Buffer.concat(out)).toEqual(Buffer.concat(chunks))
   })
 })

@@ -5,6 +5,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { timingSafeEqual } from 'node:crypto'
+import { Duplex, Transform, type TransformCallback } from 'node:stream'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import type { StandinContext } from './context'
@@ -38,6 +39,50 @@ export interface ChairBroker {
   /** Listens again on the same port; does nothing while listening. */
   start(): Promise<void>
   close(): Promise<void>
+}
+
+/** Largest MQTT packet the broker takes; a client that sends a larger one is dropped. */
+export const MAX_PACKET_BYTES = 64 * 1024
+
+/**
+ * Passes a client's bytes on unchanged while reading each packet's fixed
+ * header, and fails as soon as one announces more than `max` bytes, before
+ * they arrive: the packet is refused whether it comes in one websocket
+ * message or in many.
+ */
+export class PacketLimit extends Transform {
+  /** Bytes of the current packet still to pass, once its header is read. */
+  private remaining = 0
+  /** Header bytes of the next packet read so far (type byte, then up to four length bytes). */
+  private header: number[] = []
+
+  constructor(private readonly max: number) {
+    super()
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    let i = 0
+    while (i < chunk.length) {
+      if (this.remaining > 0) {
+        const take = Math.min(this.remaining, chunk.length - i)
+        this.remaining -= take
+        i += take
+        continue
+      }
+      const b = chunk[i++]
+      this.header.push(b)
+      if (this.header.length === 1) continue
+      // The remaining length: seven bits a byte, the top bit says another follows.
+      if (b & 0x80 && this.header.length < 5) continue
+      let length = 0
+      for (let k = this.header.length - 1; k >= 1; k--) length = length * 128 + (this.header[k] & 0x7f)
+      const total = length + this.header.length
+      this.header = []
+      if (b & 0x80 || total > this.max) return done(new Error(`packet over ${this.max} bytes`))
+      this.remaining = length
+    }
+    done(null, chunk)
+  }
 }
 
 const authError = (message: string, returnCode: 2 | 4 | 5): AuthenticateError => Object.assign(new Error(message), { returnCode }) as AuthenticateError
@@ -94,14 +139,22 @@ export async function startChairBroker(ctx: StandinContext, book: BrokerAccountB
     res.writeHead(426)
     res.end()
   })
-  const wss = new WebSocketServer({ server: http, path: '/mqtt' })
+  // A websocket message holds a packet or part of one; none is larger than a packet may be.
+  const wss = new WebSocketServer({ server: http, path: '/mqtt', maxPayload: MAX_PACKET_BYTES })
   // The HTTP server reports a taken port; the websocket server re-emits it and
   // must not turn it into an uncaught error.
   wss.on('error', () => {})
   wss.on('connection', (ws, req) => {
     const stream = createWebSocketStream(ws)
-    stream.on('error', () => ws.terminate())
-    aedes.handle(stream, req)
+    const limited = new PacketLimit(MAX_PACKET_BYTES)
+    const drop = () => ws.terminate()
+    stream.on('error', drop)
+    limited.on('error', (err: Error) => {
+      ctx.log('mqtt: dropped a client', err.message)
+      drop()
+    })
+    // The broker reads through the limit and answers on the websocket itself.
+    aedes.handle(Duplex.from({ readable: stream.pipe(limited), writable: stream }), req)
   })
 
   const listen = (port: number) =>

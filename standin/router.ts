@@ -100,7 +100,7 @@ export function send(res: ServerResponse, reply: StandinReply, cors: Record<stri
   res.end(payload)
 }
 
-/** The service's reply envelope. */
-export function envelope(code: number, data: unknown = null, msg = code === 200 ? 'success' : ''): StandinReply {
+/** The service's reply envelope; its messages are in the service's language. */
+export function envelope(code: number, data: unknown = null, msg = code === 200 ? '操作成功' : ''): StandinReply {
   return { json: { code, msg, data } }
 }

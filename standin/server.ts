@@ -24,13 +24,41 @@ export const defaultOptions = (): StandinOptions => ({
   mqttPort: Number(process.env.STANDIN_MQTT_PORT ?? 8083),
   demoPhone: '13800000000',
   demoPassword: process.env.STANDIN_DEMO_PASSWORD ?? 'demo123456',
+  appOrigin: process.env.STANDIN_APP_ORIGIN ?? `http://127.0.0.1:${process.env.APP_PORT ?? 5173}`,
   quiet: false,
 })
+
+const isLoopbackOrigin = (origin: string): boolean => /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(origin)
+
+const CONTROL_PREFIX = '/__standin/'
+
+/**
+ * The control API (and the device and speech channels under it) drive the
+ * stand-in, so only the loopback app's pages, or no page at all, may use
+ * them. A cross-site page always sends its origin; and since a body must be
+ * JSON, which no page may send across sites without a preflight that CORS
+ * refuses, such a page cannot drive them.
+ */
+function controlOriginRefused(req: IncomingMessage, path: string): boolean {
+  const origin = req.headers.origin
+  return path.startsWith(CONTROL_PREFIX) && origin !== undefined && !isLoopbackOrigin(origin)
+}
+const isJson = (contentType: string | undefined): boolean => /^application\/json\b/i.test((contentType ?? '').trim())
+
+export const requestLimits = {
+  /** Largest body of a JSON, form or text request. */
+  bodyBytes: 1024 * 1024,
+  /** Largest multipart upload: the largest picture a route takes, with room for the form around it. */
+  uploadBytes: 10 * 1024 * 1024 + 64 * 1024,
+}
+
+const bodyLimitOf = (contentType: string | undefined): number =>
+  (contentType ?? '').toLowerCase().includes('multipart/form-data') ? requestLimits.uploadBytes : requestLimits.bodyBytes
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin
   // Only loopback pages (the dev app, test browsers) may call across origins.
-  const allowed = origin && /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(origin)
+  const allowed = origin && isLoopbackOrigin(origin)
   if (!allowed) return {}
   return {
     'Access-Control-Allow-Origin': origin,
@@ -52,15 +80,34 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
 
   const httpServer = createServer((req, res) => {
     const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c))
+    const limit = bodyLimitOf(req.headers['content-type'])
+    // Too large: refused before anything is kept, by its declared length or as it streams in.
+    const tooLarge = () => {
+      chunks.length = 0
+      req.removeAllListeners('data')
+      if (res.headersSent) return
+      res.once('finish', () => req.destroy())
+      send(res, { status: 413, json: { code: 413, msg: '请求内容过大', data: null }, headers: { Connection: 'close' } }, corsHeaders(req))
+    }
+    if (Number(req.headers['content-length'] ?? 0) > limit) return tooLarge()
+    let received = 0
+    req.on('data', (c: Buffer) => {
+      received += c.length
+      if (received > limit) return tooLarge()
+      chunks.push(c)
+    })
     req.on('end', () => {
+      if (received > limit) return
       const cors = corsHeaders(req)
       void (async () => {
         if (req.method === 'OPTIONS') return send(res, { status: 204 }, cors)
         const url = new URL(req.url ?? '/', 'http://standin')
+        const rawBody = Buffer.concat(chunks)
+        if (controlOriginRefused(req, url.pathname)) return send(res, { status: 403, json: { code: 403, msg: '仅限本机应用调用', data: null } }, cors)
+        if (url.pathname.startsWith(CONTROL_PREFIX) && rawBody.length > 0 && !isJson(req.headers['content-type']))
+          return send(res, { status: 415, json: { code: 415, msg: '请求内容须为 JSON', data: null } }, cors)
         const found = routes.match(req.method ?? 'GET', url.pathname)
         if (!found) return send(res, { status: 404, json: { code: 404, msg: 'Not Found', data: null } }, cors)
-        const rawBody = Buffer.concat(chunks)
         const sreq: StandinRequest = {
           method: req.method ?? 'GET',
           path: url.pathname,
@@ -94,8 +141,12 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
       return
     }
     const hit = upgrades.find(([prefix]) => path.startsWith(prefix))
-    if (hit) hit[1](req, socket, head)
-    else socket.destroy()
+    if (!hit) return socket.destroy()
+    if (controlOriginRefused(req, path)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    hit[1](req, socket, head)
   })
 
   const ctx: StandinContext = {

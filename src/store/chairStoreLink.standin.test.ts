@@ -2,7 +2,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoUserId } from '../../standin/demoData'
-import { chairLog as chairLogOf, signInAs, useStandinSession } from '@/testing/standinSession'
+import { chairLog as chairLogOf, chairReportsOwed, signInAs, useStandinSession } from '@/testing/standinSession'
 import { storage } from '@/platform/storage'
 import { connectChair, homeChairLink, registerBrokerAccount } from '@/pages/index/logic/chairLink'
 import { chairConnectFrame, chairData } from '@/util/chairData'
@@ -20,6 +20,7 @@ const control = (path: string) =>
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ chairId: CHAIR }),
   })
+const reportsOwed = () => chairReportsOwed(standin, CHAIR)
 const countOf = async (kind: string, code: string) => (await chairLog()).filter((e) => e.kind === kind && e.code === code && e.ok).length
 
 beforeAll(async () => {
@@ -53,19 +54,22 @@ describe('store chair link over the stand-in broker', () => {
     await vi.waitFor(async () => expect(await countOf('connect', '0002')).toBe(2), { timeout: 5000 })
     await vi.waitFor(() => expect(store.againConnect).toBe(false), { timeout: 5000 })
     await vi.waitFor(() => expect(store.wifiState).toBe(true), { timeout: 5000 })
+    // The chair reports its state after each connect reply; both reports are acknowledged before the next test sends.
+    await vi.waitFor(async () => expect(await countOf('ack', '2010')).toBe(2), { timeout: 5000 })
     const res = await fetch(`${standin.httpBase}/__standin/chair/state?chairId=${CHAIR}`)
     const chair = ((await res.json()) as { data: { power: boolean } }).data
     expect(store.chairSwitch).toBe(chair.power ? 1 : 2)
   })
 
   it('a command sent on the store link is answered, its store retry stopped, the chair state report acknowledged on the link', async () => {
+    const acksBefore = await countOf('ack', '2010')
     store.commit('chairWrite', chairData({ commandCode: '1006', mainData: '01', deviceId: CHAIR, phone: demoUserId }))
     store.dispatch('chairSend')
     await vi.waitFor(async () => expect(await countOf('command', '1006')).toBe(1), { timeout: 5000 })
     await vi.waitFor(() => expect(store.chairAnion).toBe(1), { timeout: 5000 })
     expect(store.anionesInterval).toBeNull()
     expect(store.anionesIntervalNum).toBe(0)
-    await vi.waitFor(async () => expect(await countOf('ack', '2010')).toBeGreaterThan(0), { timeout: 5000 })
+    await vi.waitFor(async () => expect(await countOf('ack', '2010')).toBe(acksBefore + 1), { timeout: 5000 })
   })
 
   it('chairSend puts every frame committed since the link opened on the link: two releases of one handler both reach the chair', async () => {
@@ -80,8 +84,15 @@ describe('store chair link over the stand-in broker', () => {
     const home: string[] = []
     await connectChair(undefined, { onPayload: (p) => home.push(p) })
     await vi.waitFor(() => expect(homeChairLink.connected).toBe(true), { timeout: 5000 })
+    await vi.waitFor(() => expect(home.some((p) => p.slice(12, 18) === '810002')).toBe(true), { timeout: 5000 })
+    // The chair reports its state after each reply (the home link's connect frame, earlier tests' commands);
+    // those reports are acknowledged before this one is counted.
+    await vi.waitFor(async () => expect(await reportsOwed()).toBe(0), { timeout: 5000 })
+    home.length = 0
     const acks = await countOf('ack', '2010')
-    const before = store.receiveInfo
+    // The next report may read exactly as that one (same second, same state).
+    const before = ''
+    store.receiveInfo = before
     await control('report')
     await vi.waitFor(() => expect(home.some((p) => p.slice(12, 18) === '042010')).toBe(true), { timeout: 5000 })
     await vi.waitFor(() => expect(store.receiveInfo).not.toBe(before), { timeout: 5000 })

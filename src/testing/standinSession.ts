@@ -128,3 +128,9 @@ export async function chairLog(s: Standin, chairId: string): Promise<ChairLogEnt
   const res = await fetch(`${s.httpBase}/__standin/chair/log?chairId=${chairId}`)
   return ((await res.json()) as { data: ChairLogEntry[] }).data
 }
+
+/** How many state reports the simulated chair is still to send or to have acknowledged. */
+export async function chairReportsOwed(s: Standin, chairId: string): Promise<number> {
+  const res = await fetch(`${s.httpBase}/__standin/chair/state?chairId=${chairId}`)
+  return ((await res.json()) as { data: { reportsOwed: number } }).data.reportsOwed
+}

@@ -4,9 +4,9 @@ import { envelope } from '../router'
 import type { StandinContext } from '../context'
 import type { ChairBroker } from '../mqttBroker'
 import { buildFrame, userField } from './frames'
-import { SimulatedChair } from './simulatedChair'
+import { SimulatedChair, type BodyCheckResult } from './simulatedChair'
 
-export { SimulatedChair } from './simulatedChair'
+export { SimulatedChair, type BodyCheckResult } from './simulatedChair'
 
 export interface ChairTopics {
   /** Topic the user's app publishes on (the chair listens). */
@@ -24,6 +24,8 @@ export class ChairFleet {
   constructor(
     private readonly broker: ChairBroker,
     private readonly topics: ChairTopics,
+    /** Keeps the result of a body check a chair finished for its user. */
+    private readonly onBodyCheck: (chair: SimulatedChair, result: BodyCheckResult) => void = () => {},
   ) {}
 
   /** Routes every frame an app publishes to that user's chairs. */
@@ -41,9 +43,12 @@ export class ChairFleet {
     const existing = this.chairs.get(chairId)
     if (existing && existing.userId === userId) return existing
     existing?.reset()
-    const chair = new SimulatedChair(userId, chairId, (frame) => {
-      void this.broker.publish(this.topics.subTopic(userId), frame)
-    })
+    const chair: SimulatedChair = new SimulatedChair(
+      userId,
+      chairId,
+      (frame) => void this.broker.publish(this.topics.subTopic(userId), frame),
+      (result) => this.onBodyCheck(chair, result),
+    )
     this.chairs.set(chairId, chair)
     return chair
   }
@@ -94,7 +99,19 @@ export function chairControlRoutes(ctx: StandinContext, fleet: ChairFleet, userI
   })
   ctx.routes.get('/__standin/chair/list', () => envelope(200, fleet.all().map((c) => ({ userId: c.userId, chairId: c.chairId, online: c.online }))))
   ctx.routes.get('/__standin/chair/log', withChair((c) => c.log))
-  ctx.routes.get('/__standin/chair/state', withChair((c) => ({ ...c.state, online: c.online, missedAcks: c.missedAcks, silent: [...c.silentCodes], delayMs: c.delayMs, locateMs: c.locateMs })))
+  ctx.routes.get(
+    '/__standin/chair/state',
+    withChair((c) => ({
+      ...c.state,
+      online: c.online,
+      missedAcks: c.missedAcks,
+      reportsOwed: c.reportsOwed,
+      silent: [...c.silentCodes],
+      delayMs: c.delayMs,
+      locateMs: c.locateMs,
+      checkMs: c.checkMs,
+    })),
+  )
   ctx.routes.post('/__standin/chair/silent', withChair((c, b) => {
     const code = str(b.code)
     if (b.on === false || b.on === 'false') c.silentCodes.delete(code)

@@ -28,8 +28,6 @@ describe('verification codes', () => {
   it.each([
     ['empty phone', 'phone=&type=5', '手机号格式不正确'],
     ['short phone', 'phone=1380000&type=5', '手机号格式不正确'],
-    ['unknown account at login', 'phone=13900000000&type=5', '该手机号未注册'],
-    ['taken number at sign-up', 'phone=13800000000&type=3', '该手机号已注册'],
     ['unknown purpose', 'phone=13800000000&type=9', '参数错误'],
   ])('refuses %s', async (_name, query, msg) => {
     const reply = await getJson(`${centre()}/vip/send/phone?${query}`)

@@ -2,7 +2,7 @@
 // verification codes sent by SMS or mail (read back at /__standin/outbox),
 // and the agreement pages the app shows.
 import type { StandinContext, StandinService } from '../context'
-import { issueCode } from '../outbox'
+import { issueCode, maySendTo } from '../outbox'
 import { envelope, type StandinReply, type StandinRequest } from '../router'
 
 const centre = '/api/marlend-center'
@@ -15,6 +15,8 @@ export const CODE_PURPOSES: Record<string, string> = {
   '5': 'login',
 }
 
+export const SENT_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+
 const PHONE = /^1\d{10}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
@@ -24,10 +26,9 @@ function sendCode(ctx: StandinContext, req: StandinRequest, kind: 'phone' | 'ema
   if (!purpose) return envelope(400, null, '参数错误')
   if (kind === 'phone' && !PHONE.test(to)) return envelope(400, null, '手机号格式不正确')
   if (kind === 'email' && !EMAIL.test(to)) return envelope(400, null, '邮箱格式不正确')
-  const known = ctx.accounts.find(to) !== undefined
-  // Sign-in and recovery need an account; sign-up and a new address must be free.
-  if ((purpose === 'login' || purpose === 'forget') && !known) return envelope(400, null, kind === 'phone' ? '该手机号未注册' : '该邮箱未注册')
-  if ((purpose === 'register' || purpose === 'change') && known) return envelope(400, null, kind === 'phone' ? '该手机号已注册' : '该邮箱已注册')
+  // The reply is the same whether or not the address has an account: the route
+  // that takes the code says so, and only to whoever received it.
+  if (!maySendTo(ctx, to)) return envelope(400, null, SENT_TOO_OFTEN)
   issueCode(ctx, to, purpose)
   return envelope(200, null, '发送成功')
 }

@@ -29,13 +29,17 @@ describe('sign-up', () => {
   })
 
   it.each([
-    ['the demo phone', { phone: DEMO_PHONE }],
-    ['the demo e-mail in other letter case', { email: DEMO_EMAIL.toUpperCase() }],
-  ])('refuses %s as an existing user and leaves the code usable', async (_n, taken) => {
-    await get(`/vip/send/phone?phone=${NEW_PHONE}&type=3`)
-    const captcha = await codeFor(NEW_PHONE, 'register')
+    ['the demo phone, with a code sent to it', DEMO_PHONE, { phone: DEMO_PHONE }],
+    ['the demo e-mail in other letter case', NEW_PHONE, { email: DEMO_EMAIL.toUpperCase() }],
+  ])('refuses %s as an existing user and leaves the code usable', async (_n, codeTo, taken) => {
+    await get(`/vip/send/phone?phone=${codeTo}&type=3`)
+    const captcha = await codeFor(codeTo, 'register')
     expect(await signUp({ captcha, ...taken })).toMatchObject({ code: 400, msg: USER_EXISTS })
     if (!('phone' in taken)) expect((await signUp({ captcha })).code).toBe(200)
+  })
+
+  it('tells whether a phone is taken only to whoever holds a code sent to it', async () => {
+    expect(await signUp({ phone: DEMO_PHONE, captcha: '000000' })).toMatchObject({ code: 400, msg: WRONG_CODE })
   })
 
   it.each([

@@ -6,7 +6,7 @@
 // so the recovery calls do not tell which accounts exist.
 import type { Account } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
-import { consumeCode } from '../outbox'
+import { consumeCode, restoreCode } from '../outbox'
 import { envelope, type StandinRequest } from '../router'
 import { sessionPasswordChange } from './profile'
 import { authenticate } from './tokens'
@@ -59,10 +59,14 @@ export const accountRecoveryService: StandinService = {
       if (!PHONE.test(phone)) return envelope(400, null, '手机号格式不正确')
       if (!EMAIL.test(email)) return envelope(400, null, '邮箱格式不正确')
       if (!MD5_HEX.test(password)) return envelope(400, null, '密码格式不正确')
-      const taken = ctx.accounts.find(phone) !== undefined || ctx.accounts.all().some((a) => sameEmail(a.email, email))
-      // Checked before the code, so a refused sign-up leaves the code usable.
-      if (taken) return envelope(400, null, USER_EXISTS)
+      // The code first, so only the owner of the phone learns that an account
+      // exists; a refused sign-up gets its code back to try another e-mail.
       if (!consumeCode(ctx, phone, 'register', captcha)) return envelope(400, null, WRONG_CODE)
+      const taken = ctx.accounts.find(phone) !== undefined || ctx.accounts.all().some((a) => sameEmail(a.email, email))
+      if (taken) {
+        restoreCode(ctx, phone, 'register', captcha)
+        return envelope(400, null, USER_EXISTS)
+      }
       const account = ctx.accounts.create({ phone, email, passwordMd5: password })
       ctx.log('account registered', account.id, text(req, 'registerSource'))
       return envelope(200, null, '注册成功')

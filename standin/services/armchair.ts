@@ -1,24 +1,18 @@
 // The chair main screen's health card: the latest body-check result of the
 // caller on one chair (device-cloud root, access token required). Only the
 // caller's own results are read: asking for another user's is refused.
+import type { BodyCheckResult } from '../chair'
 import type { StandinContext, StandinService } from '../context'
 import { demoDevices, demoUserId } from '../demoData'
 import { envelope, type StandinRequest } from '../router'
 import { withUser } from './tokens'
 
-/** One body-check result as the service returns it. */
-export interface HealthRecordRow {
+/** One body-check result as the service returns it: what the chair measured, for whom, where and when. */
+export interface HealthRecordRow extends BodyCheckResult {
   id: string
   vipId: string
   chairImei: string
   startTime: string
-  htrate: number
-  spo: number
-  bk: number
-  sbp: number
-  dbp: number
-  hrv: number
-  fatigue: number
 }
 
 export const NOT_YOUR_RECORDS = '无权查看该用户的体检数据'

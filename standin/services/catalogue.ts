@@ -39,17 +39,21 @@ export const series: readonly CatalogueSeries[] = [
   s('101', '按摩脚机', 'KV-R64', '/series/footMassager.png'),
   s('101', '按摩脚机', 'KV-R73', '/series/footMassager.png'),
   s('101', '按摩脚机', 'KV-R29V', '/series/footMassager.png'),
+  s('102', '按摩肩带', 'KV-V30', '/series/shoulderStrap.png'),
   s('102', '按摩肩带', 'KV-V30E', '/series/shoulderStrap.png'),
   s('102', '按摩肩带', 'KV-V30EPro', '/series/shoulderStrap.png'),
   s('102', '按摩肩带', 'KV-V74', '/series/shoulderStrap.png'),
+  s('102', '按摩肩带', 'CalmFinger Pro', '/series/shoulderStrap.png'),
   s('102', '按摩腰带', 'KV-W26K', '/series/shoulderStrap.png'),
   s('102', '按摩腰带', 'KV-W90DL', '/series/shoulderStrap.png'),
   s('102', '颈部按摩器', 'KV-V52E', '/series/neck.png'),
   s('102', '按摩坐垫', 'KV-J42L', '/series/cushion.png'),
+  s('103', '智能眼罩', 'KV-T47M', '/series/eyeMask.png'),
   s('103', '智能眼罩', 'YR-T47W', '/series/eyeMask.png'),
   s('103', '智能眼罩', 'YR-T85', '/series/eyeMask.png'),
   s('104', '筋膜枪', 'KV-H36V', '/series/fasciaGun.png'),
   s('104', '筋膜枪', 'KV-H57D', '/series/fasciaGun.png'),
+  s('104', '智能筋膜枪', 'YR-H57M', '/series/fasciaGun.png'),
   s('105', '手部按摩器', 'YR-Z39E', '/series/hand.png'),
   s('105', '手部按摩器', 'YR-Z39N', '/series/hand.png'),
   s('105', '头部按摩器', 'YR-W15K', '/series/head.png'),
@@ -94,7 +98,7 @@ function paging(b: Record<string, unknown>, defaultRows: number): { page: number
 
 const pageOf = <T>(list: readonly T[], p: { page: number; rows: number }): T[] => list.slice((p.page - 1) * p.rows, p.page * p.rows)
 
-/** The model code of a series number: the text after its first hyphen. */
+/** The model code of a series number: the text after its first hyphen (the whole number when it has none). */
 const modelOf = (seriesNo: string): string => seriesNo.slice(seriesNo.indexOf('-') + 1)
 
 const seriesView = (x: CatalogueSeries) => ({ seriesName: x.seriesName, seriesNo: x.seriesNo, seriesImagePath: x.seriesImagePath, productId: x.productId })
@@ -111,21 +115,26 @@ export const catalogueService: StandinService = {
       }),
     )
 
-    // By product, by keyword (name or number) and by model code or series number (`identifer`).
+    // By product and keyword (the add-device screen), or by model code or
+    // series number alone (`identifer`, the pairing): a lookup that names no
+    // known series finds nothing rather than some other series.
     ctx.routes.post(
       `${centre}/iot/series/findseries`,
       withUser((req) => {
         const b = body(req)
         const p = paging(b, 10)
         if (!p) return envelope(400, null, '参数错误')
+        if (!('productid' in b) && !('keyword' in b)) {
+          const identifier = text(b.identifer).trim()
+          const found = identifier === '' ? [] : series.filter((x) => modelOf(x.seriesNo) === identifier || x.seriesNo === identifier)
+          return envelope(200, pageOf(found, p).map(seriesView))
+        }
         const productId = text(b.productid)
         const keyword = text(b.keyword).trim().toLowerCase()
-        const identifier = text(b.identifer)
         const found = series.filter(
           (x) =>
             (productId === '' || x.productId === productId) &&
-            (keyword === '' || x.seriesName.toLowerCase().includes(keyword) || x.seriesNo.toLowerCase().includes(keyword)) &&
-            (identifier === '' || modelOf(x.seriesNo) === identifier || x.seriesNo === identifier),
+            (keyword === '' || x.seriesName.toLowerCase().includes(keyword) || x.seriesNo.toLowerCase().includes(keyword)),
         )
         return envelope(200, pageOf(found, p).map(seriesView))
       }),

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
+import { buildFrame, userField } from '../chair/frames'
 import { demoUserId } from '../demoData'
 import { accessToken, callRoute, registerBroker, useBrokerLinks, useStandin, type BrokerRegistration } from '../testKit'
+import { chairFleet } from './chairCloud'
 
 const s = useStandin()
 const links = useBrokerLinks(s)
@@ -13,6 +15,7 @@ async function demoAccount(): Promise<{ token: string; reg: BrokerRegistration }
   return { token, reg: reply.data as BrokerRegistration }
 }
 const login = (reg: BrokerRegistration, password = reg.secretkey) => links.connect(reg.clientid, reg.username, password)
+const CHAIR = 'A4C13800510E'
 const closed = (c: { once(e: 'close', fn: () => void): unknown }) => new Promise<void>((r) => c.once('close', () => r()))
 
 describe('broker control', () => {
@@ -72,5 +75,30 @@ describe('ending a session ends its broker account', () => {
     const { reg: next } = await demoAccount()
     expect(next.secretkey).not.toBe(reg.secretkey)
     expect((await login(next)).connected).toBe(true)
+  })
+})
+
+describe('the simulated chairs of bound chairs', () => {
+  it('a finished body check becomes a health record that the body-check list, the health card and the shared reports return', async () => {
+    const chair = chairFleet!.get(CHAIR)!
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    try {
+      chair.receive(buildFrame('02', '1027', userField(demoUserId), CHAIR, '01'))
+      vi.advanceTimersByTime(chair.checkMs)
+    } finally {
+      vi.useRealTimers()
+    }
+    const token = await accessToken(s, demoUserId)
+    const imei = 'A4:C1:38:00:51:0E'
+    const list = await callRoute(s, '/api/iot/device/getBodyIndexPage', { body: { pageNum: 1, pageSize: 5, imei, id: demoUserId }, token })
+    const shared = await callRoute(s, '/api/iot/device/getBodyIndexPageByUserId', { body: { pageNum: 1, pageSize: 5, id: demoUserId }, token })
+    const card = await callRoute(s, '/api/iot/healthy/getHealthyByVipAndImei', { body: { vipId: demoUserId, chairImei: imei }, token })
+    const newest = (list.data as { list: Array<Record<string, unknown>> }).list[0]
+    // The seeded demo record and the new one, newest first.
+    expect((list.data as { total: number }).total).toBe(2)
+    expect(newest).toMatchObject({ vipId: demoUserId, chairImei: imei, htrate: expect.any(Number), fatigue: expect.any(Number) })
+    expect(newest.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect((shared.data as { list: unknown[] }).list[0]).toEqual(newest)
+    expect(card.data).toEqual(newest)
   })
 })

@@ -6,6 +6,7 @@ import type { StandinContext, StandinService } from '../context'
 import { demoDevices, demoUserId } from '../demoData'
 import { startChairBroker, type BrokerAccountRecord } from '../mqttBroker'
 import { ChairFleet, chairControlRoutes, type ChairTopics } from '../chair'
+import { addHealthRecord } from './armchair'
 import { withUser } from './tokens'
 
 const topics: ChairTopics = {
@@ -17,6 +18,13 @@ const topics: ChairTopics = {
 
 /** The chair fleet of the running stand-in, for other services (binding a chair). */
 export let chairFleet: ChairFleet | undefined
+
+/** A chair id of 12 hex digits in the colon form the service's records use. */
+const colonForm = (chairId: string): string => chairId.match(/../g)?.join(':') ?? chairId
+const two = (n: number): string => String(n).padStart(2, '0')
+/** "2024-05-12 09:30:00", local time. */
+const displayTime = (d: Date): string =>
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 
 interface BrokerAccounts {
   /** Ends the user's broker account: its password is refused and its live links dropped; the next registration makes a new one. */
@@ -40,9 +48,13 @@ export const chairCloudService: StandinService = {
     ctx.ports.mqtt = broker.port
     ctx.onClose(() => broker.close())
 
-    const fleet = new ChairFleet(broker, topics)
+    // A finished body check becomes a health record of the chair's user, as the service keeps them.
+    const fleet = new ChairFleet(broker, topics, (chair, result) => {
+      addHealthRecord(ctx, { vipId: chair.userId, chairImei: colonForm(chair.chairId), startTime: displayTime(new Date()), ...result })
+    })
     await fleet.start()
     chairFleet = fleet
+    ctx.onClose(() => fleet.clear())
 
     const newSecret = () => randomBytes(16).toString('hex')
     // One account per user, kept until it is revoked or renewed (a reset clears them all).

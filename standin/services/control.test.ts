@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { md5Hex } from '../accounts'
+import { WebSocket } from 'ws'
 import { startStandin, type Standin } from '../server'
 
 let standin: Standin | undefined
@@ -52,5 +53,50 @@ describe('stand-in control API', () => {
     const pre = await fetch(`${s.httpBase}/__standin/health`, { method: 'OPTIONS', headers: { Origin: origin } })
     expect(pre.status).toBe(204)
     expect(pre.headers.get('access-control-allow-origin')).toBe(allowed)
+  })
+})
+
+describe('who may drive the control API', () => {
+  // A request that would take the demo chair offline.
+  const offline = (s: Standin, headers: Record<string, string>, body?: string) =>
+    fetch(`${s.httpBase}/__standin/chair/offline`, { method: 'POST', headers, body })
+  const chairOnline = async (s: Standin) =>
+    ((await (await fetch(`${s.httpBase}/__standin/chair/state?chairId=A4C13800510E`)).json()) as { data: { online: boolean } }).data.online
+
+  it.each<[string, Record<string, string>, string | undefined, number]>([
+    ['a cross-site page, even with a plain-text body', { Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, '{"chairId":"A4C13800510E"}', 403],
+    ['a cross-site page with no body at all', { Origin: 'https://evil.example' }, undefined, 403],
+    ['a sandboxed page', { Origin: 'null', 'Content-Type': 'application/json' }, '{}', 403],
+    ['the loopback app with a plain-text body', { Origin: 'http://127.0.0.1:5173', 'Content-Type': 'text/plain' }, '{}', 415],
+    ['a form post from the loopback app', { Origin: 'http://127.0.0.1:5173', 'Content-Type': 'application/x-www-form-urlencoded' }, 'chairId=A4C13800510E', 415],
+  ])('refuses %s', async (_name, headers, body, status) => {
+    const s = await start()
+    expect((await offline(s, headers, body)).status).toBe(status)
+    expect(await chairOnline(s)).toBe(true)
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['the loopback app with JSON', { Origin: 'http://localhost:5173', 'Content-Type': 'application/json' }],
+    ['a tool without an origin', { 'Content-Type': 'application/json; charset=utf-8' }],
+  ])('takes %s', async (_name, headers) => {
+    const s = await start()
+    expect((await offline(s, headers, '{}')).status).toBe(200)
+    expect(await chairOnline(s)).toBe(false)
+  })
+
+  it.each([
+    ['the device bridge', '/__standin/ble'],
+    ['the speech channel', '/__standin/speech'],
+  ])('%s opens only for the loopback app or no page', async (_name, path) => {
+    const s = await start()
+    const open = (origin?: string) =>
+      new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${s.ports.http}${path}`, origin ? { origin } : {})
+        ws.once('open', () => (ws.close(), resolve(true)))
+        ws.once('error', () => resolve(false))
+      })
+    expect(await open('https://evil.example')).toBe(false)
+    expect(await open('http://127.0.0.1:5173')).toBe(true)
+    expect(await open()).toBe(true)
   })
 })

@@ -1,7 +1,9 @@
 // The family tab's side of sharing: the partner lists, removing a partner,
 // the share switch, and sharing one's devices with a partner. The relations
 // themselves are the sharing service's (made when an invitation is agreed);
-// this service numbers them, keeps their share state and the device shares.
+// this service numbers them, keeps the share switches and the device shares.
+// Each user decides over their own reports: a user's switch for a partner
+// says whether that partner may read them, and only that user sets it.
 // Every route needs a valid access token and touches only relations the
 // caller is part of. Seeds the demo inviter as a real second account.
 import { md5Hex, type Account } from '../accounts'
@@ -19,12 +21,13 @@ export const demoInviterAccount = { id: demoInviter.userId, phone: '13700000002'
 
 interface RelationExtra {
   id: number
-  isshare: 'y' | 'n'
 }
 
 interface FamilyData {
   extras: WeakMap<Relation, RelationExtra>
   nextId: number
+  /** "owner|partner" of every switch turned off: the owner does not share with that partner. */
+  notShared: Set<string>
   /** owner id -> receiver id -> shared device ids */
   shares: Map<string, Map<string, Set<string>>>
 }
@@ -36,14 +39,15 @@ export function sharedDevices(ctx: StandinContext, ownerId: string, receiverId: 
   return [...(families.get(ctx)?.shares.get(ownerId)?.get(receiverId) ?? [])]
 }
 
+const switchKey = (owner: string, partner: string): string => `${owner}|${partner}`
+
 /**
- * The share switch of the relation between two users (either side may be the
- * inviter): "y" until someone switches it off, undefined when they are not related.
+ * Whether `owner` shares their reports with `reader`: they are related (either
+ * may be the inviter) and the owner has not switched sharing with them off.
  */
-export function shareStateOf(ctx: StandinContext, userA: string, userB: string): 'y' | 'n' | undefined {
-  const r = sharingData(ctx)?.relations.find((x) => (x.userId === userA && x.memberId === userB) || (x.userId === userB && x.memberId === userA))
-  if (!r) return undefined
-  return families.get(ctx)?.extras.get(r)?.isshare ?? 'y'
+export function sharesWith(ctx: StandinContext, owner: string, reader: string): boolean {
+  const related = sharingData(ctx)?.relations.some((x) => (x.userId === owner && x.memberId === reader) || (x.userId === reader && x.memberId === owner))
+  return related === true && !families.get(ctx)?.notShared.has(switchKey(owner, reader))
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -57,7 +61,7 @@ function field(req: StandinRequest, name: string): unknown {
 export const familyService: StandinService = {
   name: 'family',
   setup(ctx) {
-    const f: FamilyData = { extras: new WeakMap(), nextId: 1, shares: new Map() }
+    const f: FamilyData = { extras: new WeakMap(), nextId: 1, notShared: new Set(), shares: new Map() }
     families.set(ctx, f)
     const sharing = (): SharingData => {
       const d = sharingData(ctx)
@@ -68,6 +72,7 @@ export const familyService: StandinService = {
     ctx.onReset(() => {
       f.extras = new WeakMap()
       f.nextId = 1
+      f.notShared.clear()
       f.shares.clear()
     })
     ctx.onSeed(() => {
@@ -82,20 +87,23 @@ export const familyService: StandinService = {
 
     const extra = (r: Relation): RelationExtra => {
       let e = f.extras.get(r)
-      if (!e) f.extras.set(r, (e = { id: f.nextId++, isshare: 'y' }))
+      if (!e) f.extras.set(r, (e = { id: f.nextId++ }))
       return e
     }
 
-    const vipShare = (r: Relation) => {
-      const e = extra(r)
+    const shareState = (owner: string, partner: string): 'y' | 'n' => (f.notShared.has(switchKey(owner, partner)) ? 'n' : 'y')
+
+    /** The record as `viewer` (one of its two sides) sees it: with the viewer's own switch. */
+    const vipShare = (r: Relation, viewer: string) => {
+      const partner = viewer === r.userId ? r.memberId : r.userId
       return {
-        id: e.id,
+        id: extra(r).id,
         vipOneId: r.userId,
         vipTwoId: r.memberId,
         phone: ctx.accounts.get(r.memberId)?.phone ?? '',
         menberShip: r.menberShip,
         menberName: r.menberName,
-        isshare: e.isshare,
+        isshare: shareState(viewer, partner),
       }
     }
 
@@ -106,12 +114,19 @@ export const familyService: StandinService = {
     const dropShares = (a: string, b: string) => {
       f.shares.get(a)?.delete(b)
       f.shares.get(b)?.delete(a)
+      // A new relation later starts shared again.
+      if (!related(a, b)) for (const key of [switchKey(a, b), switchKey(b, a)]) f.notShared.delete(key)
     }
 
     const list = (side: 'userId' | 'memberId') =>
       withUser((req, account) => {
         if (str(field(req, 'userid')) !== account.id) return envelope(403, null, '无权访问')
-        return envelope(200, sharing().relations.filter((r) => r[side] === account.id).map(vipShare))
+        return envelope(
+          200,
+          sharing()
+            .relations.filter((r) => r[side] === account.id)
+            .map((r) => vipShare(r, account.id)),
+        )
       })
     ctx.routes.get(`${root}/getVipShareList`, list('userId'))
     ctx.routes.get(`${root}/getVipShareShareList`, list('memberId'))
@@ -131,6 +146,7 @@ export const familyService: StandinService = {
       }),
     )
 
+    // The caller's own switch for the partner of the record; the partner's stays as the partner set it.
     ctx.routes.post(
       `${root}/updateShareCase`,
       withUser((req, account) => {
@@ -141,7 +157,8 @@ export const familyService: StandinService = {
         if (isshare !== 'y' && isshare !== 'n') return envelope(400, null, '参数错误')
         const r = sharing().relations.find((x) => extra(x).id === id)
         if (!r || !partOf(r, account.id) || !partOf(r, partner) || partner === account.id) return envelope(400, null, '关系不存在')
-        extra(r).isshare = isshare
+        if (isshare === 'n') f.notShared.add(switchKey(account.id, partner))
+        else f.notShared.delete(switchKey(account.id, partner))
         return envelope(200, null)
       }),
     )
@@ -186,9 +203,10 @@ export const familyService: StandinService = {
       }),
     )
 
+    // Each relation as its inviter sees it, with the invited member's own switch beside.
     ctx.routes.get('/__standin/family', () =>
       envelope(200, {
-        relations: sharing().relations.map(vipShare),
+        relations: sharing().relations.map((r) => ({ ...vipShare(r, r.userId), memberIsshare: shareState(r.memberId, r.userId) })),
         shares: [...f.shares].flatMap(([owner, m]) => [...m].map(([receiver, set]) => ({ owner, receiver, devices: [...set] }))),
       }),
     )

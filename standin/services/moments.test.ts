@@ -36,7 +36,7 @@ describe('moments service', () => {
 })
 
 describe('shared body-check reports', () => {
-  it('a partner reads the reports, on any chair, until either side switches sharing off', async () => {
+  it('a partner reads the reports, on any chair, while their owner shares them; each side switches only its own', async () => {
     const partner = s.ctx.accounts.create({ id: '1700000000000666', phone: '13900000666', passwordMd5: '0'.repeat(32) })
     const stranger = s.ctx.accounts.create({ id: '1700000000000667', phone: '13900000667', passwordMd5: '0'.repeat(32) })
     for (const vipId of [demoUserId, partner.id, stranger.id])
@@ -47,14 +47,29 @@ describe('shared body-check reports', () => {
       const reply = await call('/iot/device/getBodyIndexPageByUserId', tokens[reader], { id: owner, pageNum: 1, pageSize: 10 })
       return reply.code === 200 ? (reply.data as { list: Array<{ startTime: string }> }).list.map((r) => r.startTime) : reply.code
     }
+    // [demo reads own, demo reads partner's, partner reads demo's, demo reads a stranger's]
     const table = async () => [await read(demoUserId, demoUserId), await read(demoUserId, partner.id), await read(partner.id, demoUserId), await read(demoUserId, stranger.id)]
     // Newest first; the demo user also has the seeded result.
     const mine = ['2024-06-01 10:00:00', '2024-05-12 09:30:00']
-    expect(await table()).toEqual([mine, ['2024-06-01 10:00:00'], mine, 403])
+    const partners = ['2024-06-01 10:00:00']
+    expect(await table()).toEqual([mine, partners, mine, 403])
 
     const [relation] = (await call(`/iot/share/getVipShareList?userid=${partner.id}`, tokens[partner.id])).data as Array<{ id: number }>
-    const off = await call('/iot/share/updateShareCase', tokens[partner.id], { id: relation.id, vipOneId: partner.id, vipTwoId: demoUserId, isshare: 'n' })
-    expect(off.code).toBe(200)
-    expect(await table()).toEqual([mine, 403, 403, 403])
+    const setSwitch = (by: string, one: string, two: string, isshare: string) =>
+      call('/iot/share/updateShareCase', tokens[by], { id: relation.id, vipOneId: one, vipTwoId: two, isshare })
+    const switchOf = async (user: string, list: string) =>
+      ((await call(`/iot/share/${list}?userid=${user}`, tokens[user])).data as Array<{ isshare: string }>)[0].isshare
+
+    // The partner stops sharing: only the partner's own reports close.
+    expect((await setSwitch(partner.id, partner.id, demoUserId, 'n')).code).toBe(200)
+    expect(await table()).toEqual([mine, 403, mine, 403])
+
+    // The demo user stops sharing too; the partner cannot switch it on again, neither in the demo user's name nor by its own switch.
+    expect((await setSwitch(demoUserId, demoUserId, partner.id, 'n')).code).toBe(200)
+    expect((await setSwitch(partner.id, demoUserId, partner.id, 'y')).code).toBe(403)
+    expect((await setSwitch(partner.id, partner.id, demoUserId, 'y')).code).toBe(200)
+    expect(await table()).toEqual([mine, partners, 403, 403])
+    // Each side's list shows its own switch.
+    expect([await switchOf(partner.id, 'getVipShareList'), await switchOf(demoUserId, 'getVipShareShareList')]).toEqual(['y', 'n'])
   })
 })

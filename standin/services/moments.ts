@@ -12,7 +12,7 @@ import type { StandinContext, StandinService } from '../context'
 import { demoUserId } from '../demoData'
 import { envelope, type StandinRequest } from '../router'
 import { allHealthRecordsOf, NOT_YOUR_RECORDS, type HealthRecordRow } from './armchair'
-import { shareStateOf } from './family'
+import { sharesWith } from './family'
 import { withUser } from './tokens'
 
 export const PATH_FIELDS = [
@@ -136,9 +136,8 @@ const newestFirst = (d: MomentsData): MomentRow[] => [...d.moments].reverse()
 
 /** Whether `reader` may read `owner`'s body-check reports: their own, or a family member's who shares them. */
 export function mayReadReports(ctx: StandinContext, reader: string, owner: string): boolean {
-  if (reader === owner) return true
-  // A partnership whose share switch is off shares nothing.
-  return shareStateOf(ctx, reader, owner) === 'y'
+  // A partner reads what the owner shares with them; the partner's own switch does not count.
+  return reader === owner || sharesWith(ctx, owner, reader)
 }
 
 /** Every body-check result of a user, newest first. */

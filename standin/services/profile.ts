@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { Account } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
 import { consumeCode } from '../outbox'
+import { PASSWORD_LOCKED, passwordFailed, passwordLocked, passwordPassed } from '../passwordGuard'
 import { envelope, type StandinReply, type StandinRequest } from '../router'
 import { setPortrait } from './banners'
 import { revokeBrokerAccount } from './chairCloud'
@@ -118,6 +119,14 @@ export function packageBytes(type: 'a' | 'g', version: string): Buffer {
   return Buffer.from(`PK\u0003\u0004 youranshe ${type === 'a' ? 'apk' : 'wgt'} ${version}\n`, 'latin1')
 }
 
+export const PASSWORD_CHECK_FIRST = '请先验证原密码'
+
+/** Whether the account passed the password check shortly before (the phone, e-mail and password changes need it). */
+function passedPasswordCheck(ctx: StandinContext, account: Account): boolean {
+  const until = dataOf(ctx).passwordPermits.get(account.id)
+  return until !== undefined && until > Date.now()
+}
+
 /**
  * The password setting made with a session (the profile's password change):
  * allowed for the caller's own phone only, shortly after the caller passed the
@@ -125,13 +134,11 @@ export function packageBytes(type: 'a' | 'g', version: string): Buffer {
  * that carry an access token here.
  */
 export function sessionPasswordChange(ctx: StandinContext, req: StandinRequest, account: Account): StandinReply {
-  const permits = dataOf(ctx).passwordPermits
-  const until = permits.get(account.id)
-  if (until === undefined || until <= Date.now()) return envelope(400, null, '请先验证原密码')
+  if (!passedPasswordCheck(ctx, account)) return envelope(400, null, PASSWORD_CHECK_FIRST)
   if (text(req, 'username') !== account.phone) return envelope(400, null, '用户认证失败')
   const newPassword = text(req, 'newPassword')
   if (!MD5_HEX.test(newPassword)) return envelope(400, null, '密码格式不正确')
-  permits.delete(account.id)
+  dataOf(ctx).passwordPermits.delete(account.id)
   ctx.accounts.setPassword(account, newPassword)
   ctx.log('password changed', account.id)
   return envelope(200, null, '修改成功')
@@ -238,21 +245,31 @@ export const profileService: StandinService = {
       `${centre}/vip/password`,
       withUser((req, user) => {
         const oldPassword = text(req, 'oldPassword')
-        if (!namesCaller(user, text(req, 'username')) || !MD5_HEX.test(oldPassword) || !ctx.accounts.checkPassword(user, oldPassword))
+        // A session is no licence to guess the password: the login's bound holds here too.
+        if (passwordLocked(ctx, user.id)) return envelope(400, null, PASSWORD_LOCKED)
+        if (!namesCaller(user, text(req, 'username')) || !MD5_HEX.test(oldPassword) || !ctx.accounts.checkPassword(user, oldPassword)) {
+          passwordFailed(ctx, user.id)
           return envelope(400, null, '密码错误')
+        }
+        passwordPassed(ctx, user.id)
         dataOf(ctx).passwordPermits.set(user.id, Date.now() + profileConfig.passwordPermitTtlMs)
         return envelope(200, null, '验证成功')
       }),
     )
 
+    // A new phone number or e-mail address takes over the account's recovery,
+    // so it needs the same fresh password check as a new password, and a code
+    // sent to the new address. Whether an address is taken shows only to its owner.
     ctx.routes.post(
       `${centre}/vip/up/phone`,
       withUser((req, user) => {
+        if (!passedPasswordCheck(ctx, user)) return envelope(400, null, PASSWORD_CHECK_FIRST)
         const newPhone = text(req, 'newPhone')
         if (!PHONE.test(newPhone)) return envelope(400, null, '手机号格式不正确')
+        if (!consumeCode(ctx, newPhone, CHANGE_PURPOSE, text(req, 'captcha'))) return envelope(400, null, '验证码错误或已失效')
         const owner = ctx.accounts.find(newPhone)
         if (owner && owner.id !== user.id) return envelope(400, null, '该手机号已注册')
-        if (!consumeCode(ctx, newPhone, CHANGE_PURPOSE, text(req, 'captcha'))) return envelope(400, null, '验证码错误或已失效')
+        dataOf(ctx).passwordPermits.delete(user.id)
         user.phone = newPhone
         return envelope(200, null, '修改成功')
       }),
@@ -261,10 +278,12 @@ export const profileService: StandinService = {
     ctx.routes.post(
       `${centre}/vip/up/email`,
       withUser((req, user) => {
+        if (!passedPasswordCheck(ctx, user)) return envelope(400, null, PASSWORD_CHECK_FIRST)
         const newEmail = text(req, 'newEmail')
         if (!EMAIL.test(newEmail)) return envelope(400, null, '邮箱格式不正确')
-        if (ctx.accounts.all().some((a) => a.id !== user.id && sameEmail(a.email, newEmail))) return envelope(400, null, '该邮箱已注册')
         if (!consumeCode(ctx, newEmail, CHANGE_PURPOSE, text(req, 'captcha'))) return envelope(400, null, '验证码错误或已失效')
+        if (ctx.accounts.all().some((a) => a.id !== user.id && sameEmail(a.email, newEmail))) return envelope(400, null, '该邮箱已注册')
+        dataOf(ctx).passwordPermits.delete(user.id)
         user.email = newEmail
         return envelope(200, null, '修改成功')
       }),

@@ -3,7 +3,7 @@ import { createCipheriv, createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { issueCode } from '../outbox'
 import { useStandin } from '../testKit'
-import { standinCipherIv, tokenConfig } from './tokens'
+import { accessTokenCount, standinCipherIv, tokenConfig } from './tokens'
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
 const seal = (value: unknown, key: string) => {
@@ -64,16 +64,16 @@ describe('password login', () => {
 describe('code login', () => {
   const sendCode = () => issueCode(s.ctx, PHONE, 'login')
 
-  it('accepts the outbox code once, and only the newest', async () => {
+  it('accepts each live outbox code once; a newer code leaves an earlier one valid', async () => {
     const older = sendCode()
     const code = sendCode()
     const listed = await call(`/__standin/outbox?to=${PHONE}&purpose=login`)
     expect(listed.data.at(-1)).toMatchObject({ to: PHONE, code, used: false })
-    if (older !== code) expect((await sec('verifyLogin', { phone: PHONE, captcha: older })).code).toBe(400)
     const ok = await sec('verifyLogin', { phone: PHONE, captcha: code })
     expect(ok.code).toBe(200)
     expect(typeof ok.data).toBe('string')
     expect((await sec('verifyLogin', { phone: PHONE, captcha: code })).code).toBe(400)
+    if (older !== code) expect((await sec('verifyLogin', { phone: PHONE, captcha: older })).code).toBe(200)
   })
 
   it('refuses an expired code', async () => {
@@ -115,6 +115,40 @@ describe('refresh and access tokens', () => {
     expect((await echo(live)).msg).toBe('INVALID.TOKEN')
     expect((await sec('newfreshtoken', { freshToken: fresh })).code).not.toBe(200)
     expect((await sec('freshtoken', { freshToken: fresh })).code).not.toBe(200)
+  })
+
+  it('drops the expired access tokens at the next exchange and keeps the live ones', async () => {
+    const fresh = (await passwordLogin()).data.freshToken
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = accessTokenCount()
+    for (let i = 0; i < 3; i++) await sec('freshtoken', { freshToken: fresh })
+    vi.setSystemTime(Date.now() + tokenConfig.accessTtlMs / 2)
+    const live = (await sec('freshtoken', { freshToken: fresh })).data
+    expect(accessTokenCount()).toBe(start + 4)
+    vi.setSystemTime(Date.now() + tokenConfig.accessTtlMs / 2 + 1)
+    const newest = (await sec('freshtoken', { freshToken: fresh })).data
+    expect(accessTokenCount()).toBe(start + 2)
+    expect((await echo(live)).data.userId).toBe('1700000000000001')
+    expect((await echo(newest)).data.userId).toBe('1700000000000001')
+  })
+
+  it('an exchange does not walk the live access tokens to find the expired ones', async () => {
+    const fresh = (await passwordLogin()).data.freshToken
+    await Promise.all(Array.from({ length: 300 }, () => sec('freshtoken', { freshToken: fresh })))
+    // Counts the entries read from any large map during one more exchange.
+    let read = 0
+    const entries = Map.prototype[Symbol.iterator]
+    vi.spyOn(Map.prototype, Symbol.iterator).mockImplementation(function (this: Map<unknown, unknown>) {
+      const it = entries.call(this)
+      if (this.size < 300) return it
+      return Object.assign(Object.create(it) as typeof it, { next: () => (read++, it.next()) })
+    })
+    try {
+      expect((await sec('freshtoken', { freshToken: fresh })).code).toBe(200)
+    } finally {
+      vi.restoreAllMocks()
+    }
+    expect(read).toBeLessThan(5)
   })
 
   it('forgets every token on reset', async () => {

@@ -6,6 +6,7 @@ import { createDecipheriv, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Account, Accounts } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
 import { consumeCode } from '../outbox'
+import { PASSWORD_LOCKED, clearPasswordGuard, passwordFailed, passwordLocked, passwordPassed } from '../passwordGuard'
 import { envelope, type Handler, type StandinReply, type StandinRequest } from '../router'
 
 /** Initialisation vector shared with the app's string cipher. */
@@ -16,6 +17,8 @@ export const tokenConfig = {
   accessTtlMs: Number(process.env.STANDIN_ACCESS_TOKEN_TTL_MS ?? 5 * 60 * 1000),
   /** Life of the password login's one-time code. */
   authCodeTtlMs: Number(process.env.STANDIN_AUTH_CODE_TTL_MS ?? 2 * 60 * 1000),
+  /** One-time codes kept at most; the oldest goes first. */
+  maxAuthCodes: 10_000,
 }
 
 /** Purpose under which the code login's SMS codes are issued in the outbox. */
@@ -36,9 +39,21 @@ const accessTokens = new Map<string, Grant>()
 
 const newToken = (): string => randomBytes(24).toString('base64url')
 
-function dropExpired(table: Map<string, Grant>, now = Date.now()): void {
-  for (const [t, g] of table) if (g.expiresAt <= now) table.delete(t)
+/**
+ * Drops the expired grants at the head of a table. Grants of one table share
+ * their life, so insertion order is expiry order and the walk stops at the
+ * first live one; a grant left over after a change of the life is dropped
+ * when it is next looked up.
+ */
+function dropExpired(table: Map<string, { expiresAt: number }>, now = Date.now()): void {
+  for (const [t, g] of table) {
+    if (g.expiresAt > now) return
+    table.delete(t)
+  }
 }
+
+/** Access tokens held now, expired ones not yet dropped included (for tests). */
+export const accessTokenCount = (): number => accessTokens.size
 
 /** A new refresh token for the user (code login, password login, registration). */
 export function issueRefreshToken(ctx: StandinContext, userId: string): string {
@@ -111,12 +126,14 @@ const WRONG_LOGIN = '账号或密码错误'
 export const tokensService: StandinService = {
   name: 'tokens',
   setup(ctx) {
-    // One live one-time code per identification.
-    const authCodes = new Map<string, { code: string; expiresAt: number }>()
+    // One-time codes by their text: each request gets its own, so another
+    // request for the same identification cannot spoil a login in progress.
+    const authCodes = new Map<string, { identification: string; expiresAt: number }>()
     const base = '/api/marlend-security/usersecurity'
 
     ctx.onReset(() => {
       authCodes.clear()
+      clearPasswordGuard(ctx)
       for (const table of [refreshTokens, accessTokens]) for (const [t, g] of table) if (g.accounts === ctx.accounts) table.delete(t)
     })
 
@@ -124,8 +141,10 @@ export const tokensService: StandinService = {
     ctx.routes.any(`${base}/authcode`, (req) => {
       const identification = fieldOf(req, 'identification')
       if (typeof identification !== 'string' || identification.trim() === '') return envelope(400, null, '请输入账号')
+      dropExpired(authCodes)
+      if (authCodes.size >= tokenConfig.maxAuthCodes) authCodes.delete(authCodes.keys().next().value!)
       const code = randomBytes(12).toString('hex')
-      authCodes.set(identification, { code, expiresAt: Date.now() + tokenConfig.authCodeTtlMs })
+      authCodes.set(code, { identification, expiresAt: Date.now() + tokenConfig.authCodeTtlMs })
       return envelope(200, code)
     })
 
@@ -135,14 +154,18 @@ export const tokensService: StandinService = {
       const secretKey = fieldOf(req, 'secretKey')
       if (typeof userSign !== 'string' || typeof powerCode !== 'string' || typeof secretKey !== 'string') return envelope(400, null, WRONG_LOGIN)
       if (fieldOf(req, 'type') !== 'advip') return envelope(400, null, '登录类型错误')
-      const pending = authCodes.get(userSign)
+      const pending = authCodes.get(powerCode)
       // Single use: any attempt spends the code.
-      authCodes.delete(userSign)
-      if (!pending || pending.expiresAt <= Date.now() || !sameText(pending.code, powerCode)) return envelope(400, null, '登录已过期，请重新登录')
+      authCodes.delete(powerCode)
+      if (!pending || pending.expiresAt <= Date.now() || !sameText(pending.identification, userSign)) return envelope(400, null, '登录已过期，请重新登录')
+      if (passwordLocked(ctx, userSign)) return envelope(400, null, PASSWORD_LOCKED)
       const account = ctx.accounts.find(userSign)
-      if (!account) return envelope(400, null, WRONG_LOGIN)
-      const plain = decryptSecret(secretKey, ctx.accounts.cipherKey(account))
-      if (plain === undefined || !sameText(plain, JSON.stringify(powerCode))) return envelope(400, null, WRONG_LOGIN)
+      const plain = account && decryptSecret(secretKey, ctx.accounts.cipherKey(account))
+      if (!account || plain === undefined || !sameText(plain, JSON.stringify(powerCode))) {
+        passwordFailed(ctx, userSign)
+        return envelope(400, null, WRONG_LOGIN)
+      }
+      passwordPassed(ctx, userSign)
       return envelope(200, { freshToken: issueRefreshToken(ctx, account.id) })
     })
 

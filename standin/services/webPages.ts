@@ -1,11 +1,13 @@
 // The service host's web pages shown in the app's web views: the chair
 // binding page (/webview/index.html), the chair authorisation page
 // (/getauth/index.html), their two routes, and the outside shop's pages
-// under /shop/. The binding pages post their result to the app that embeds
-// them, and only to that app's origin.
+// under /shop/. The binding pages hand out a refresh token, so they post
+// their messages only to the app's own origin (a setting) and may be framed
+// by it alone.
 import type { Account } from '../accounts'
 import { md5Hex } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
+import { PASSWORD_LOCKED, passwordFailed, passwordLocked, passwordPassed } from '../passwordGuard'
 import { envelope, type StandinReply, type StandinRequest } from '../router'
 import { chairFleet } from './chairCloud'
 import { userDevices } from './home'
@@ -22,9 +24,9 @@ const escapeHtml = (text: string): string =>
 const body = (req: StandinRequest): Record<string, unknown> => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {})
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-function html(title: string, content: string, script = ''): StandinReply {
+function html(title: string, content: string, script = '', headers: Record<string, string> = {}): StandinReply {
   return {
-    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers },
     body: `<!doctype html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
@@ -48,18 +50,17 @@ ${script ? `<script>\n${script}\n</script>` : ''}
   }
 }
 
-// Shared by both binding pages: where the embedding app lives, and posting to it alone.
-const POST_TO_APP = `
-function appOrigin() {
-  if (location.ancestorOrigins && location.ancestorOrigins.length) return location.ancestorOrigins[0];
-  try { return document.referrer ? new URL(document.referrer).origin : ''; } catch (e) { return ''; }
-}
+// Shared by both binding pages: posting to the app's own origin alone.
+const postToApp = (appOrigin: string) => `
+var APP_ORIGIN = ${JSON.stringify(appOrigin).replace(/</g, '\\u003c')};
 function say(t) { document.getElementById('status').textContent = t; }
 function postToApp(msg) {
-  var target = appOrigin();
-  if (window.parent === window || !target) { say('请在应用中打开此页面'); return; }
-  window.parent.postMessage(msg, target);
+  if (window.parent === window) { say('请在应用中打开此页面'); return; }
+  window.parent.postMessage(msg, APP_ORIGIN);
 }
+`
+
+const CALL_SERVICE = `
 function call(path, payload) {
   return fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(payload) })
     .then(function (r) { return r.json(); })
@@ -71,7 +72,7 @@ function call(path, payload) {
 `
 
 // The query: phone & service & imei & sn, bare.
-const BIND_SCRIPT = `${POST_TO_APP}
+const BIND_SCRIPT = `
 var parts = location.search.slice(1).split('&');
 var q = { phone: parts[0] || '', service: parts[1] || '', imei: parts[2] || '', sn: parts[3] || '' };
 document.getElementById('imei').textContent = q.imei;
@@ -83,18 +84,18 @@ document.getElementById('bind').addEventListener('click', function () {
 });
 `
 
-const bindPage = html(
-  '绑定按摩椅',
-  `<div class="row">设备编号：<span id="imei"></span></div>
+/** A binding page for the app at `appOrigin`: it posts there alone and may be framed only there. */
+const appPage = (appOrigin: string, title: string, content: string, script: string): StandinReply =>
+  html(title, content, postToApp(appOrigin) + CALL_SERVICE + script, { 'Content-Security-Policy': `frame-ancestors ${appOrigin}` })
+
+const BIND_CONTENT = `<div class="row">设备编号：<span id="imei"></span></div>
 <label for="phone">手机号</label><input id="phone" name="phone" inputmode="numeric" autocomplete="username">
 <label for="password">登录密码</label><input id="password" name="password" type="password" autocomplete="current-password">
 <button id="bind" type="button">确认绑定</button>
-<div id="status" class="status"></div>`,
-  BIND_SCRIPT,
-)
+<div id="status" class="status"></div>`
 
 // The query: phone & imei, then "%" and the refresh token when the app has one.
-const AUTH_SCRIPT = `${POST_TO_APP}
+const AUTH_SCRIPT = `
 var raw = location.search.slice(1);
 var cut = raw.indexOf('%');
 var token = cut < 0 ? '' : raw.slice(cut + 1);
@@ -109,15 +110,11 @@ document.getElementById('auth').addEventListener('click', function () {
 document.getElementById('body').addEventListener('click', function () { postToApp({ action: 'returnBody' }); });
 `
 
-const authPage = html(
-  '按摩椅授权',
-  `<div class="row">设备编号：<span id="imei"></span></div>
+const AUTH_CONTENT = `<div class="row">设备编号：<span id="imei"></span></div>
 <p>授权后即可在首页使用这台按摩椅。</p>
 <button id="auth" type="button">确认授权</button>
 <button id="body" class="plain" type="button">完善健康档案</button>
-<div id="status" class="status"></div>`,
-  AUTH_SCRIPT,
-)
+<div id="status" class="status"></div>`
 
 /** The chair joins the user's device list as the service lists it. */
 function listChair(ctx: StandinContext, userId: string, imei: string, sn: string): { deviceNo: string } {
@@ -178,14 +175,21 @@ function shopPage(req: StandinRequest): StandinReply {
 export const webPagesService: StandinService = {
   name: 'webPages',
   setup(ctx) {
-    ctx.routes.get('/webview/index.html', () => bindPage)
-    ctx.routes.get('/getauth/index.html', () => authPage)
+    ctx.routes.get('/webview/index.html', () => appPage(ctx.options.appOrigin, '绑定按摩椅', BIND_CONTENT, BIND_SCRIPT))
+    ctx.routes.get('/getauth/index.html', () => appPage(ctx.options.appOrigin, '按摩椅授权', AUTH_CONTENT, AUTH_SCRIPT))
 
     // Binding hands out a refresh token, so the page asks for the account's password.
     ctx.routes.post('/webview/api/bind', (req) => {
       const b = body(req)
-      const account = ctx.accounts.find(text(b.phone).trim())
-      if (!account || !ctx.accounts.checkPassword(account, md5Hex(text(b.password)))) return envelope(401, null, '手机号或密码错误')
+      const phone = text(b.phone).trim()
+      // The same guessing bound as the password login.
+      if (passwordLocked(ctx, phone)) return envelope(401, null, PASSWORD_LOCKED)
+      const account = ctx.accounts.find(phone)
+      if (!account || !ctx.accounts.checkPassword(account, md5Hex(text(b.password)))) {
+        passwordFailed(ctx, phone)
+        return envelope(401, null, '手机号或密码错误')
+      }
+      passwordPassed(ctx, phone)
       const imei = text(b.imei)
       if (!MAC.test(imei)) return envelope(400, null, '设备编号无效')
       if (otherOwner(ctx, account, imei)) return envelope(400, null, '该按摩椅已被其他账号绑定，请扫描授权码')

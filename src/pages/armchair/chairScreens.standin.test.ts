@@ -57,8 +57,9 @@ describe('the simulated chair takes every frame the seat, shoulder and program s
     const console_ = createChairModle()
     console_.load({ name: '手动程序', deviceId: CHAIR })
     Object.assign(console_.state, { switchState: 1, stopState: 1, airNum: 3, speedNum: 3, threeNum: 3, currentHotId2: 1 })
-    console_.timeFormulate()
+    // A technique starts the manual program with its own time; the timer comes after.
     for (const s of skillList) console_.skill(s.id)
+    console_.timeFormulate()
     for (const c of footCells) console_.foot(c.cell)
     for (const c of heatCells) console_.heat(c.cell)
     for (const c of airCells) console_.air(c.cell)
@@ -72,9 +73,15 @@ describe('the simulated chair takes every frame the seat, shoulder and program s
 
     const replies: string[] = []
     const sim = new SimulatedChair(demoUserId, CHAIR, (f) => replies.push(f))
-    // The relay upper-cases every frame before it publishes it.
-    for (const f of frames) sim.receive(f.toUpperCase())
-    vi.advanceTimersByTime(10)
+    // The relay upper-cases every frame before it publishes it. The console's
+    // settings stand until its last frame, the power-off, which clears them.
+    const receive = (list: string[]) => {
+      for (const f of list) sim.receive(f.toUpperCase())
+      vi.advanceTimersByTime(10)
+    }
+    receive(frames.slice(0, -1))
+    expect(sim.state).toMatchObject({ power: false, minutes: 10, pressure: ['01', '01', '01', '01', '01'], angle: 0 })
+    receive(frames.slice(-1))
 
     const codes = frames.map((f) => f.slice(14, 18))
     expect(new Set(codes)).toEqual(
@@ -82,7 +89,7 @@ describe('the simulated chair takes every frame the seat, shoulder and program s
     )
     expect(sim.log.map((e) => [e.kind, e.code, e.ok])).toEqual(codes.map((code) => ['command', code, true]))
     expect(replies.filter((r) => r.slice(12, 14) === '82').map((r) => r.slice(14, 18))).toEqual(codes)
-    expect(sim.state).toMatchObject({ power: false, minutes: 10, pressure: ['01', '01', '01', '01', '01'], angle: 0 })
+    expect(sim.state).toMatchObject({ power: false, minutes: 0, pressure: ['00', '00', '00', '00', '00'], angle: 0 })
     sim.reset()
   })
 })

@@ -90,7 +90,7 @@ describe('names, labels and request fields', () => {
     expect(recordName('xCalmFinger')).toBe('xCalmFinger')
     expect(registration('AA:01', 'YR-T85-1A2B')).toEqual({ imei: 'AA:01', productNo: 'YR', seriesNo: 'YR-T85', deviceNo: 'YR-T85-1A2B' })
     expect(seriesQuery('YR-T85-1A2B')).toEqual({ identifer: 'T85' })
-    expect(seriesQuery('CalmFinger-01')).toBeUndefined()
+    expect(seriesQuery('CalmFinger-01')).toEqual({ identifer: 'CalmFinger Pro' })
     expect(registration('AA:01', 'CalmFinger')).toBeUndefined()
   })
 })

@@ -31,6 +31,8 @@ export const BUTTON_GREY_MS = 2000
 export const SEARCH_STOP_MS = 20000
 
 const MAKER_MARKERS = ['KV-', 'YR-', 'CalmFinger']
+/** The product name of the device whose name contains "CalmFinger". */
+const CALM_FINGER_PRO = 'CalmFinger Pro'
 
 /** The list label of a model: the first marker the advertised name contains; `num` follows where `withNum`. */
 export const LIST_LABELS: ReadonlyArray<{ readonly marker: string; readonly label: string; readonly withNum: boolean }> = [
@@ -50,7 +52,7 @@ export const LIST_LABELS: ReadonlyArray<{ readonly marker: string; readonly labe
   { marker: 'T85-', label: '理疗眼罩', withNum: true },
   { marker: 'Z39E-', label: '', withNum: true },
   { marker: 'Z39N-', label: '', withNum: true },
-  { marker: 'CalmFinger', label: 'CalmFinger Pro', withNum: false },
+  { marker: 'CalmFinger', label: CALM_FINGER_PRO, withNum: false },
   { marker: 'J42L-', label: '靠背', withNum: true },
   { marker: 'KV-V52E', label: '颈部', withNum: true },
   { marker: 'KV-H57D', label: '筋膜枪', withNum: true },
@@ -90,9 +92,13 @@ export function registration(deviceId: string, advertised: string): Record<strin
   }
 }
 
-/** The series lookup's body: the model code as `identifer`; none for a "CalmFinger" name. */
-export function seriesQuery(advertised: string): Record<string, string> | undefined {
-  return advertised.includes('CalmFinger') ? undefined : { identifer: modelCodeOf(advertised) ?? '' }
+/**
+ * The series lookup's body: the model code as `identifer`. A "CalmFinger"
+ * name carries no model code, so it is looked up by its product name: an
+ * empty lookup could only find some other series.
+ */
+export function seriesQuery(advertised: string): Record<string, string> {
+  return { identifer: advertised.includes('CalmFinger') ? CALM_FINGER_PRO : (modelCodeOf(advertised) ?? '') }
 }
 
 /** Whether a found device belongs on the list (ids already listed, paired or in the home list are left out elsewhere). */

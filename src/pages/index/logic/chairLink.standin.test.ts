@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoUserId } from '../../../../standin/demoData'
 import { settings } from '@/settings'
-import { chairLog as chairLogOf, signInAs, useStandinSession } from '@/testing/standinSession'
+import { chairLog as chairLogOf, chairReportsOwed, signInAs, useStandinSession } from '@/testing/standinSession'
 import { protectedStore, storage } from '@/platform/storage'
 import { useStore, watchStore, type StoreField } from '@/store'
 import { chairMessageFunc, type ChairMessageStore } from '@/store/chairMessage'
@@ -188,6 +188,10 @@ describe('home chair link over the stand-in broker', () => {
     await connectChair(state, { onPayload: (p) => (store.commit('chairTotalMessage', p), chairMessageFunc(store as unknown as ChairMessageStore)) })
     await vi.waitFor(async () => expect((await chairLog()).filter((e) => e.kind === 'connect')).toHaveLength(settled + 1), { timeout: 5000 })
     expect(settings.mqttPort).toBe(standin.ports.mqtt)
+    // The chair reports its state after each reply (this connect frame, the commands before); all are in and
+    // acknowledged before the next one is watched, which may read exactly as the last did.
+    await vi.waitFor(async () => expect(await chairReportsOwed(standin, CHAIR)).toBe(0), { timeout: 5000 })
+    store.receiveInfo = ''
     const seen: unknown[] = []
     const off = watchStore('receiveInfo', (v) => seen.push(v))
     await control('report', { chairId: CHAIR })
