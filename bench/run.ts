@@ -41,6 +41,8 @@ async function codecFigures(): Promise<CodecFigure[]> {
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'error',
+    // As in the unit tests: storage in memory (there is no browser here).
+    mode: 'test',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, watch: null },
     ssr: { noExternal: ['vant'] },
