@@ -60,7 +60,9 @@ function pairs(): Pair[] {
   const stateReport = chairStateReport()
   // The store's fields, and its hand-over of the acknowledgement to the links (here: nowhere).
   const store = { ...initialState(), handOverChairFrame: (frame: string) => keep(frame) } as unknown as ChairMessageStore
-  const deps = { scheduler: immediate, now: () => NOW }
+  // The chair being served is the one that sent the report (the decoder answers no other chair).
+  const served = { get: <T>(key: string) => (key === 'serveChairConnect' ? CHAIR : undefined) as T | undefined, set: () => {} }
+  const deps = { scheduler: immediate, now: () => NOW, storage: served }
   return [
     {
       name: 'device frame build',

@@ -230,3 +230,28 @@ export async function chairLog(j: Pick<Journeys, 'standinControl'>, chairId: str
   const res = (await j.standinControl(`/__standin/chair/log?chairId=${chairId}`, undefined, { method: 'GET' })) as { data: ChairLogEntry[] }
   return res.data
 }
+
+/**
+ * Records every toast the app asks for, through the app's own toast function
+ * (the one element vant keeps would not show a repeated text as new).
+ * Installed before the app's scripts; read with {@link toastsOf}.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  // Built as text: the test runner rewrites dynamic imports in test code.
+  await page.addInitScript(`(() => {
+    const shown = []
+    window.__toasts = shown
+    import('/src/platform/ui/index.ts').then((m) => {
+      const real = m.ui.toast.bind(m.ui)
+      m.ui.toast = (title, opts) => {
+        shown.push(String(title))
+        return real(title, opts)
+      }
+    })
+  })()`)
+}
+
+/** The toasts shown since the page loaded, oldest first. */
+export async function toastsOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? [])
+}

@@ -7,6 +7,7 @@ import { createServer as createNetServer } from 'node:net'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
+import { issuedSecrets, leakedSecrets } from '../standin/secrets'
 import { startStandin, type Standin } from '../standin/server'
 import { repoRoot, startAppServer, type AppServer } from '../scripts/appServer'
 
@@ -168,15 +169,24 @@ async function saveScreenshots(contexts: BrowserContext[], testName: string): Pr
 }
 
 const pageErrors = new WeakMap<Page, string[]>()
+const consoleLines = new WeakMap<Page, string[]>()
 
 /** Uncaught errors the app threw in this page so far. */
 export function errorsOf(page: Page): string[] {
   return pageErrors.get(page) ?? []
 }
 
+/** What the app wrote to the browser console in this page so far. */
+export function consoleOf(page: Page): string[] {
+  return consoleLines.get(page) ?? []
+}
+
 /**
  * Registers the hooks of a journey file: one environment for the file, a
- * fresh profile per test, a stand-in reset after each test.
+ * fresh profile per test, a stand-in reset after each test. After each test
+ * the app's console is checked against every secret the stand-in issued
+ * (tokens, one-time and verification codes, broker passwords, passwords and
+ * their hashes): a journey whose console shows one fails.
  */
 export function useJourneys(options: JourneyOptions = {}): Journeys {
   let env: JourneyEnv | undefined
@@ -187,9 +197,13 @@ export function useJourneys(options: JourneyOptions = {}): Journeys {
   })
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail') await saveScreenshots(contexts, context.task.name)
+    const lines = contexts.flatMap((c) => c.pages().flatMap(consoleOf))
+    // Read before the reset: the stand-in forgets its accounts then.
+    const leaks = env ? leakedSecrets(lines, issuedSecrets(env.standin.ctx)) : []
     await Promise.allSettled(contexts.map((c) => c.close()))
     contexts = []
     await env?.standin.reset()
+    if (leaks.length > 0) throw new Error(`the app's console shows secrets:\n${leaks.join('\n')}`)
   })
   afterAll(async () => {
     await env?.close()
@@ -220,6 +234,9 @@ export function useJourneys(options: JourneyOptions = {}): Journeys {
       const errors: string[] = []
       pageErrors.set(page, errors)
       page.on('pageerror', (err) => errors.push(err.message))
+      const lines: string[] = []
+      consoleLines.set(page, lines)
+      page.on('console', (msg) => void lines.push(msg.text()))
       return page
     },
     async openApp(options = {}) {

@@ -5,6 +5,7 @@
 // and a few wrong guesses kill every live code of that address and purpose.
 // Tests and people read them at /__standin/outbox.
 import { randomInt } from 'node:crypto'
+import { noteIssued } from './secrets'
 import type { StandinContext, StandinService } from './context'
 import { envelope } from './router'
 
@@ -57,6 +58,7 @@ export function maySendTo(ctx: StandinContext, to: string): boolean {
 export function issueCode(ctx: StandinContext, to: string, purpose: string): string {
   const box = outboxOf(ctx)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  noteIssued(ctx, code)
   const now = Date.now()
   box.codes.push({ to, purpose, code, sentAt: now, expiresAt: now + outboxConfig.codeTtlMs, used: false })
   box.wrongTries.delete(triesKey(to, purpose))

@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Accounts } from './accounts'
+import { FaultTable, faultRoutes } from './faults'
 import type { StandinContext, StandinOptions, UpgradeHandler } from './context'
 import { Router, envelope, parseBody, send, type StandinRequest } from './router'
 import { services } from './services'
@@ -72,6 +73,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 export async function startStandin(overrides: Partial<StandinOptions> = {}): Promise<Standin> {
   const options = { ...defaultOptions(), ...overrides }
   const routes = new Router()
+  const faults = new FaultTable()
   const accounts = new Accounts()
   const resets: Array<() => void | Promise<void>> = []
   const seeds: Array<() => void | Promise<void>> = []
@@ -106,6 +108,9 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
         if (controlOriginRefused(req, url.pathname)) return send(res, { status: 403, json: { code: 403, msg: '仅限本机应用调用', data: null } }, cors)
         if (url.pathname.startsWith(CONTROL_PREFIX) && rawBody.length > 0 && !isJson(req.headers['content-type']))
           return send(res, { status: 415, json: { code: 415, msg: '请求内容须为 JSON', data: null } }, cors)
+        const fault = faults.take(url.pathname)
+        if (fault === 'drop') return void req.socket.destroy()
+        if (fault) return send(res, fault, cors)
         const found = routes.match(req.method ?? 'GET', url.pathname)
         if (!found) return send(res, { status: 404, json: { code: 404, msg: 'Not Found', data: null } }, cors)
         const sreq: StandinRequest = {
@@ -172,6 +177,9 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     accounts.clear()
     await seed()
   }
+
+  faultRoutes(routes, faults)
+  resets.push(() => faults.clear())
 
   routes.post('/__standin/reset', async () => {
     await reset()

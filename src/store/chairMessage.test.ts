@@ -22,7 +22,8 @@ beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
   store = useStore() as unknown as ChairMessageStore
-  storageMap = new Map()
+  // The chair being served is the one these frames come from.
+  storageMap = new Map<string, unknown>([['serveChairConnect', CHAIR]])
   deps = {
     showFeedDot: vi.fn<() => void>(),
     now: () => 0x65a1b2c3 * 1000,
@@ -276,5 +277,62 @@ describe('malformed payloads', () => {
       }),
       { numRuns: 300 },
     )
+  })
+})
+
+describe('frames that are not the served chair’s own', () => {
+  const OTHER = 'A4C13800510F'
+  const of = (chair: string, type: string, code: string, data = '') => frame(type, code, data).replace(CHAIR, chair)
+  /** A frame whose checksum does not hold (its time changed after it was summed). */
+  const damaged = (type: string, code: string, data = '') => frame(type, code, data).replace('65A1B2C3', '65A1B2C4')
+  const report = '01'.repeat(37)
+  const chairFields = ['chairSwitch', 'chairAnion', 'chairModel', 'chairSkill', 'chairPosition', 'chairTime', 'wifiState', 'productConnect', 'switchIntervalNum'] as const
+
+  it.each([
+    ['a state report of another chair', of(OTHER, '04', '2010', report)],
+    ['a state report with a wrong checksum', damaged('04', '2010', report)],
+    ['a command reply of another chair', of(OTHER, '82', '1001', '01')],
+    ['a command reply with a wrong checksum', damaged('82', '1001', '01')],
+    ['a connect reply of another chair', of(OTHER, '81', '0002', '01010102030001')],
+    ['an offline report of another chair', of(OTHER, '04', '2051')],
+  ])('%s changes no chair field and is not acknowledged, on either link', (_n, payload) => {
+    for (const path of [{ kind: 'home' } as const, { kind: 'store', publish: vi.fn(), stopRetry: vi.fn() } as const]) {
+      store.productConnect = true
+      const before = { ...pick(...chairFields, 'receiveInfo', 'count') }
+      decodeChairMessage(store, payload, path, deps)
+      vi.runAllTimers()
+      expect(pick(...chairFields, 'receiveInfo', 'count')).toEqual(before)
+      if (path.kind === 'store') {
+        expect(path.publish).not.toHaveBeenCalled()
+        expect(path.stopRetry).not.toHaveBeenCalled()
+      }
+    }
+  })
+
+  it('the served chair is named in any case; with none served no chair frame is read', () => {
+    storageMap.set('serveChairConnect', CHAIR.toLowerCase())
+    home(frame('04', '2010', report))
+    vi.runAllTimers()
+    expect(store.chairModel).toBe(1)
+    storageMap.delete('serveChairConnect')
+    home(frame('04', '2010', '02'.repeat(37)))
+    vi.runAllTimers()
+    expect(store.chairModel).toBe(1)
+  })
+
+  it('with two chairs bound, the second chair’s report leaves the served chair’s tiles as they are', () => {
+    home(frame('04', '2010', '00' + '01'.repeat(36)))
+    vi.runAllTimers()
+    const served = pick('chairSwitch', 'chairSkill0', 'chairHot1', 'chairTime')
+    home(of(OTHER, '04', '2010', '01' + '05'.repeat(36)))
+    vi.runAllTimers()
+    expect(pick('chairSwitch', 'chairSkill0', 'chairHot1', 'chairTime')).toEqual(served)
+    expect(served).toEqual({ chairSwitch: 2, chairSkill0: 1, chairHot1: '01', chairTime: 1 })
+  })
+
+  it('a moment notice, which carries no chair, is read whatever its chair field and checksum', () => {
+    const before = Number(store.topicMessage)
+    home(damaged('02', '1061', '1234').replace(CHAIR, OTHER))
+    expect(store.topicMessage).toBe(before + 1)
   })
 })

@@ -7,7 +7,7 @@
 // store's `chairTotalMessage`, the store's own link with each payload.
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
-import { chairFrameCode, chairReportAck, isChairFrame } from '@/util/chairData'
+import { chairChecksumHolds, chairFrameCode, chairReportAck, isChairFrame, isFrameOfChair } from '@/util/chairData'
 import { log } from '@/util/logger'
 import type { ChairFrameOrigin } from './chairFrames'
 import { defaultScheduler, retryRowByCode, slotCounterField, type ChairRetrySlot, type ChairRetrySlots, type Scheduler } from './chairRetry'
@@ -89,6 +89,8 @@ export interface ChairDecoderDeps {
 }
 
 export const CHAIR_OFFLINE_MARKER = 'chairOffline'
+/** Where the home logic keeps the id of the chair being served (the chair the store's fields describe). */
+const SERVED_CHAIR_KEY = 'serveChairConnect'
 const FEED_TAB = 1
 
 /** Byte i of the data (characters 46 + 2i and 47 + 2i); "" when missing (the tail is not data). */
@@ -234,7 +236,8 @@ function decode(store: ChairMessageStore, payload: unknown, path: ChairDecodePat
       }
     }, ms)
 
-  const text = typeof payload === 'string' ? payload : payload == null ? '' : String(payload)
+  // A payload is text, or the bytes of one; anything else holds no frame.
+  const text = typeof payload === 'string' ? payload : payload instanceof Uint8Array ? new TextDecoder().decode(payload) : ''
 
   if (text.includes(CHAIR_OFFLINE_MARKER)) {
     // Passing through "" keeps the two writes one change: observers hear
@@ -250,6 +253,15 @@ function decode(store: ChairMessageStore, payload: unknown, path: ChairDecodePat
   const isOfflineReport = type === '04' && code === '2051'
   // The moment notice comes from the cloud: it says nothing of the chair.
   const isMomentNotice = type === '02' && code === '1061'
+  // Anything else must be the served chair's own, intact frame: a second
+  // chair of the user, or a damaged frame, changes nothing and gets no answer.
+  if (!isMomentNotice) {
+    const served = String((deps.storage ?? storage).get<unknown>(SERVED_CHAIR_KEY) ?? '')
+    if (!chairChecksumHolds(text) || !isFrameOfChair(text, served)) {
+      log.info('忽略非本椅子的消息', type, code)
+      return
+    }
+  }
 
   if (path.kind === 'home' && store.productConnect === true && !isOfflineReport && !isMomentNotice) {
     store.productConnect = true

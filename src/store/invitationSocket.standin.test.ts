@@ -32,7 +32,7 @@ async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean): Prom
 
 const control = async (path: string, body?: unknown) =>
   (await (await fetch(`${s.httpBase}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
-    data: { connected: Record<string, number>; pending: unknown[]; relations: unknown[]; delivered: number }
+    data: { connected: Record<string, number>; pending: unknown[]; relations: unknown[]; delivered: number; dropped: number }
   }
 
 /** Opens a socket straight to the stand-in; resolves with whether the handshake was accepted. */
@@ -124,6 +124,37 @@ describe('invitations over the stand-in', () => {
     expect(now.data.connected[DEMO_ID]).toBe(1)
     expect((await control('/__standin/invite', { raw: 1 })).data.delivered).toBe(1)
     await until(() => store.socketInfo, (v) => v === 1)
+  })
+
+  it('dropped twice by the service, with a close and with a cut, the link comes back and invitations still arrive', async () => {
+    // Only the reconnect delays run on the fake clock, moved on between checks of the real links.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const eventually = async (check: () => Promise<void> | void) => {
+      for (let i = 0; ; i++) {
+        try {
+          return await check()
+        } catch (err) {
+          if (i > 200) throw err
+        }
+        await vi.advanceTimersByTimeAsync(250)
+      }
+    }
+    const sockets = async () => (await control('/__standin/sharing')).data.connected[DEMO_ID] ?? 0
+    try {
+      const store = useStore()
+      store.websocketMessage()
+      await eventually(async () => expect(await sockets()).toBe(1))
+      for (const how of ['close', 'cut']) {
+        expect((await control('/__standin/sharing/drop', { userId: DEMO_ID, how })).data).toEqual({ dropped: 1 })
+        await eventually(async () => expect(await sockets()).toBe(0))
+        await eventually(async () => expect(await sockets()).toBe(1))
+      }
+      const pushed = await control('/__standin/invite', { from: { userId: '1700000000000002', signedName: '小悠家人' } })
+      expect(pushed.data.delivered).toBe(1)
+      await eventually(() => expect(store.socketInfo).toMatchObject({ phone: PHONE, signedName: '小悠家人' }))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('the socket takes the refresh token as a real header too, and refuses a wrong or missing one', async () => {

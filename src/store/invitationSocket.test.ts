@@ -15,6 +15,8 @@ interface FakeTask extends SocketTask {
   open(): void
   message(data: string): void
   fail(): void
+  /** The service ends the link. */
+  drop(): void
 }
 
 let tasks: FakeTask[]
@@ -23,6 +25,7 @@ function fakeTask(options: SocketConnectOptions): FakeTask {
   let onOpen = () => {}
   let onMessage = (_: string) => {}
   let onError = (_: SocketFailure) => {}
+  let onClose = (_: { code: number; reason: string }) => {}
   const t: FakeTask = {
     options,
     sent: [],
@@ -30,12 +33,13 @@ function fakeTask(options: SocketConnectOptions): FakeTask {
     onOpen: (fn) => void (onOpen = fn),
     onMessage: (fn) => void (onMessage = fn),
     onError: (fn) => void (onError = fn),
-    onClose: () => {},
+    onClose: (fn) => void (onClose = fn),
     send: (d) => void t.sent.push(d),
     close: () => void (t.closed = true),
     open: () => onOpen(),
     message: (d) => onMessage(d),
     fail: () => onError({ errMsg: 'connectSocket:fail' }),
+    drop: () => onClose({ code: 1006, reason: '' }),
   }
   return t
 }
@@ -120,23 +124,74 @@ describe('websocketMessage', () => {
     expect(seen).toEqual([1, { phone: '1' }, { phone: '1' }])
   })
 
-  it('after an error connects again once, 2 s later, with the user id read again and the token read first', () => {
+  it.each([
+    ['an error', (t: FakeTask) => t.fail()],
+    ['a close by the service', (t: FakeTask) => t.drop()],
+    ['an error and the close after it', (t: FakeTask) => (t.fail(), t.drop())],
+  ])('after %s it connects again once, 2 s later, with the user id read again and the token read first', (_n, end) => {
     vi.useFakeTimers()
     useStore().websocketMessage()
+    tasks[0].open()
     protectedStore.set('token', 'changed-later')
     storage.set('userId', '1700000000000009')
-    tasks[0].fail()
+    end(tasks[0])
     vi.advanceTimersByTime(1999)
     expect(tasks).toHaveLength(1)
     vi.advanceTimersByTime(1)
     expect(tasks).toHaveLength(2)
+    expect(tasks[0].closed).toBe(true)
     expect(tasks[1].options.url).toMatch(/\/iot\/websocket\/1700000000000009$/)
     expect(tasks[1].options.header).toEqual({ Authorization: 'refresh-token-1', Version: '2.0' })
     tasks[1].open()
     expect(tasks[1].sent).toEqual(['{}'])
-    tasks[1].fail()
-    vi.advanceTimersByTime(10000)
+    vi.advanceTimersByTime(120000)
     expect(tasks).toHaveLength(2)
+  })
+
+  it('each try that does not open waits twice as long, up to a minute; a link that opened starts again from 2 s', () => {
+    vi.useFakeTimers()
+    useStore().websocketMessage()
+    const waits: number[] = []
+    for (let i = 0; i < 7; i++) {
+      tasks[tasks.length - 1].fail()
+      const before = tasks.length
+      let waited = 0
+      while (tasks.length === before && waited < 300000) {
+        vi.advanceTimersByTime(1000)
+        waited += 1000
+      }
+      waits.push(waited)
+    }
+    expect(waits).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000])
+    tasks[tasks.length - 1].open()
+    tasks[tasks.length - 1].drop()
+    vi.advanceTimersByTime(2000)
+    expect(tasks).toHaveLength(9)
+  })
+
+  it('a second drop after a reconnect brings the link back too, and its invitations reach the store', () => {
+    vi.useFakeTimers()
+    const store = useStore()
+    store.websocketMessage()
+    tasks[0].open()
+    tasks[0].drop()
+    vi.advanceTimersByTime(2000)
+    tasks[1].open()
+    tasks[1].drop()
+    vi.advanceTimersByTime(2000)
+    tasks[2].open()
+    tasks[2].message('{"phone":"13800000000"}')
+    expect(store.socketInfo).toEqual({ phone: '13800000000' })
+  })
+
+  it('no reconnect once the user has signed out', () => {
+    vi.useFakeTimers()
+    useStore().websocketMessage()
+    tasks[0].open()
+    protectedStore.remove('token')
+    tasks[0].drop()
+    vi.advanceTimersByTime(120000)
+    expect(tasks).toHaveLength(1)
   })
 
   it('opening again closes the link it replaces, cancels its pending reconnect and ignores its late messages', () => {

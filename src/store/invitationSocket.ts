@@ -2,7 +2,9 @@
 // it puts every message from the service into `socketInfo` (and a message
 // with a signed name into `socketMsgState`). Opening it again closes the link
 // it replaces, and a pending reconnect of that link, so two live links never
-// feed the store at once.
+// feed the store at once. A link that fails or is closed by the other side is
+// made again while the user stays signed in, each failed try waiting twice
+// as long as the one before, so invitations keep arriving after a drop.
 import { socket, type SocketTask } from '@/platform/socket'
 import { protectedStore, storage } from '@/platform/storage'
 import { settings } from '@/settings'
@@ -15,9 +17,13 @@ export interface InvitationStore {
 }
 
 export const RECONNECT_DELAY_MS = 2000
+/** The reconnect delay doubles after each try that did not open, up to this. */
+export const RECONNECT_MAX_DELAY_MS = 60000
 
 let live: SocketTask | null = null
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+/** Tries since the link was last open. */
+let failedTries = 0
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -43,12 +49,22 @@ export function applySocketMessage(store: InvitationStore, data: string): void {
   store.socketInfo = value
 }
 
-function open(store: InvitationStore, userId: string, header: Record<string, string>, retry: boolean): void {
+const signedIn = (): boolean => text(protectedStore.get('token')) !== ''
+
+function open(store: InvitationStore, userId: string, header: Record<string, string>): void {
   const task = socket.connect({ url: invitationUrl(userId), header })
   live = task
   log.info('邀请连接请求已发出')
+  let dropped = false
+  // An error and the close that follows it are one drop: one reconnect.
+  const drop = () => {
+    if (live !== task || dropped) return
+    dropped = true
+    reconnectLater(store, header)
+  }
   task.onOpen(() => {
     if (live !== task) return
+    failedTries = 0
     task.send(JSON.stringify({}))
   })
   task.onMessage((data) => {
@@ -56,14 +72,29 @@ function open(store: InvitationStore, userId: string, header: Record<string, str
   })
   task.onError((err) => {
     log.warn('邀请连接出错', err.errMsg)
-    if (live !== task || !retry) return
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null
-      if (live !== task) return
-      task.close()
-      open(store, text(storage.get<unknown>('userId')), header, false)
-    }, RECONNECT_DELAY_MS)
+    drop()
   })
+  task.onClose((ev) => {
+    log.info('邀请连接已断开', ev.code)
+    drop()
+  })
+}
+
+function reconnectLater(store: InvitationStore, header: Record<string, string>): void {
+  const delay = Math.min(RECONNECT_DELAY_MS * 2 ** failedTries, RECONNECT_MAX_DELAY_MS)
+  failedTries += 1
+  const dropped = live
+  reconnectTimer = setTimeout(() => {
+    reconnectTimer = null
+    if (live !== dropped) return
+    dropped?.close()
+    // Signed out meanwhile: the link stays closed.
+    if (!signedIn()) {
+      live = null
+      return
+    }
+    open(store, text(storage.get<unknown>('userId')), header)
+  }, delay)
 }
 
 /** The store action: opens the invitation websocket for the stored user. */
@@ -72,7 +103,8 @@ export function websocketMessage(store: InvitationStore): void {
   registerSecret(token)
   const header = { Authorization: token, Version: '2.0' }
   closeInvitationSocket()
-  open(store, text(storage.get<unknown>('userId')), header, true)
+  failedTries = 0
+  open(store, text(storage.get<unknown>('userId')), header)
 }
 
 /** Closes the live link and cancels a pending reconnect. */

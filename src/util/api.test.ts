@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { issueCode } from '../../standin/outbox'
 import { startStandin, type Standin } from '../../standin/server'
 import { http, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
@@ -7,6 +7,7 @@ import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { configureSettings } from '@/settings'
 import { apiRoot, myRequest, myRequestF, securityBase, URL as centreBase, type ServiceResponse } from './api'
+import { failureText } from './failureText'
 import { setLogSink } from './logger'
 import { md5 } from './md5'
 
@@ -102,7 +103,7 @@ describe('ordinary calls against the stand-in', () => {
     for (const missing of [undefined, '']) {
       if (missing === undefined) protectedStore.remove('token')
       else protectedStore.set('token', missing)
-      await expect(myRequest({ url: '/__echo' })).rejects.toEqual({ status: 0, data: { code: -1, msg: '' } })
+      await expect(myRequest({ url: '/__echo' })).rejects.toEqual({ status: 0, data: { code: -1, msg: '请先登录' } })
     }
     expect(sent).toHaveLength(0)
   })
@@ -218,5 +219,55 @@ describe('logs', () => {
     expect(secrets.every((v) => typeof v === 'string' && v.length >= 8)).toBe(true)
     expect(lines.length).toBeGreaterThan(0)
     for (const secret of secrets) for (const line of lines) expect(line).not.toContain(secret)
+  })
+})
+
+describe('failures carry a reason the caller can show', () => {
+  beforeEach(() => void setLogSink(() => undefined))
+  afterEach(() => void setLogSink(null))
+  const page = '<html><body>502 Bad Gateway</body></html>'
+  // What a broken service or network hands the client, and what the user then reads.
+  it.each([
+    ['an error page', { statusCode: 502, header: {}, data: page }, '服务异常，请稍后重试'],
+    ['an empty body', { statusCode: 200, header: {}, data: '' }, '服务异常，请稍后重试'],
+    ['a reply without msg', { statusCode: 500, header: {}, data: { code: 500 } }, '服务异常，请稍后重试'],
+    ['a msg that is not text', { statusCode: 200, header: {}, data: { code: 500, msg: { text: 'x' } } }, '服务异常，请稍后重试'],
+    ['a refusal with its msg', { statusCode: 200, header: {}, data: { code: 400, msg: '验证码错误' } }, '验证码错误'],
+  ])('phoneCode: %s', async (_name, response, shown) => {
+    vi.mocked(http.request).mockResolvedValue(response)
+    const out = await settle(myRequest({ phoneCode: true, url: '/vip/send/phone' }))
+    expect(out).toEqual({ ok: false, value: shown })
+  })
+
+  it.each([
+    ['a transport that rejects with nothing', undefined, '网络请求失败，请检查网络'],
+    ['a transport error without a message', new Error('boom'), '网络请求失败，请检查网络'],
+    ['a time-out', { errMsg: '网络请求超时' }, '网络请求超时'],
+  ])('%s fails with an errMsg in every mode', async (_name, thrown, shown) => {
+    vi.mocked(http.request).mockRejectedValue(thrown)
+    for (const options of [{ url: '/x' }, { phoneCode: true, url: '/x' }, { loginCode: true, params: {} }, { login: true, data: {} }]) {
+      const out = await settle(myRequest(options))
+      expect(out.ok).toBe(false)
+      expect(out.value).toEqual({ errMsg: expect.stringMatching(/^网络请求/) })
+      expect(failureText(out.value)).toBe(shown)
+    }
+  })
+
+  it.each([
+    ['an error page on the call', [{ code: 200, data: 'access' }, page], '服务异常，请稍后重试'],
+    ['a refused exchange', [{ code: 401, msg: 'INVALID.TOKEN' }], '身份信息过期，请重新登录！'],
+    ['a failure with its msg', [{ code: 200, data: 'access' }, { code: 500, msg: '设备不存在' }], '设备不存在'],
+  ])('ordinary call: %s', async (_name, bodies, shown) => {
+    const queue = [...bodies]
+    vi.mocked(http.request).mockImplementation(async () => ({ statusCode: 200, header: {}, data: queue.shift() }))
+    const out = await settle(myRequest({ url: '/x' }))
+    expect(out.ok).toBe(false)
+    expect(failureText(out.value)).toBe(shown)
+  })
+
+  it('no session: the guest is asked to sign in', async () => {
+    protectedStore.remove('token')
+    const out = await settle(myRequest({ url: '/x' }))
+    expect(failureText(out.value)).toBe('请先登录')
   })
 })

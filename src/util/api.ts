@@ -7,6 +7,7 @@ import { http, type HttpFailure, type HttpResponse } from '@/platform/http'
 import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
+import { NETWORK_FAILED_TEXT, NO_SESSION_CODE, NO_SESSION_TEXT, SERVICE_FAILED_TEXT, isText } from './failureText'
 import { log, registerSecret } from './logger'
 
 type Method = 'GET' | 'POST'
@@ -40,7 +41,7 @@ export interface ServiceResponse<T = unknown> {
 }
 
 /** What an ordinary call fails with when no refresh token is stored (a fresh record each time). */
-export const noSession = () => ({ status: 0, data: { code: -1, msg: '' } })
+export const noSession = () => ({ status: 0, data: { code: NO_SESSION_CODE, msg: NO_SESSION_TEXT } })
 
 const host = (): string => `${settings.httpScheme}://${settings.serviceHost}`
 
@@ -79,9 +80,11 @@ const methodOf = (options: MyRequestOptions): Method => (String(options.method ?
 /** The path alone, without a query that may carry codes, for diagnostic lines. */
 const pathOf = (url: string | undefined): string => (url ?? '').split('?')[0]
 
-function transportFailed(where: string, reason: unknown): unknown {
-  log.warn('请求无响应', where, (reason as HttpFailure)?.errMsg ?? '')
-  return reason
+/** A transport failure always comes out as an `HttpFailure`, whatever the platform threw. */
+function transportFailed(where: string, reason: unknown): HttpFailure {
+  const errMsg = (reason as HttpFailure | undefined)?.errMsg
+  log.warn('请求无响应', where, isText(errMsg) ? errMsg : '')
+  return isText(errMsg) ? (reason as HttpFailure) : { errMsg: NETWORK_FAILED_TEXT }
 }
 
 async function passwordLogin(options: MyRequestOptions): Promise<unknown> {
@@ -155,7 +158,11 @@ async function withoutSession(options: MyRequestOptions): Promise<unknown> {
   } catch (reason) {
     throw transportFailed(pathOf(options.url), reason)
   }
-  if (codeOf(res.data) !== 200) throw field(res.data, 'msg')
+  if (codeOf(res.data) !== 200) {
+    // A refusal fails with the service's text; an error page or an odd body with a text of the app's own.
+    const msg = field(res.data, 'msg')
+    throw isText(msg) ? msg : SERVICE_FAILED_TEXT
+  }
   return res.data
 }
 

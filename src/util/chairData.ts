@@ -88,3 +88,13 @@ export const chairFrameCode = (frame: string): string => String(frame ?? '').sli
 export function isChairFrame(text: unknown): text is string {
   return typeof text === 'string' && text.length >= 20 && text.length % 2 === 0 && /^AA[0-9A-F]*FF$/i.test(text)
 }
+
+/** Whether a received frame's checksum (characters 2 and 3) is the sum of its time through its data. */
+export function chairChecksumHolds(frame: string): boolean {
+  return frame.length >= 8 && chairChecksum(frame.slice(4, -2)) === frame.slice(2, 4).toUpperCase()
+}
+
+/** Whether a received frame names this chair (characters 34 to 45, any case); no chair names none. */
+export function isFrameOfChair(frame: string, chairId: string): boolean {
+  return chairId !== '' && chairFrameFields(frame).chairId.toUpperCase() === chairId.toUpperCase()
+}

@@ -1,6 +1,7 @@
 // The device cloud's chair side: broker accounts (`/api/iot/device/register`),
 // the broker itself, and the simulated chairs of the bound chairs.
 import { randomBytes } from 'node:crypto'
+import { noteIssued } from '../secrets'
 import { envelope } from '../router'
 import type { StandinContext, StandinService } from '../context'
 import { demoDevices, demoUserId } from '../demoData'
@@ -56,7 +57,11 @@ export const chairCloudService: StandinService = {
     chairFleet = fleet
     ctx.onClose(() => fleet.clear())
 
-    const newSecret = () => randomBytes(16).toString('hex')
+    const newSecret = () => {
+      const secret = randomBytes(16).toString('hex')
+      noteIssued(ctx, secret)
+      return secret
+    }
     // One account per user, kept until it is revoked or renewed (a reset clears them all).
     const accountFor = (userId: string): BrokerAccountRecord => {
       let a = accounts.get(userId)

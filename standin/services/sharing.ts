@@ -279,6 +279,23 @@ export const sharingService: StandinService = {
       return envelope(200, { delivered: d.push(to, message(invitation)), invitation: message(invitation) })
     })
 
+    // Fault injection: the service ends the live sockets (of one user, or all), with a
+    // closing handshake ("close", the default) or by cutting the connection ("cut").
+    ctx.routes.post('/__standin/sharing/drop', (req) => {
+      const body = (req.body ?? {}) as { userId?: unknown; how?: unknown }
+      const only = body.userId === undefined ? undefined : str(body.userId)
+      let dropped = 0
+      for (const [id, set] of sockets) {
+        if (only !== undefined && id !== only) continue
+        for (const ws of set) {
+          if (body.how === 'cut') ws.terminate()
+          else ws.close(1001, 'going away')
+          dropped++
+        }
+      }
+      return envelope(200, { dropped })
+    })
+
     ctx.routes.get('/__standin/sharing', () =>
       envelope(200, {
         pending: d.pending.map((p) => ({ ...message(p), later: p.later })),

@@ -3,6 +3,7 @@
 // per user, revocable, never rotated) and short-lived access tokens. Other
 // services check access tokens with `authenticate` / `withUser`.
 import { createDecipheriv, randomBytes, timingSafeEqual } from 'node:crypto'
+import { noteIssued } from '../secrets'
 import type { Account, Accounts } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
 import { consumeCode } from '../outbox'
@@ -58,6 +59,7 @@ export const accessTokenCount = (): number => accessTokens.size
 /** A new refresh token for the user (code login, password login, registration). */
 export function issueRefreshToken(ctx: StandinContext, userId: string): string {
   const token = newToken()
+  noteIssued(ctx, token)
   refreshTokens.set(token, { userId, accounts: ctx.accounts, expiresAt: Number.POSITIVE_INFINITY })
   return token
 }
@@ -144,6 +146,7 @@ export const tokensService: StandinService = {
       dropExpired(authCodes)
       if (authCodes.size >= tokenConfig.maxAuthCodes) authCodes.delete(authCodes.keys().next().value!)
       const code = randomBytes(12).toString('hex')
+      noteIssued(ctx, code)
       authCodes.set(code, { identification, expiresAt: Date.now() + tokenConfig.authCodeTtlMs })
       return envelope(200, code)
     })
@@ -183,6 +186,7 @@ export const tokensService: StandinService = {
       if (!account) return envelope(401, null, INVALID_TOKEN)
       dropExpired(accessTokens)
       const token = newToken()
+      noteIssued(ctx, token)
       accessTokens.set(token, { userId: account.id, accounts: ctx.accounts, expiresAt: Date.now() + tokenConfig.accessTtlMs })
       return envelope(200, token)
     })

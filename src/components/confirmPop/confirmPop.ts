@@ -83,8 +83,8 @@ const NBSP2 = '\u00a0\u00a0'
 
 /** The dialog's body text. */
 export function bodyText(record: ShareMessage | undefined): string {
-  const name = record?.signedName
-  const signed = name === undefined || name === null ? '' : String(name)
+  // The inviter's nickname as the service sent it; anything but text (or a number) shows nothing.
+  const signed = codeText(record?.signedName)
   return `${signed}${NBSP2}(${relationLabel(record?.menberShip)})${NBSP2}向您发起共享对方健康检测报告的邀请,请您确认对方的邀请是否通过？`
 }
 

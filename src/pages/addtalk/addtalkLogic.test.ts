@@ -158,13 +158,13 @@ describe('publishing', () => {
     expect(screens.navigateBack).toHaveBeenCalledTimes(1)
   })
 
-  it('a refused publication keeps the screen and its content, silently', async () => {
+  it('a refused publication keeps the screen and its content, and says so', async () => {
     const e = await withPictures(1)
     e.setText('hi')
     vi.mocked(myRequest).mockRejectedValueOnce({ statusCode: 200, header: {}, data: { code: 500 } })
     vi.mocked(ui.toast).mockClear()
     await e.publishTopic()
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([['服务异常，请稍后重试', { icon: 'none' }]])
     expect([e.state.textareaValue, e.state.imageUrlList.length]).toEqual(['hi', 1])
   })
 

@@ -10,6 +10,7 @@ import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { apiRoot, myRequest } from '@/util/api'
+import { failureText } from '@/util/failureText'
 import { log, registerSecret } from '@/util/logger'
 
 export const MAX_TEXT = 200
@@ -200,9 +201,10 @@ export function createAddtalk() {
             data: publication(state.textareaValue, info.id, state.imageUrlList.map((i) => i.url)),
           }),
         )
-      } catch {
+      } catch (reason) {
         log.warn('动态发布失败')
         publishing = false
+        ui.toast(failureText(reason), { icon: 'none' })
         return
       }
       if (codeOf(reply) !== 200) {

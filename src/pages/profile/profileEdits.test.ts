@@ -178,6 +178,39 @@ describe('the e-mail flow', () => {
   })
 })
 
+describe('a failed save says so, keeps its popup and changes nothing', () => {
+  const errorPage = () => Promise.reject({ statusCode: 502, header: {}, data: '<html>Bad Gateway</html>' })
+  const failures: Array<[string, () => Promise<unknown>, string]> = [
+    ['a 500', () => Promise.reject({ statusCode: 200, header: {}, data: { code: 500, msg: '', data: null } }), '服务异常，请稍后重试'],
+    ['an error page', errorPage, '服务异常，请稍后重试'],
+    ['a time-out', () => Promise.reject({ errMsg: '网络请求超时' }), '网络请求超时'],
+    ['a refusal', () => reply(400, '昵称不可用'), '昵称不可用'],
+  ]
+  type Flow = { popup: 'phone' | 'email_one' | 'user_name' | 'change_password'; fill: Array<[ModifyField, string]>; save: (e: ReturnType<typeof setup>['edits']) => unknown }
+  const flows: Array<[string, Flow]> = [
+    ['the nickname', { popup: 'user_name', fill: [['nickName', '小王']], save: (e) => e.name_close() }],
+    ['the phone', { popup: 'phone', fill: [['new_phone', '13912345678'], ['modify_code', '123456']], save: (e) => e.phone_close() }],
+    ['the e-mail', { popup: 'email_one', fill: [['new_email', 'new@x.cn'], ['modify_email_code', '123456']], save: (e) => e.email_close_one() }],
+    ['the password', { popup: 'change_password', fill: [['modify_password_last', 'oldpass1'], ['new_password', 'newpass1'], ['new_password_again', 'newpass1']], save: (e) => e.sure_btn() }],
+  ]
+  const cases = flows.flatMap(([flow, f]) => failures.map(([how, answer, shown]) => [flow, how, f, answer, shown] as const))
+  it.each(cases)('%s with %s', async (_flow, _how, flow, answer, shown) => {
+    const { edits, host, record } = setup()
+    const before = { ...record }
+    vi.mocked(myRequest).mockImplementation(answer as never)
+    edits.open(flow.popup)
+    for (const [field, value] of flow.fill) edits.setField(field, value)
+    await flow.save(edits)
+    await flushPromises()
+    expect(toasts()).toEqual([shown])
+    expect(edits.state.popup).toBe(flow.popup)
+    for (const [field, value] of flow.fill) expect(edits.state.modify_information[field]).toBe(value)
+    expect(record).toEqual(before)
+    expect(storage.get('nickName')).toBeUndefined()
+    expect(host.exit_btn_sure).not.toHaveBeenCalled()
+  })
+})
+
 describe('password checks of the phone flow and the nickname', () => {
   it.each([
     ['with a message', '密码错误', 'phone_password', []],

@@ -1,12 +1,15 @@
 // The profile tab's edit popups: phone number and e-mail address (password
 // check first, then the new value with a verification code), nickname,
 // password, and the avatar. They update the tab's shown record only; the
-// stored user record follows at the home screen's next fetch.
+// stored user record follows at the home screen's next fetch. A save that
+// fails (refused, an error page, no answer) says so and keeps its popup and
+// what was typed, changing nothing.
 import { reactive } from 'vue'
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { myRequest, type ServiceResponse } from '@/util/api'
 import { checkField, length, noSpecial, required, sameAs, type Check, type FormErrors } from '@/util/formRules'
+import { failureText } from '@/util/failureText'
 import { registerSecret } from '@/util/logger'
 import { md5 } from '@/util/md5'
 import { throttle } from '@/util/throttle'
@@ -106,6 +109,8 @@ const emptyForm = (): ModifyInformation => ({
 
 const successToast = (title: string) => ui.toast(title, { icon: 'none', duration: 2000 })
 const msgToast = (reply: unknown) => ui.toast(msgOf(reply) || FALLBACK_FAILURE, { icon: 'none' })
+/** A save the client failed: the reason in the app's words. */
+const failedToast = (reason: unknown) => ui.toast(failureText(reason), { icon: 'none' })
 
 export function createProfileEdits(host: EditsHost) {
   const state = reactive<EditsState>({
@@ -209,7 +214,8 @@ export function createProfileEdits(host: EditsHost) {
     let res: ServiceResponse
     try {
       res = await myRequest({ url: '/vip/up/phone', method: 'POST', data: { captcha: form.modify_code, newPhone } })
-    } catch {
+    } catch (reason) {
+      failedToast(reason)
       return
     }
     screens.showTabBar()
@@ -261,7 +267,8 @@ export function createProfileEdits(host: EditsHost) {
     let res: ServiceResponse
     try {
       res = await myRequest({ url: '/vip/up/email?type=2', method: 'POST', data: { captcha: form.modify_email_code, newEmail } })
-    } catch {
+    } catch (reason) {
+      failedToast(reason)
       return
     }
     if (codeOf(replyOf(res)) !== 200) {
@@ -282,7 +289,8 @@ export function createProfileEdits(host: EditsHost) {
     let res: ServiceResponse
     try {
       res = await myRequest({ url: `/vip/up/nickname?nickname=${encodeURIComponent(nickname)}`, method: 'GET' })
-    } catch {
+    } catch (reason) {
+      failedToast(reason)
       return
     }
     if (codeOf(replyOf(res)) === 200) {
@@ -294,10 +302,8 @@ export function createProfileEdits(host: EditsHost) {
       successToast('修改昵称成功！')
       return
     }
-    if (msgOf(res) !== '') return
-    state.popup = null
-    ui.toast('用户认证失败', { icon: 'none' })
-    empty('nickName')
+    // Refused: the popup stays with the typed nickname for another try.
+    ui.toast(msgOf(res) || '用户认证失败', { icon: 'none' })
   }
 
   // Password change.
@@ -317,7 +323,8 @@ export function createProfileEdits(host: EditsHost) {
         msgToast(second)
         return
       }
-    } catch {
+    } catch (reason) {
+      failedToast(reason)
       return
     }
     state.popup = null

@@ -1,12 +1,17 @@
 // Leaving the account (logout, the end of a password change, account
 // deletion): the logout request goes first, so the client still finds the
-// stored refresh token for its exchange; then the session entries are erased
-// and the login screen is relaunched, whatever becomes of the request.
+// stored refresh token for its exchange; then the user's links end (both
+// chair links and the invitation websocket), the broker account is
+// forgotten, the session entries are erased and the login screen is
+// relaunched, whatever becomes of the request.
 import { screens } from '@/platform/screens'
 import { protectedStore } from '@/platform/storage'
 import { myRequest } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
-import { safeRemove } from '@/pages/index/logic/homeStorage'
+import { storeChairLink } from '@/store/chairStoreLink'
+import { closeInvitationSocket } from '@/store/invitationSocket'
+import { forgetBrokerAccount, homeChairLink } from '@/pages/index/logic/chairLink'
+import { safeRemove, storedUserId } from '@/pages/index/logic/homeStorage'
 
 export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
 
@@ -20,8 +25,12 @@ export function sendLogout(): void {
   myRequest({ url: `/logout?accessToken=${encodeURIComponent(token)}`, method: 'GET' }).catch(() => undefined)
 }
 
-/** Erases the session and relaunches the login screen. */
+/** Ends the user's links, erases the session and relaunches the login screen. */
 export async function eraseSessionAndRelaunch(): Promise<void> {
+  homeChairLink.end()
+  storeChairLink.end()
+  closeInvitationSocket()
+  forgetBrokerAccount(storedUserId())
   for (const key of SESSION_KEYS) safeRemove(key)
   try {
     protectedStore.remove('token')

@@ -76,6 +76,18 @@ function storeBrokerAccount(userId: string, reg: EmqRegistration, deviceId?: str
   }
 }
 
+/** Forgets a user's broker account, password included (the user signs out). */
+export function forgetBrokerAccount(userId: string): void {
+  if (!userId) return
+  protectedStore.remove(EMQ_INFO + userId)
+  void protectedStore.flush().catch((err) => log.warn('删除连接信息失败', err))
+  try {
+    storage.remove(EMQ_INFO + userId)
+  } catch (err) {
+    log.warn('删除连接信息失败', err)
+  }
+}
+
 /** The registration under way, if any: the link waits for it rather than give up for want of an account. */
 let registering: Promise<boolean> | undefined
 

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { storage } from '@/platform/storage'
 import { useStore, watchStore, type StoreField } from '@/store'
 import { chairMessageFunc, type ChairMessageStore } from '@/store/chairMessage'
 import { chairChecksum, chairData } from '@/util/chairData'
@@ -24,6 +25,7 @@ let relay: ChairCommandRelay
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
+  storage.set('serveChairConnect', CHAIR)
   store = useStore()
   publish = vi.fn<(frame: string) => void>()
   toast = vi.fn<(text: string) => void>()

@@ -15,4 +15,6 @@ export interface HomeContext {
   deviceList(): Promise<void>
   getdeviceListOld(): void
   connectAll(): void
+  /** Opens the invitation websocket for the stored user (the store's `websocketMessage`). */
+  socketConnect(): void
 }

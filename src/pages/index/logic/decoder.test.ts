@@ -54,6 +54,8 @@ const reports: Case[] = [
   ['heat on', 'KV-V30E', '2021', '01', { currentHot: 0, R64currentHot: 0 }, { hot: true, hotCompress: 1 }, ['06 20 21 01 68 20']],
   ['heat off', 'KV-R64', '2021', '00', { currentHot: 1, R64currentHot: 1 }, { hot: false, hotCompress: 0 }, ['06 20 21 01 68 20']],
   ['battery 0x5a', 'KV-V30E', '2022', '5a', {}, { electricity: 90 }, ['06 20 22 01 69 20']],
+  ['battery 0x64, full', 'KV-W26K', '2022', '64', {}, { electricity: 100 }, ['06 20 22 01 69 20']],
+  ['battery 0x65, past full: the shown battery stays', 'KV-V30E', '2022', '65', {}, { electricity: undefined }, ['06 20 22 01 69 20']],
   ['2023 01', 'KV-W90DL', '2023', '01', {}, {}, ['06 20 23 01 6a 20']],
   ['strength 01', 'KV-R64', '2024', '01', { currentFooterPower: 0, currentAirTreat: 1, R64currentFooterPower: 0 }, {}, ['06 20 24 01 6b 20']],
   ['strength 03', 'KV-R64', '2024', '03', { currentFooterPower: 2, R64currentFooterPower: 2 }, {}, ['06 20 24 01 6b 20']],
@@ -85,6 +87,8 @@ describe('generic branch: reports', () => {
     expect(h.productList).toMatchObject({ switch: true, timing: 20, electricity: 80 })
     expect([h.masking, h.search_list, h.list, h.makingTime, h.pollList]).toEqual([false, false, [], null, {}])
     expect(acks).toEqual([])
+    onDeviceValue(h, DEV, report('2027', '01 01 00 03 02 14 c8'))
+    expect(h.productList.electricity).toBe(80)
   })
 
   it('0002 as a report closes the search and is not acknowledged', () => {

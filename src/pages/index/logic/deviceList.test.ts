@@ -3,8 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { myRequest } from '@/util/api'
+import { myRequest, type ServiceResponse } from '@/util/api'
 import { setLogSink } from '@/util/logger'
+import { cardPicture, usageLine } from './cardText'
 import { cardsFromReply } from './deviceList'
 import { FALLBACK_CARD_PICTURE, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from './deviceRecord'
 import { createHomeScreen } from './screen'
@@ -167,13 +168,65 @@ describe('server list', () => {
     expect(storage.get('userId')).toBe('u1')
   })
 
-  it('other failures show nothing', async () => {
+  const errorPage = { statusCode: 502, header: {}, data: '<html>Bad Gateway</html>' }
+  it.each<[string, () => Promise<ServiceResponse>]>([
+    ['a 500', () => Promise.reject({ statusCode: 200, header: {}, data: { code: 500, msg: '', data: null } })],
+    ['an error page', () => Promise.reject(errorPage)],
+    ['no answer', () => Promise.reject({ errMsg: '网络请求超时' })],
+    ['a reply without a record or a list', () => Promise.resolve(reply(200, 'ok'))],
+  ])('%s on the record and the list keeps the stored user and cards, says so once, and loads again at the next show', async (_n, failure) => {
     storage.set('userId', 'u1')
-    request.mockRejectedValue({ errMsg: 'request:fail' })
+    storage.set('my_information', { id: 'u1', nickname: '小明' })
+    const stored = [{ ...fromService, seriesImagePath: 'data:image/png;base64,AAA' }, onboarded, quick]
+    storage.set('devices_listu1', stored)
+    request.mockImplementation(failure)
+    const home = screen()
+    home.onReady()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(home.state.nickName).toBe('小明')
+    expect(home.state.deviceListData.map((c) => c.deviceId)).toEqual(['C0:11', 'C0:22', undefined])
+    expect(storage.get('devices_listu1')).toEqual(stored)
+    expect(storage.get('my_information')).toEqual({ id: 'u1', nickname: '小明' })
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([['数据加载失败，请稍后重试', { icon: 'none' }]])
+
+    // The service is back: the next show loads the record and the list.
+    request.mockImplementation((o) => {
+      const url = (o as { url: string }).url
+      if (url === '/vip/info') return Promise.resolve(reply(200, { id: 'u1', nickname: '小红' }))
+      if (url.startsWith('/iot/device/queryVipDevices')) return Promise.resolve(reply(200, [vip({ imei: 'C0:44', deviceId: 'D4', deviceNo: 'KV-W26K-1' })]))
+      return new Promise(() => {})
+    })
+    home.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.state.nickName).toBe('小红')
+    expect(home.state.deviceListData.map((c) => c.deviceId)).toEqual(['C0:44', undefined])
+    home.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(urls().filter((u) => u === '/vip/info')).toHaveLength(2)
+    expect(ui.toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('a first sign-in whose list failed asks for it again once the record came', async () => {
+    storage.set('userId', 'u1')
+    request.mockImplementation((o) =>
+      (o as { url: string }).url === '/vip/info' ? new Promise(() => {}) : Promise.reject({ errMsg: '网络请求超时' }),
+    )
+    const home = screen()
+    home.getdeviceList()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.state.loadFailed).toBe(true)
+    request.mockImplementation(() => Promise.resolve(reply(200, [])))
+    home.getdeviceList()
+    expect(urls().filter((u) => u === '/iot/device/queryVipDevices')).toHaveLength(2)
+  })
+
+  it('a guest, who has no session, is told nothing', async () => {
+    request.mockRejectedValue({ status: 0, data: { code: -1, msg: '请先登录' } })
     const home = screen()
     await home.get_information()
     await vi.advanceTimersByTimeAsync(0)
     expect(ui.toast).not.toHaveBeenCalled()
+    expect(home.state.loadFailed).toBe(false)
   })
 
   it('the user record sets the greeting, a handed-over nickname winning once', async () => {
@@ -188,6 +241,59 @@ describe('server list', () => {
     await home.get_information()
     expect(home.state.nickName).toBe('阿明')
     expect(storage.get('nickName')).toBeUndefined()
+  })
+})
+
+describe('service records of the wrong kind', () => {
+  /** What a card shows, as its layout renders it. */
+  const shown = (c: DeviceRecord) => [c.seriesName, c.name, usageLine(c.time), cardPicture(c)].map((v) => (v === undefined ? '' : String(v)))
+  const broken = /NaN|undefined|\[object /
+
+  function service(device: Record<string, unknown>, usage: unknown[], info: unknown = { id: 'u1', nickname: '小明' }) {
+    request.mockImplementation((o) => {
+      const url = (o as { url: string }).url
+      if (url === '/vip/info') return Promise.resolve(reply(200, info))
+      if (url.startsWith('/iot/device/queryVipDevices')) return Promise.resolve(reply(200, [vip({ imei: 'C0:11', deviceId: 'D1', ...device })]))
+      if (url.startsWith('/vip/getImeiAndTimeByVipId')) return Promise.resolve(reply(200, usage))
+      if (url === '/file/download') return Promise.resolve(reply(200, 'AAA'))
+      return Promise.resolve(reply(200, null))
+    })
+  }
+
+  // The list's own minutes are 7 (`useTime`).
+  it.each<[string, Record<string, unknown>, unknown[], number]>([
+    ['a picture path that is a record', { seriesImagePath: { path: '/s/a' } }, [], 7],
+    ['a picture path that is a number', { seriesImagePath: 42 }, [], 7],
+    ['a series name that is a record', { seriesName: { zh: '脚机' } }, [], 7],
+    ['a device number that is a list', { deviceNo: ['KV-R64-1'] }, [], 7],
+    ['minutes of use that are not a number', { useTime: 'many' }, [], 0],
+    ['usage minutes that are not a number', {}, [{ imei: 'C0:11', time: 'abc' }, null, 7], 7],
+    ['usage minutes below zero', {}, [{ imei: 'C0:11', time: -3 }], 7],
+  ])('%s: the load completes and the card shows nothing broken', async (_n, device, usage, minutes) => {
+    storage.set('userId', 'u1')
+    service(device, usage)
+    const bluetooth = vi.fn()
+    const home = screen(bluetooth)
+    await home.get_information()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(bluetooth).toHaveBeenCalled()
+    expect(urls()).toEqual(expect.arrayContaining(['/file/download', '/vip/getImeiAndTimeByVipId']))
+    const [card] = home.state.deviceListData
+    expect(card).toMatchObject({ deviceId: 'C0:11', serviceId_: SERVICE_UUID })
+    for (const text of shown(card)) expect(text).not.toMatch(broken)
+    expect(card.time).toBe(minutes)
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a record', { first: '明' }],
+    ['a list', ['明']],
+    ['not a number', Number.NaN],
+  ])('a nickname that is %s greets as a user without one', async (_n, nickname) => {
+    service({}, [], { id: 'u1', nickname })
+    const home = screen()
+    await home.get_information()
+    expect(home.state.nickName).toBe('你好,朋友')
   })
 })
 

@@ -6,18 +6,21 @@ import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
+import { isNoSession } from '@/util/failureText'
 import { log } from '@/util/logger'
 import type { HomeContext } from './context'
 import {
   DATA_URL_PREFIX,
   completeCard,
+  deviceFromService,
   isAppPicture,
   isQuickConnect,
+  minutesOf,
   prepareHandedOver,
   quickConnectCard,
   quickConnectLast,
+  textOf,
   type DeviceRecord,
-  type VipDevice,
   type VipInfo,
 } from './deviceRecord'
 import { LOGIN_ROUTE } from './overlays'
@@ -26,6 +29,7 @@ import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, codeOf, msgOf, replyOf } from './s
 
 export const GREETING_SIGNED_OUT = '你好,请登录'
 export const GREETING_NO_NICKNAME = '你好,朋友'
+export const LOAD_FAILED_TEXT = '数据加载失败，请稍后重试'
 
 // Loadings of the home screen that have already told the user.
 const toldSessionRefused = new WeakSet<HomeContext>()
@@ -38,39 +42,81 @@ function sessionRefused(ctx: HomeContext): void {
   screens.reLaunch({ url: LOGIN_ROUTE }).catch((err: unknown) => log.error('relaunch failed', LOGIN_ROUTE, err))
 }
 
+/**
+ * A load of the user record or the list that failed: the stored record and
+ * cards stay on screen, the user is told once, and the next show loads again.
+ * A guest (no session) has nothing to load.
+ */
+function loadFailed(ctx: HomeContext, reason: unknown): void {
+  if (!ctx.isAlive() || isNoSession(reason)) return
+  if (msgOf(reason) === INVALID_TOKEN) {
+    sessionRefused(ctx)
+    return
+  }
+  if (ctx.state.loadFailed) return
+  ctx.state.loadFailed = true
+  ui.toast(LOAD_FAILED_TEXT, { icon: 'none' })
+}
+
+/** Every show: a load that failed is made again. */
+export function reloadAfterFailure(ctx: HomeContext): void {
+  if (!ctx.state.loadFailed) return
+  ctx.state.loadFailed = false
+  void ctx.get_information()
+}
+
+const isUserRecord = (v: unknown): v is VipInfo =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && (textOf((v as VipInfo).id) ?? '') !== ''
+
+const greetingOf = (info: VipInfo): string => {
+  const nickname = textOf(info.nickname)
+  return nickname === undefined || nickname === '' ? GREETING_NO_NICKNAME : nickname
+}
+
+/** The signed-in user's stored record greets them until the service answers (or when it cannot). */
+function showStoredRecord(ctx: HomeContext): void {
+  const stored = storage.get<unknown>('my_information')
+  if (ctx.state.nickName !== '' || !isUserRecord(stored) || textOf(stored.id) !== storedUserId()) return
+  ctx.state.my_information = stored
+  ctx.state.nickName = greetingOf(stored)
+}
+
 /** Loads the user record and shows the card list. */
 export async function get_information(ctx: HomeContext): Promise<void> {
   const { state } = ctx
   ctx.getdeviceList()
+  showStoredRecord(ctx)
   for (const card of state.deviceListData) if (card.bluetooth) card.controlShow = false
 
   let response: unknown
   try {
     response = await myRequest({ url: '/vip/info', method: 'GET' })
   } catch (reason) {
-    if (msgOf(reason) === INVALID_TOKEN) sessionRefused(ctx)
+    loadFailed(ctx, reason)
     return
   }
   if (!ctx.isAlive()) return
   const reply = replyOf(response)
-  if (codeOf(reply) !== 200) {
-    if (reply?.msg === INVALID_TOKEN) sessionRefused(ctx)
+  const info = reply?.data
+  // A refusal, or a reply without a user record, keeps the stored one.
+  if (codeOf(reply) !== 200 || !isUserRecord(info)) {
+    loadFailed(ctx, response)
     return
   }
-  const info = (reply?.data && typeof reply.data === 'object' ? reply.data : {}) as VipInfo
   state.my_information = info
-  if (info.id !== undefined && info.id !== null) safeSet('userId', info.id)
+  const knownBefore = storedUserId()
+  safeSet('userId', textOf(info.id))
   safeSet('my_information', info)
+  // After a first sign-in the load opened the invitation link before the user was known.
+  if (storedUserId() !== knownBefore) ctx.socketConnect()
   ctx.getdeviceList()
 
   const handedOver = storage.get<unknown>('nickName')
   if (typeof handedOver === 'string' && handedOver !== '') {
     state.nickName = handedOver
     safeRemove('nickName')
-  } else if (info.nickname === undefined || info.nickname === null || info.nickname === '') {
-    state.nickName = GREETING_NO_NICKNAME
   } else {
-    state.nickName = String(info.nickname)
+    state.nickName = greetingOf(info)
   }
   ctx.slots.getUserPicture(state)
 }
@@ -95,8 +141,9 @@ export function getdeviceList(ctx: HomeContext): void {
   }
 }
 
-function usableDevices(data: unknown): VipDevice[] | undefined {
-  return Array.isArray(data) ? (data.filter((d) => d && typeof d === 'object') as VipDevice[]) : undefined
+function usableDevices(data: unknown): DeviceRecord[] | undefined {
+  if (!Array.isArray(data)) return undefined
+  return data.filter((d) => d !== null && typeof d === 'object' && !Array.isArray(d)).map((d) => deviceFromService(d as Record<string, unknown>))
 }
 
 /** Cards from the service's reply (or from storage when it has no list). */
@@ -106,9 +153,8 @@ export function cardsFromReply(data: unknown, stored: DeviceRecord[]): DeviceRec
   if (devices === undefined) {
     cards = stored.filter((c) => c.productId === undefined || c.productId === null || c.productId === '').map((c) => ({ ...c }))
   } else {
-    cards = devices.map((d) => {
-      const card: DeviceRecord = { ...d }
-      if (d.deviceId && d.imei) card.deviceId = d.imei
+    cards = devices.map((card) => {
+      if (card.deviceId && card.imei) card.deviceId = card.imei
       return card
     })
   }
@@ -149,11 +195,12 @@ async function applyUsageTimes(ctx: HomeContext, userId: string): Promise<void> 
     return
   }
   if (!ctx.isAlive() || codeOf(reply) !== 200 || !Array.isArray(reply?.data)) return
-  const entries = reply.data as Array<{ imei?: string; time?: number }>
+  const entries = reply.data as Array<{ imei?: unknown; time?: unknown } | null>
   ctx.timers.later(500, () => {
     for (const card of ctx.state.deviceListData) {
-      const hit = entries.find((e) => e && e.imei !== undefined && e.imei === card.imei)
-      if (hit && hit.time !== undefined) card.time = Number(hit.time)
+      const hit = entries.find((e) => e && typeof e === 'object' && e.imei !== undefined && e.imei === card.imei)
+      const minutes = minutesOf(hit?.time)
+      if (minutes !== undefined) card.time = minutes
     }
   })
 }
@@ -167,12 +214,21 @@ export async function deviceList(ctx: HomeContext): Promise<void> {
   try {
     response = await myRequest({ url: `/iot/device/queryVipDevices?type=${encodeURIComponent(platform)}`, method: 'GET' })
   } catch (reason) {
-    if (msgOf(reason) === INVALID_TOKEN) sessionRefused(ctx)
+    // The list never came: the next request counts as this screen's first again.
+    state.numLoading -= 1
+    loadFailed(ctx, reason)
     return
   }
   if (!ctx.isAlive()) return
+  const data = replyOf(response)?.data
+  // A list that is neither absent nor a list says nothing of the cards: keep them.
+  if (data !== undefined && data !== null && data !== '' && !Array.isArray(data)) {
+    state.numLoading -= 1
+    loadFailed(ctx, response)
+    return
+  }
   const userId = storedUserId()
-  const cards = cardsFromReply(replyOf(response)?.data, readList(listKey(userId)) ?? [])
+  const cards = cardsFromReply(data, readList(listKey(userId)) ?? [])
 
   state.deviceListData = cards
   saveList(userId, state.deviceListData)
@@ -182,7 +238,7 @@ export async function deviceList(ctx: HomeContext): Promise<void> {
   // by onboarding), has no service path to fetch: asking would only fail and
   // reset its counted minutes.
   for (const card of state.deviceListData) {
-    const path = card.seriesImagePath ?? ''
+    const path = String(card.seriesImagePath ?? '')
     if (!isQuickConnect(card) && !path.startsWith('data:') && !isAppPicture(path)) void fetchPicture(ctx, card)
   }
   void applyUsageTimes(ctx, userId)

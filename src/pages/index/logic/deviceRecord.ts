@@ -87,6 +87,38 @@ export interface DeviceRecord {
   [field: string]: unknown
 }
 
+/** A service value shown as text: text as it is, a number as its digits, anything else nothing. */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return undefined
+}
+
+/** Minutes of use from the service: a whole, non-negative number (numeric text too), else undefined. */
+export function minutesOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : undefined
+}
+
+const VIP_DEVICE_TEXTS = ['imei', 'deviceId', 'deviceNo', 'seriesName', 'seriesNo', 'seriesImagePath', 'ischare'] as const
+
+/**
+ * A card's start from one entry of the service's list: the entry's named
+ * fields, each as the card can show it; a field of the wrong kind is left out.
+ */
+export function deviceFromService(entry: Record<string, unknown>): DeviceRecord {
+  const card: DeviceRecord = {}
+  for (const key of VIP_DEVICE_TEXTS) {
+    const v = textOf(entry[key])
+    if (v !== undefined) card[key] = v
+  }
+  // Only its presence is read: it marks a card that came from the service.
+  if (entry.productId !== undefined && entry.productId !== null && entry.productId !== '') card.productId = entry.productId as string | number
+  const useTime = minutesOf(entry.useTime)
+  if (useTime !== undefined) card.useTime = useTime
+  return card
+}
+
 /** The panel values a card starts from when it is completed or handed over. */
 export function controlDefaults(): DeviceRecord {
   return {
@@ -149,7 +181,7 @@ export function storedNameOf(deviceNo: string): string {
  * it could not be fetched (the card then shows the app's own picture).
  */
 export function completeCard(card: DeviceRecord, picture: string | undefined): void {
-  const useTime = typeof card.useTime === 'number' ? card.useTime : Number(card.useTime) || 0
+  const useTime = minutesOf(card.useTime) ?? 0
   Object.assign(card, controlDefaults())
   card.serviceId_ = SERVICE_UUID
   card.characteristicId_ = WRITE_UUID
@@ -161,7 +193,7 @@ export function completeCard(card: DeviceRecord, picture: string | undefined): v
   }
   if (typeof card.imei === 'string' && card.imei !== '') card.deviceId = card.imei
   if (picture !== undefined) card.seriesImagePath = picture
-  else if (!(card.seriesImagePath ?? '').startsWith('data:')) card.seriesImagePath = FALLBACK_CARD_PICTURE
+  else if (!String(card.seriesImagePath ?? '').startsWith('data:')) card.seriesImagePath = FALLBACK_CARD_PICTURE
 }
 
 /** Cards handed over by onboarding: linked, with control defaults. */

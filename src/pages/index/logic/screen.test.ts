@@ -149,6 +149,23 @@ describe('first opening of the home tab', () => {
     expect(ready.slice(0, 3)).toEqual(['getPostion', 'request /vip/info', 'defauleBluetooth'])
   })
 
+  it.each([
+    ['after a first sign-in the invitation link opens again once the user id is stored', undefined, [0, 0]],
+    ['a known user keeps the link the load opened', 'u1', [0]],
+  ])('%s', async (_n, storedId, opened) => {
+    if (storedId) storage.set('userId', storedId)
+    const home = createHomeScreen({ slots: recordingSlots() })
+    home.onLoad({})
+    home.onShow()
+    home.onReady()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(storage.get('userId')).toBe('u1')
+    expect(log.filter(([, w]) => w === 'websocketMessage').map(([t]) => t)).toEqual(opened)
+    // The link opened again follows the user record that stored the id.
+    const steps = log.map(([, w]) => w)
+    if (opened.length > 1) expect(steps.indexOf('request /vip/info')).toBeLessThan(steps.lastIndexOf('websocketMessage'))
+  })
+
   it('a chair known only by its series number gets its broker account at 2 s', async () => {
     storage.set('userId', 'u1')
     storage.set('devices_listu1', [{ ...chair, seriesName: '' }, quick])

@@ -7,7 +7,7 @@ import { useStore } from '@/store'
 import { throttle } from '@/util/throttle'
 import type { HomeContext } from './context'
 import { isChair } from './deviceRecord'
-import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld } from './deviceList'
+import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld, reloadAfterFailure } from './deviceList'
 import { safeSet } from './homeStorage'
 import { network, nickNameModf, performance } from './homeServices'
 import { homeOverlayOpen } from './overlays'
@@ -73,6 +73,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
     deviceList: () => deviceList(screen),
     getdeviceListOld: () => getdeviceListOld(screen),
     connectAll: () => throttledConnectAll(screen),
+    socketConnect: () => store().websocketMessage(),
     performance: () => performance(screen),
     network: () => network(screen),
     nickNameModf: () => nickNameModf(screen),
@@ -89,7 +90,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
       screen.performance()
       screens.showTabBar()
       timers.later(4000, () => slots.openBluetoothAdapter(state))
-      store().websocketMessage()
+      screen.socketConnect()
       safeSet('idList', [])
       slots.getBound(state)
       timers.later(2000, () => {
@@ -113,6 +114,7 @@ export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): 
       // Whatever screen hid the tab bar on the way out, home has it back
       // unless a panel, the menu or a pop-up of its own stands.
       if (!homeOverlayOpen(state)) screens.showTabBar()
+      reloadAfterFailure(screen)
     },
 
     onReady() {

@@ -27,5 +27,4 @@ export function msgOf(responseOrReason: unknown): string {
   return typeof own === 'string' ? own : ''
 }
 
-export const INVALID_TOKEN = 'INVALID.TOKEN'
-export const SESSION_EXPIRED_TEXT = '身份信息过期，请重新登录！'
+export { INVALID_TOKEN, SESSION_EXPIRED_TEXT } from '@/util/failureText'

@@ -67,6 +67,8 @@ export interface HomeState extends RetrySlots, SharedRows {
   // Device cards and the open device
   deviceListData: DeviceRecord[]
   numLoading: number
+  /** The last load of the user record or the list failed: said once, loaded again at the next show. */
+  loadFailed: boolean
   productList: DeviceRecord
   deviceId: string
   pagesModel: string
@@ -191,6 +193,7 @@ export function createHomeState(): HomeState {
 
     deviceListData: [],
     numLoading: 1,
+    loadFailed: false,
     productList: {},
     deviceId: '',
     pagesModel: '100',

@@ -241,9 +241,9 @@ describe('version check and update', () => {
 
 describe('account deletion', () => {
   it.each([
-    ['refused', () => reply(400, null, '无权操作')],
-    ['failing', () => Promise.reject({ errMsg: 'request:fail' })],
-  ])('%s changes nothing and keeps the popup', async (_how, answer) => {
+    ['refused', () => reply(400, null, '无权操作'), '无权操作'],
+    ['failing', () => Promise.reject({ errMsg: 'request:fail' }), '网络请求失败，请检查网络'],
+  ])('%s says why, changes nothing and keeps the popup', async (_how, answer, shown) => {
     protectedStore.set('token', 't')
     storage.set('my_information', { id: '42' })
     vi.mocked(myRequest).mockImplementation(answer as never)
@@ -252,6 +252,7 @@ describe('account deletion', () => {
     await set.deleteAccount()
     expect(vi.mocked(myRequest).mock.calls[0][0]).toEqual({ url: '/vip/deleteVipById?id=42', method: 'GET' })
     expect(set.state.popup).toBe('delete')
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([[shown, { icon: 'none' }]])
     expect(protectedStore.get('token')).toBe('t')
     expect(storage.get('my_information')).toEqual({ id: '42' })
   })

@@ -10,6 +10,7 @@ import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
 import { useStore } from '@/store'
+import { failureText } from '@/util/failureText'
 import { myRequest, URL, type ServiceResponse } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
 import { safeSet } from '@/pages/index/logic/homeStorage'
@@ -264,10 +265,15 @@ export function createAccountSet() {
       let res: ServiceResponse
       try {
         res = await myRequest({ url: `/vip/deleteVipById?id=${encodeURIComponent(id)}`, method: 'GET' })
-      } catch {
+      } catch (reason) {
+        ui.toast(failureText(reason), { icon: 'none' })
         return
       }
-      if (codeOf(replyOf(res)) !== 200) return
+      // Refused: the popup stays, and the user is told why.
+      if (codeOf(replyOf(res)) !== 200) {
+        ui.toast(failureText(res), { icon: 'none' })
+        return
+      }
       state.popup = null
       sendLogout()
       await eraseSessionAndRelaunch()

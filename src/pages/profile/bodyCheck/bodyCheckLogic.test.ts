@@ -100,18 +100,18 @@ describe('saving', () => {
   it.each([
     ['a refusal (400)', () => Promise.resolve(response(400)), '修改失败'],
     ['another code', () => Promise.reject(response(500)), '修改失败'],
-    ['no answer', () => Promise.reject({ errMsg: 'request:fail timeout' }), null],
-    ['no session', () => Promise.reject({ status: 0, data: { code: -1, msg: '' } }), null],
-  ])('%s: the screen stays and the stored record keeps the new values', async (_name, answer, toast) => {
+    ['no answer', () => Promise.reject({ errMsg: '网络请求超时' }), '网络请求超时'],
+    ['no session', () => Promise.reject({ status: 0, data: { code: -1, msg: '请先登录' } }), '请先登录'],
+  ])('%s: says so, the screen stays and the stored record keeps what the service holds', async (_name, answer, toast) => {
     vi.mocked(myRequest).mockImplementation(answer as never)
     const screen = loaded()
+    const stored = storage.get('my_information')
     screen.toggleSex()
     await screen.reviseInfo()
-    if (toast) expect(ui.toast).toHaveBeenCalledWith(toast, { icon: 'none' })
-    else expect(ui.toast).not.toHaveBeenCalled()
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([[toast, { icon: 'none' }]])
     await vi.advanceTimersByTimeAsync(5000)
     expect(screens.switchTab).not.toHaveBeenCalled()
-    expect(storage.get('my_information')).toMatchObject({ sex: 'm' })
+    expect(storage.get('my_information')).toEqual(stored)
   })
 
   it('a full storage still sends the update', async () => {

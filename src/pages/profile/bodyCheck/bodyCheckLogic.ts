@@ -7,6 +7,7 @@ import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
+import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
 
 export const PROFILE_ROUTE = '/pages/profile/profile'
@@ -143,14 +144,18 @@ export function createBodyProfile(): BodyProfile {
   async function reviseInfo(): Promise<void> {
     const sex = state.isChecked ? 'm' : 'w'
     const body = { phone: state.phone, sex, birthday: state.birthday, height: state.statureValue, weight: state.weightValue }
-    const record = { ...state.myInformation, sex, birthday: body.birthday, height: body.height, weight: body.weight }
-    state.myInformation = record
-    try {
-      storage.set('my_information', record)
-    } catch (err) {
-      // The request still carries the values.
-      log.warn('my_information not stored', err)
+    const before = state.myInformation
+    const record = { ...before, sex, birthday: body.birthday, height: body.height, weight: body.weight }
+    const keep = (r: Record<string, unknown>) => {
+      state.myInformation = r
+      try {
+        storage.set('my_information', r)
+      } catch (err) {
+        // The request still carries the values.
+        log.warn('my_information not stored', err)
+      }
     }
+    keep(record)
     try {
       const res = await myRequest({ url: UPDATE_PATH, method: 'POST', data: body })
       if (codeOf(replyOf(res)) === 200) {
@@ -160,15 +165,16 @@ export function createBodyProfile(): BodyProfile {
           leaveTimer = null
           back()
         }, SAVED_MS)
-      } else {
-        ui.toast(TEXT.failed, { icon: 'none' })
+        return
       }
+      ui.toast(TEXT.failed, { icon: 'none' })
     } catch (err) {
-      // A response with another code is a refusal; no answer (or no session) shows nothing.
-      const e = err as { statusCode?: unknown; errMsg?: string } | undefined
-      if (typeof e?.statusCode === 'number') ui.toast(TEXT.failed, { icon: 'none' })
-      else log.warn('updataVipInfo failed', e?.errMsg ?? '')
+      // A response with another code is a refusal; no answer says why in the app's words.
+      const e = err as { statusCode?: unknown } | undefined
+      ui.toast(typeof e?.statusCode === 'number' ? TEXT.failed : failureText(err), { icon: 'none' })
     }
+    // Not saved: the stored record keeps what the service holds.
+    keep(before)
   }
 
   return {

@@ -123,15 +123,15 @@ describe('own moments: deleting one', () => {
   })
 
   it.each([
-    ['refused', () => Promise.reject({ statusCode: 200, header: {}, data: { code: 403, msg: '无权操作该动态', data: null } })],
-    ['failed', () => Promise.reject({ errMsg: 'request:fail' })],
-  ])('a %s deletion shows nothing and keeps the popup and the list', async (_name, reply) => {
+    ['refused', () => Promise.reject({ statusCode: 200, header: {}, data: { code: 403, msg: '无权操作该动态', data: null } }), '无权操作该动态'],
+    ['failed', () => Promise.reject({ errMsg: 'request:fail' }), '网络请求失败，请检查网络'],
+  ])('a %s deletion says why and keeps the popup and the list', async (_name, reply, shown) => {
     const screen = createTopicalChange()
     await screen.load()
     screen.deleteTopic('m2', 1)
     vi.mocked(myRequest).mockImplementationOnce(reply as never)
     await screen.exit_btn_sure()
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([[shown, { icon: 'none' }]])
     expect(screen.state.Dtopic).toBe(true)
     expect(screen.state.topicList.map((m) => m.id)).toEqual(ids(1, 7))
   })

@@ -6,6 +6,7 @@ import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
+import { failureText } from '@/util/failureText'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 
@@ -100,8 +101,9 @@ export function createTopicalChange() {
       let reply
       try {
         reply = replyOf(await myRequest({ url: `/iot/moments/deleteMoments?id=${enc(shownText(id))}`, server: 3 }))
-      } catch {
+      } catch (reason) {
         log.warn('动态删除失败')
+        ui.toast(failureText(reason), { icon: 'none' })
         return
       }
       if (codeOf(reply) !== 200) return

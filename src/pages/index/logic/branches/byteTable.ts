@@ -98,6 +98,9 @@ export const recordValue = (byte: number, field: string, table: Readonly<Record<
 /** Fields set from the byte read as a number; `undefined` from `fn` means the value is not one the device sends. */
 export const numeric = (byte: number, fn: (n: number, home: DecoderHome) => Effect | undefined): Step => ({ byte, from: fn })
 
+/** A battery byte read as a percentage: above 100 it is no battery figure, and the shown one stays. */
+export const batteryPercent = (n: number | undefined): number | undefined => (n !== undefined && n <= 100 ? n : undefined)
+
 /** Battery levels "00" to "0a" give 0 to 100 percent; any other value means nothing. */
 export const batteryLevel = (byte: number): Step =>
   numeric(byte, (n) => (n <= 10 ? { record: { electricity: n * 10 } } : undefined))

@@ -23,7 +23,7 @@ const reports: ReportCase[] = [
   ['V52E timer 0c', V52E, '2003', '00 0c', { footerTimeingValue: 12, productList: { timing: 12 } }, null],
   ['V52E mode 03', V52E, '2002', '03', { V52EcurrentEyeModel: 2 }, null],
   ['V52E battery 64', V52E, '2022', '64', { productList: { electricity: 100 } }, '06 20 22 01 69 20'],
-  ['V52E battery ff, any value', V52E, '2022', 'ff', { productList: { electricity: 255 } }, '06 20 22 01 69 20'],
+  ['V52E battery ff: the shown battery stays, acknowledged all the same', V52E, '2022', 'ff', { productList: { electricity: undefined } }, '06 20 22 01 69 20'],
   ['V52E speed 02 reverse', V52E, '2020', '02 02', { V52EpowerCurrent: 1, V52EcurrentTurn: 1 }, null],
   ['V52E speed 04 keeps the speed, takes the direction', V52E, '2020', '04 02', { V52EpowerCurrent: '', V52EcurrentTurn: 1 }, null],
   ['V52E end of query is not its report', V52E, '0003', '00', {}, null],

@@ -2,7 +2,7 @@
 // "KV-V52E" (reports; its answers are the generic branch's).
 import './branchFields'
 import type { BranchHome } from './branchFields'
-import { mark, numeric, runReport, runSteps, type ReportRow, type Step } from './byteTable'
+import { batteryPercent, mark, numeric, runReport, runSteps, type ReportRow, type Step } from './byteTable'
 import type { DecoderBranch } from './shared'
 
 const only = (step: Step): ReportRow => ({ steps: [step] })
@@ -40,7 +40,7 @@ export const neckReports: Readonly<Record<string, ReportRow>> = {
   '2021': only(mark(5, 'V52EcurrentHot', { '00': 2, '01': 0, '02': 1 })),
   '2003': only(minutesLeft),
   '2002': only(oneToThree(5, 'V52EcurrentEyeModel')),
-  '2022': { steps: [numeric(5, (n) => ({ record: { electricity: n } }))], ack: 'always' },
+  '2022': { steps: [numeric(5, (n) => (batteryPercent(n) === undefined ? undefined : { record: { electricity: n } }))], ack: 'always' },
   '2020': { steps: [mark(6, 'V52EcurrentTurn', { '01': 0, '02': 1 }), oneToThree(5, 'V52EpowerCurrent')], ackStep: 1 },
 }
 

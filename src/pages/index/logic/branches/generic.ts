@@ -5,6 +5,7 @@ import type { ReceivedFrame } from '@/util/bleFrame'
 import './genericFields'
 import { stopResendOnAnswer } from '../commandWriter'
 import { acknowledgedReports, offIsOneModels } from '../decoderTables'
+import { batteryPercent } from './byteTable'
 import {
   acknowledge,
   cancelConnectGuard,
@@ -196,8 +197,9 @@ export const genericReports: Readonly<Record<string, GenericReportRow>> = {
   '2022': {
     byte: 5,
     ack: 'always',
-    before(home, percent) {
-      home.productList.electricity = percent
+    before(home, value) {
+      const percent = batteryPercent(value)
+      if (percent !== undefined) home.productList.electricity = percent
     },
     values: {},
   },
@@ -246,7 +248,7 @@ function fullStatus(home: GenericHome, f: ReceivedFrame): void {
     home.productList.timing = minutes
     home.currentT85Timing = minutes
   }
-  const battery = f.num(11)
+  const battery = batteryPercent(f.num(11))
   if (battery !== undefined) home.productList.electricity = battery
   const power = lookup<Effect>(
     { '00': { page: { currentSwitch: 1 }, record: { switch: false } }, '01': { page: { currentSwitch: 0 }, record: { switch: true } } },

@@ -1,0 +1,72 @@
+// Fault injection for tests and for a person: the service answers chosen
+// routes badly. `POST /__standin/faults` with { path, mode, times? } makes
+// requests to that path (exact, query aside) answer with
+//   "500"   a service failure (HTTP 500, { code: 500 } without a message),
+//   "page"  an error page (HTTP 502, HTML),
+//   "text"  a reply that is not JSON (HTTP 200, plain text),
+//   "empty" an empty reply (HTTP 200, no body),
+//   "drop"  nothing: the connection is cut without an answer,
+// for `times` requests (every request until cleared when absent).
+// `POST /__standin/faults/clear` removes them all; a reset does too.
+import type { Router, StandinReply } from './router'
+import { envelope } from './router'
+
+export type FaultMode = '500' | 'page' | 'text' | 'empty' | 'drop'
+const MODES: readonly FaultMode[] = ['500', 'page', 'text', 'empty', 'drop']
+
+interface Fault {
+  mode: FaultMode
+  /** Requests still to fail; Infinity until cleared. */
+  left: number
+  hits: number
+}
+
+const replies: Record<Exclude<FaultMode, 'drop'>, StandinReply> = {
+  '500': { status: 500, json: { code: 500, data: null } },
+  page: { status: 502, body: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>', headers: { 'Content-Type': 'text/html' } },
+  text: { status: 200, body: 'service temporarily unavailable', headers: { 'Content-Type': 'text/plain' } },
+  empty: { status: 200, body: '' },
+}
+
+export class FaultTable {
+  private faults = new Map<string, Fault>()
+
+  set(path: string, mode: FaultMode, times = Infinity): void {
+    this.faults.set(path, { mode, left: times, hits: 0 })
+  }
+
+  clear(): void {
+    this.faults.clear()
+  }
+
+  /** The fault for a request to `path`, used up by one; undefined when it is to be served as usual. */
+  take(path: string): StandinReply | 'drop' | undefined {
+    if (path.startsWith('/__standin/')) return undefined
+    const fault = this.faults.get(path)
+    if (!fault || fault.left <= 0) return undefined
+    fault.left -= 1
+    fault.hits += 1
+    return fault.mode === 'drop' ? 'drop' : replies[fault.mode]
+  }
+
+  list(): Array<{ path: string; mode: FaultMode; left: number | null; hits: number }> {
+    return [...this.faults].map(([path, f]) => ({ path, mode: f.mode, left: Number.isFinite(f.left) ? f.left : null, hits: f.hits }))
+  }
+}
+
+export function faultRoutes(routes: Router, faults: FaultTable): void {
+  routes.post('/__standin/faults', (req) => {
+    const body = (req.body ?? {}) as { path?: unknown; mode?: unknown; times?: unknown }
+    const path = typeof body.path === 'string' ? body.path : ''
+    const mode = MODES.find((m) => m === body.mode)
+    if (!path.startsWith('/') || !mode) return envelope(400, null, `需要 path 与 mode（${MODES.join(' / ')}）`)
+    const times = body.times === undefined ? Infinity : Math.max(0, Math.floor(Number(body.times) || 0))
+    faults.set(path, mode, times)
+    return envelope(200, faults.list())
+  })
+  routes.post('/__standin/faults/clear', () => {
+    faults.clear()
+    return envelope(200, [])
+  })
+  routes.get('/__standin/faults', () => envelope(200, faults.list()))
+}
