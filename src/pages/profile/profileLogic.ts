@@ -239,5 +239,3 @@ export function createProfile() {
     },
   }
 }
-
-export type ProfileScreen = ReturnType<typeof createProfile>

@@ -296,5 +296,3 @@ export function createTrends() {
     },
   }
 }
-
-export type Trends = ReturnType<typeof createTrends>
