@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { vantStyles } from './scripts/vantStyles'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const mime: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.json': 'application/json', '.ttf': 'font/ttf' }
@@ -30,16 +31,20 @@ function staticFiles(): Plugin {
 
 export default defineConfig({
   // Absolute picture paths (/static/...) are served as they are, not bundled.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles()],
+  // Every component here and in vant is written with setup functions: Vue's
+  // Options API support is left out of the bundle.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }), vantStyles(), staticFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  build: { chunkSizeWarningLimit: 1200 },
+  // The web views the app runs in preload modules themselves; where one does
+  // not, chunks still load, one after another.
+  build: { chunkSizeWarningLimit: 1200, modulePreload: { polyfill: false } },
   test: {
     // Components and app logic run in happy-dom; stand-in and protocol tests
     // opt into Node with a `// @vitest-environment node` docblock.
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'standin/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,

@@ -13,7 +13,7 @@ import { repoRoot, startAppServer, type AppServer } from '../scripts/appServer'
 
 export const phoneViewport = { width: 390, height: 844 }
 
-const chromiumArgs = [
+export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -95,11 +95,11 @@ describe('login', () => {
     await ui.codeLink.click()
     await expect.poll(() => ui.codeLink.textContent()).toMatch(/^获取验证码\d+$/)
 
-    const box = (await j.standinControl(`/__standin/outbox?to=${j.demo.phone}&purpose=login`, undefined, { method: 'GET' })) as {
-      data: Array<{ code: string }>
-    }
-    expect(box.data).toHaveLength(1)
-    await ui.secret.fill(box.data[0].code)
+    // The request goes out once the REST client has loaded (it loads with the first request).
+    const outbox = async () =>
+      ((await j.standinControl(`/__standin/outbox?to=${j.demo.phone}&purpose=login`, undefined, { method: 'GET' })) as { data: Array<{ code: string }> }).data
+    await expect.poll(outbox).toHaveLength(1)
+    await ui.secret.fill((await outbox())[0].code)
     await ui.agreement.check()
     await ui.button.click()
 

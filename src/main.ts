@@ -1,35 +1,34 @@
-// Start-up, in order: control kits, the shared store as $store, the app-wide
-// helpers, the protected store's load, then the window with the entry screen
-// under the splash, and the launch step.
+// Start-up, in order: the shared store as $store, the app-wide helpers, the
+// window with the entry screen under the splash, the launch step once the
+// protected store has been read, and, with the first screen drawn, the cipher
+// and digest helpers. The protected store's read and the fetch of the screen
+// the launch step will most likely open are set going first, so they run
+// beside the evaluation of everything else. The ready-made controls (vant)
+// come with the screens that use them, each with its own styles.
+import { secretsLoaded } from '@/app/secretsLoad'
+import '@/app/firstScreenFetch'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installControlKits } from '@/app/controlKits'
 import { installScreenDebug } from '@/app/debug'
-import { installHelpers, installStore } from '@/app/helpers'
+import { installCipherHelpers, installHelpers, installStore } from '@/app/helpers'
 import { ENTRY_ROUTE } from '@/app/screenTable'
 import { appEvents } from '@/platform/runtime'
 import { bindBrowserBack, currentStack, resetScreens, screens, windowRenderer } from '@/platform/screens'
-import { protectedStore } from '@/platform/storage'
 import { useStore } from '@/store'
 import { onHide, onLaunch, onShow } from '@/util/appComment/base'
 import { log } from '@/util/logger'
+// Every first screen (login or home) shows toasts: vant's toast comes in the
+// entry chunk, not in a chunk of its own fetched after it.
+import '@/platform/ui'
 
 async function start(): Promise<void> {
   const app = createApp(App)
-  installControlKits(app)
 
   const pinia = createPinia()
   app.use(pinia)
   installStore(app, useStore(pinia))
   installHelpers(app)
-
-  try {
-    await protectedStore.load()
-  } catch (error) {
-    // Without the protected store the launch step finds no session and goes to login.
-    log.error('protected store failed to load', error)
-  }
 
   resetScreens({ renderer: windowRenderer })
   void screens.start(ENTRY_ROUTE).catch(() => undefined)
@@ -39,6 +38,7 @@ async function start(): Promise<void> {
   currentStack().subscribe(() => back.arm())
   installScreenDebug(window)
 
+  await secretsLoaded
   const launching = onLaunch()
   // Wired at once: the app may go to the background while the launch step still waits.
   appEvents.onAppShow(() => {
@@ -51,6 +51,14 @@ async function start(): Promise<void> {
   })
 
   await launching
+  // After the frame that draws the first screen, so they take nothing from it:
+  // the cipher helpers, and the REST client the screen's first request needs.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      installCipherHelpers(app).catch((error: unknown) => log.error('loading the cipher helpers failed', error))
+      import('@/util/api').catch((error: unknown) => log.error('loading the REST client failed', error))
+    }),
+  )
 }
 
 start().catch((error: unknown) => log.error('start-up failed', error))

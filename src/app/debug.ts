@@ -8,8 +8,10 @@
 // The tab bar is `[data-tabbar]`, each item `[data-tab-index]` with `data-red-dot`;
 // the splash is `[data-splash]` while it is up.
 //
-// On the stand-in platform `window.__screens()` also lists the live screens.
-import { currentStack } from '@/platform/screens'
+// On the stand-in platform `window.__screens()` also lists the live screens,
+// and `window.__relaunch(url)` relaunches the stack (the benchmark's production
+// build has no source modules to reach it through).
+import { currentStack, screens } from '@/platform/screens'
 import { settings } from '@/settings'
 
 export interface ScreenDebugRow {
@@ -27,5 +29,8 @@ export function screenDebugList(): ScreenDebugRow[] {
 
 export function installScreenDebug(target: object): void {
   if (settings.platform !== 'standin') return
-  ;(target as { __screens?: () => ScreenDebugRow[] }).__screens = screenDebugList
+  Object.assign(target, {
+    __screens: screenDebugList,
+    __relaunch: (url: string) => screens.reLaunch({ url }),
+  })
 }

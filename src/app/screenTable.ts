@@ -2,6 +2,7 @@
 // window options, plus the lazily loaded component of each. The screen stack
 // (`@/platform/screens`) reads this table; nothing else decides what a route is.
 import type { ScreenDef, StatusText, WindowOptions } from '@/platform/screens/types'
+import Loading from '@/pages/loading/loading.vue'
 
 export type { ScreenDef, ScreenKind, StatusText, WindowOptions, PullDownRefreshOptions } from '@/platform/screens/types'
 
@@ -42,7 +43,8 @@ export const screenTable: readonly ScreenDef[] = [
     tabIndex: null,
     queryKeys: [],
     window: win('default', { titleBar: '', backLeavesApp: true }),
-    component: () => import('@/pages/loading/loading.vue'),
+    // In the entry chunk: it is drawn under the splash before any other screen.
+    component: () => Promise.resolve({ default: Loading }),
   },
   tab('/pages/index/index', 2, tabWin('dark'), () => import('@/pages/index/index.vue')),
   tab('/pages/profile/profile', 4, tabWin('dark'), () => import('@/pages/profile/profile.vue')),

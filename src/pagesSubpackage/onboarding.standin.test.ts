@@ -8,6 +8,8 @@ import { storage } from '@/platform/storage'
 import { controlReply, recordToasts, signInFresh, useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
+import { createHomeScreen } from '@/pages/index/logic/screen'
+import { idleSlots } from '@/pages/index/logic/slots'
 import { createAddDevice } from './addDevice/addDeviceLogic'
 import { createPairing } from './connect_bluetooth_list/pairingLogic'
 
@@ -80,6 +82,31 @@ describe('pairing a simulated device', () => {
     const after = await control<Array<{ imei: string }>>(`/__standin/home/devices?userId=${USER}`)
     expect(after.data.filter((d) => d.imei === deviceId)).toHaveLength(1)
     page.unload()
+  })
+
+  it('the device whose name has no model code is registered under the series its lookup found, and its card outlives the home list\'s rebuild', async () => {
+    const added = await control<{ deviceId: string; name: string }>('/__standin/ble/devices', { model: 'CalmFinger Pro', prefix: '', suffix: '5A04' })
+    const { deviceId, name } = added.data
+    expect(name).toBe('CalmFinger Pro-5A04')
+    await ble.openAdapter()
+    const page = createPairing()
+    await page.pair({ name, deviceId, num: name.slice(3) })
+    await vi.waitFor(() => expect(storage.get(`userDeviceOld${USER}`)).toBeDefined(), { timeout: 5000 })
+    expect(storage.get(`userDeviceOld${USER}`)).toEqual([expect.objectContaining({ name, deviceId, seriesName: '按摩肩带' })])
+    expect(toasts).toContain('新增设备成功!')
+    const list = await control<Array<{ imei: string; deviceNo: string; seriesNo: string }>>(`/__standin/home/devices?userId=${USER}`)
+    expect(list.data).toContainEqual(expect.objectContaining({ imei: deviceId, deviceNo: name, seriesNo: 'CalmFinger Pro' }))
+    page.unload()
+
+    // The home screen merges the card, then rebuilds its list from the service's.
+    const home = createHomeScreen({ slots: idleSlots() })
+    home.getdeviceListOld()
+    expect(home.state.deviceListData.map((c) => c.deviceId)).toContain(deviceId)
+    await home.deviceList()
+    expect(home.state.deviceListData).toContainEqual(expect.objectContaining({ deviceId, seriesNo: 'CalmFinger Pro', seriesName: '按摩肩带' }))
+    // Completed with its picture, the card is named as the strap panel knows it.
+    await vi.waitFor(() => expect(home.state.deviceListData).toContainEqual(expect.objectContaining({ deviceId, name: 'CalmFinger Pro' })), { timeout: 5000 })
+    home.onUnload()
   })
 
   it('a registration the service refuses shows its message and hands no card over', async () => {

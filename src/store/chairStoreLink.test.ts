@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mqtt, type MqttConnectOptions } from '@/platform/mqtt'
 import { protectedStore, storage } from '@/platform/storage'
 import { FakeLink, fakeMqttConnect } from '@/testing/fakeMqttLink'
@@ -10,6 +10,7 @@ import { chairConnectFrame, chairData } from '@/util/chairData'
 import { openStoreChairLink, storeChairLink, storeChairSend, type StoreLinkStore } from './chairStoreLink'
 import { handles } from './handles'
 import { useStore, watchStore, type StoreField } from './index'
+import { chairDecoder } from './lazyParts'
 
 const CHAIR = 'A4C13800510E'
 const SEND = 'send/t'
@@ -166,6 +167,9 @@ describe('store chair link', () => {
 })
 
 describe('store chair send', () => {
+  // The store's decode action runs at once once the decoder has loaded (it loads on first use).
+  beforeAll(() => chairDecoder.load())
+
   const sendNow = async (code: string) => {
     const link = await openLink()
     vi.advanceTimersByTime(100)

@@ -4,10 +4,9 @@
 import { defineStore } from 'pinia'
 import { markRaw, toRaw } from 'vue'
 import { createChairFrameFeed, type ChairFrameFeed, type ChairFrameListener, type ChairFrameOrigin } from './chairFrames'
-import { chairMessageFunc as decodeChairTotalMessage, type ChairMessageStore } from './chairMessage'
-import { openStoreChairLink, storeChairSend, type StoreLinkStore } from './chairStoreLink'
-import { websocketMessage as openInvitationSocket } from './invitationSocket'
-import { createAgent as createSpeechAgent, destroyAgent as destroySpeechAgent, startRecording as startSpeechRecording, stopRecording as stopSpeechRecording } from './voiceAgent'
+import type { ChairMessageStore } from './chairMessage'
+import type { StoreLinkStore } from './chairStoreLink'
+import { chairDecoder, invitationSocket, storeChairLink, voiceAgent } from './lazyParts'
 import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreState } from './state'
 
 export { initialState, retrySlots } from './state'
@@ -95,33 +94,35 @@ export const useStore = defineStore('app', {
       ;(this as unknown as Record<string, RetryTimer | null>)[`${slot}Interval`] = value
     },
 
-    // Speech agent (voice assistant).
+    // Speech agent (voice assistant), loaded on first use like the chair parts below.
     createAgent(): void {
-      createSpeechAgent(this)
+      voiceAgent.run((agent) => agent.createAgent(this))
     },
     startRecording(): void {
-      void startSpeechRecording()
+      voiceAgent.run((agent) => void agent.startRecording())
     },
     stopRecording(): void {
-      stopSpeechRecording()
+      voiceAgent.run((agent) => agent.stopRecording())
     },
     destroy(): void {
-      destroySpeechAgent()
+      voiceAgent.run((agent) => agent.destroyAgent())
     },
     // The store's own chair link and its send with retries.
     chairEmq(): void {
-      void openStoreChairLink(this as unknown as StoreLinkStore)
+      storeChairLink.run((link) => void link.openStoreChairLink(this as unknown as StoreLinkStore))
     },
     chairSend(): void {
-      storeChairSend(this as unknown as StoreLinkStore)
+      storeChairLink.run((link) => link.storeChairSend(this as unknown as StoreLinkStore))
     },
-    // Decodes `chairTotalMessage` into the chair fields.
+    // Decodes `chairTotalMessage` into the chair fields: the payload committed
+    // now, also when the decoder is still loading and a later one comes first.
     chairMessageFunc(): void {
-      decodeChairTotalMessage(this as unknown as ChairMessageStore)
+      const payload = this.chairTotalMessage
+      chairDecoder.run((decoder) => decoder.decodeChairMessage(this as unknown as ChairMessageStore, payload, { kind: 'home' }))
     },
     // The invitation websocket.
     websocketMessage(): void {
-      openInvitationSocket(this)
+      invitationSocket.run((link) => link.websocketMessage(this))
     },
   },
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { socket, type SocketConnectOptions, type SocketFailure, type SocketTask } from '@/platform/socket'
 import { protectedStore, storage } from '@/platform/storage'
@@ -6,6 +6,7 @@ import { configureSettings } from '@/settings'
 import { setLogSink } from '@/util/logger'
 import { useStore, watchStore } from './index'
 import { closeInvitationSocket } from './invitationSocket'
+import { invitationSocket } from './lazyParts'
 
 interface FakeTask extends SocketTask {
   options: SocketConnectOptions
@@ -44,6 +45,9 @@ function fakeTask(options: SocketConnectOptions): FakeTask {
 }
 
 const flush = () => Promise.resolve()
+
+// The store's action opens the link at once once its module has loaded (it loads on first use).
+beforeAll(() => invitationSocket.load())
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { permissions } from '@/platform/permissions'
 import { screens } from '@/platform/screens'
@@ -7,6 +7,7 @@ import { configureSettings, settings } from '@/settings'
 import { setLogSink } from '@/util/logger'
 import { handles } from './handles'
 import { useStore } from './index'
+import { voiceAgent } from './lazyParts'
 import { createAgent, destroyAgent, handleAgentEvent, startRecording, stopRecording, VOICE_ROUTE, type VoiceStore } from './voiceAgent'
 
 interface FakeAgent extends SpeechAgent {
@@ -135,6 +136,9 @@ describe('results', () => {
 })
 
 describe('agent actions', () => {
+  // The store's actions reach the agent once it has loaded (it loads on first use).
+  beforeAll(() => voiceAgent.load())
+
   it('creates the agent from the configured asset and argument, and the store hears its events', () => {
     configureSettings({ speechConfigPath: 'cfg/aiui_phone.cfg' })
     setActivePinia(createPinia())

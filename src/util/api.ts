@@ -7,7 +7,6 @@ import { http, type HttpFailure, type HttpResponse } from '@/platform/http'
 import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
-import { encrypt } from './encrypt'
 import { NETWORK_FAILED_TEXT, NO_SESSION_CODE, NO_SESSION_TEXT, SERVICE_FAILED_TEXT, isText } from './failureText'
 import { log, registerSecret } from './logger'
 
@@ -110,6 +109,8 @@ async function passwordLogin(options: MyRequestOptions): Promise<unknown> {
   }
   const powerCode = field(first.data, 'data')
   registerSecret(powerCode)
+  // The cipher loads with the first password login: no first screen needs it to show.
+  const { encrypt } = await import('./encrypt')
   const secretKey = String(encrypt.encodeAesString(powerCode, typeof password === 'string' ? password : String(password)))
   registerSecret(secretKey)
   let second: HttpResponse

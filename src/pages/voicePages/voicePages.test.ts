@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { findScreen } from '@/app/screenTable'
@@ -7,6 +7,7 @@ import { SCREEN_ENTRY } from '@/platform/screens/hooks'
 import { ScreenEntry } from '@/platform/screens/stack'
 import { storage } from '@/platform/storage'
 import { handles, useStore } from '@/store'
+import { voiceAgent } from '@/store/lazyParts'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
 import VoicePages from './voicePages.vue'
@@ -14,6 +15,9 @@ import VoicePages from './voicePages.vue'
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 
 const USER = '1700000000000001'
+
+// The store's voice actions reach the agent once it has loaded (it loads on first use).
+beforeAll(() => voiceAgent.load())
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -91,7 +91,13 @@ describe('names, labels and request fields', () => {
     expect(registration('AA:01', 'YR-T85-1A2B')).toEqual({ imei: 'AA:01', productNo: 'YR', seriesNo: 'YR-T85', deviceNo: 'YR-T85-1A2B' })
     expect(seriesQuery('YR-T85-1A2B')).toEqual({ identifer: 'T85' })
     expect(seriesQuery('CalmFinger-01')).toEqual({ identifer: 'CalmFinger Pro' })
-    expect(registration('AA:01', 'CalmFinger')).toBeUndefined()
+  })
+
+  it.each([
+    ['the series its lookup found', 'CalmFinger Pro-01', 'CalmFinger Pro', 'CalmFinger Pro'],
+    ['its whole name when the lookup found none', 'CalmFinger Pro', undefined, 'CalmFinger Pro'],
+  ])('a name without a model code is registered under %s', (_n, name, found, seriesNo) => {
+    expect(registration('AA:01', name, found)).toEqual({ imei: 'AA:01', productNo: 'Ca', seriesNo, deviceNo: name })
   })
 })
 

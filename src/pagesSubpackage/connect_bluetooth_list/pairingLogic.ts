@@ -9,7 +9,7 @@ import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
 import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/pages/index/logic/deviceRecord'
 import { handOverKey, listKey, readList, safeSet, storedUserId } from '@/pages/index/logic/homeStorage'
-import { codeOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
 import { askService } from '../askService'
 import { modelCodeOf } from '@/pages/index/logic/universalRemote'
 import { ADAPTER_OFF_TEXT, HOME_ROUTE, openAdapter, openGuideFor, ruleOf, stopDiscovery } from '../bleRoad'
@@ -80,14 +80,18 @@ export function recordName(advertised: string): string {
   return `KV-${model}`
 }
 
-/** The registration body, or undefined when the name carries no model code. */
-export function registration(deviceId: string, advertised: string): Record<string, string> | undefined {
+/**
+ * The registration body. The series number is the prefix and model code; a
+ * name without a model code (the "CalmFinger" device) is registered under the
+ * series number its series lookup found, else under the whole name, so that
+ * the service lists it and the home screen keeps its card.
+ */
+export function registration(deviceId: string, advertised: string, foundSeriesNo?: string): Record<string, string> {
   const model = modelCodeOf(advertised)
-  if (model === undefined) return undefined
   return {
     imei: deviceId,
     productNo: advertised.slice(0, 2),
-    seriesNo: `${advertised.includes('YR') ? 'YR' : 'KV'}-${model}`,
+    seriesNo: model !== undefined ? `${advertised.includes('YR') ? 'YR' : 'KV'}-${model}` : foundSeriesNo || advertised,
     deviceNo: advertised,
   }
 }
@@ -108,6 +112,22 @@ export function matchesRule(name: string, rule: string): boolean {
 }
 
 const ask = (url: string, data: Record<string, unknown> | undefined, type?: string) => askService(url, 'POST', data, type)
+
+interface SeriesFound {
+  seriesName?: string
+  seriesNo?: string
+  seriesImagePath?: string
+}
+
+/** The first series of an accepted series lookup, as far as it has the fields read. */
+function firstSeries(reply: ServiceReply | undefined): SeriesFound | undefined {
+  if (codeOf(reply) !== 200 || !Array.isArray(reply?.data)) return undefined
+  const first: unknown = reply.data[0]
+  if (!first || typeof first !== 'object') return undefined
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined)
+  const f = first as Record<string, unknown>
+  return { seriesName: text(f.seriesName), seriesNo: text(f.seriesNo), seriesImagePath: text(f.seriesImagePath) }
+}
 
 /** How the registration ended; without an answer nothing is handed over and the popup stays. */
 type Registration = 'registered' | 'refused' | 'noAnswer'
@@ -168,13 +188,12 @@ export function createPairing() {
     seriesImagePath,
   })
 
-  /** The card the series lookup gives, with the picture reply's message; undefined when a call got no usable answer. */
-  async function seriesCard(item: FoundEntry): Promise<{ card: DeviceRecord; msg: string } | undefined> {
-    const reply = await ask(SERIES_URL, seriesQuery(item.name))
+  /** The card the series lookup's reply gives, with the picture reply's message; undefined when a call got no usable answer. */
+  async function seriesCard(item: FoundEntry, reply: ServiceReply | undefined): Promise<{ card: DeviceRecord; msg: string } | undefined> {
     if (!reply) return undefined
-    const first = Array.isArray(reply.data) ? (reply.data[0] as { seriesName?: unknown; seriesImagePath?: unknown } | undefined) : undefined
+    const first = firstSeries(reply)
     // A refusal, or a series list that holds nothing for the model: the card goes over without a picture.
-    if (codeOf(reply) !== 200 || !first || typeof first !== 'object') {
+    if (!first) {
       return codeOf(reply) === 200 || codeOf(reply) === 400 ? { card: fallback(item, ''), msg: '' } : undefined
     }
     const picture = await ask(PICTURE_URL, { imagePath: first.seriesImagePath ?? '' }, 'img')
@@ -185,7 +204,7 @@ export function createPairing() {
         name: recordName(item.name),
         deviceId: item.deviceId,
         originalName: item.name,
-        seriesName: typeof first.seriesName === 'string' ? first.seriesName : '',
+        seriesName: first.seriesName ?? '',
         serviceId_: SERVICE_UUID,
         characteristicId_: WRITE_UUID,
         seriesImagePath: DATA_URL_PREFIX + picture.data,
@@ -195,14 +214,9 @@ export function createPairing() {
     return { card: fallback(item, UNIVERSAL_REMOTE_PICTURE), msg }
   }
 
-  /**
-   * Registers the device with the service. A refusal closes the popup with the
-   * service's word; a name without a model code has nothing to register.
-   */
-  async function register(item: FoundEntry): Promise<Registration> {
-    const body = registration(item.deviceId, item.name)
-    if (!body) return 'registered'
-    const reply = await ask(REGISTER_URL, body)
+  /** Registers the device with the service. A refusal closes the popup with the service's word. */
+  async function register(item: FoundEntry, foundSeriesNo?: string): Promise<Registration> {
+    const reply = await ask(REGISTER_URL, registration(item.deviceId, item.name, foundSeriesNo))
     if (!reply) return 'noAnswer'
     if (codeOf(reply) === 200) {
       ui.toast(ADDED_TEXT, { icon: 'none' })
@@ -219,8 +233,12 @@ export function createPairing() {
    */
   async function addToHome(item: FoundEntry): Promise<void> {
     let registered: Registration | undefined
-    const registering = register(item).then((r) => (registered = r))
-    const found = await seriesCard(item)
+    const lookup = ask(SERIES_URL, seriesQuery(item.name))
+    // A name without a model code is registered under the series its lookup finds.
+    const registering = (modelCodeOf(item.name) === undefined ? lookup.then((reply) => register(item, firstSeries(reply)?.seriesNo)) : register(item)).then(
+      (r) => (registered = r),
+    )
+    const found = await seriesCard(item, await lookup)
     if (!found || registered === 'refused') return
     if (found.msg !== '') ui.toast(found.msg, { icon: 'none' })
     if ((await registering) === 'registered') record(found.card)

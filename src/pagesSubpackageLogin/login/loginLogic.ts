@@ -7,10 +7,9 @@ import { protectedStore } from '@/platform/storage'
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
-import { myRequest } from '@/util/api'
+import { myRequest } from '@/util/lazyApi'
 import { hasErrors, length, noSpecial, required, validateForm, type FormErrors, type FormRules } from '@/util/formRules'
 import { log, registerSecret } from '@/util/logger'
-import { md5 } from '@/util/md5'
 import { throttle } from '@/util/throttle'
 
 export const HOME_ROUTE = '/pages/index/index'
@@ -176,7 +175,10 @@ export function createLogin() {
   }
 
   async function passwordSignIn(): Promise<void> {
-    const hash = md5(state.form.password)
+    const password = state.form.password
+    // The digest loads with the first password sign-in, not with the screen.
+    const { md5 } = await import('@/util/md5')
+    const hash = md5(password)
     registerSecret(hash)
     let body: unknown
     try {

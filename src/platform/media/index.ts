@@ -5,17 +5,6 @@
 import { createApp, h, ref } from 'vue'
 import { showImagePreview } from 'vant/es/image-preview'
 import ActionSheet from 'vant/es/action-sheet'
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
-import 'vant/es/action-sheet/index.css'
 
 export interface ChooseImageOptions {
   /** Most pictures to pick (1 picks one). */

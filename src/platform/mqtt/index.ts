@@ -82,6 +82,9 @@ export const mqtt = {
       password: opts.password,
       keepalive: opts.keepalive,
       connectTimeout: opts.connectTimeout,
+      // The packet writer's default number cache holds 65,536 buffers (several
+      // megabytes) for a link that sends a few short frames a minute.
+      writeCache: false,
     })
     return wrap(client)
   },

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { screenTable } from '@/app/screenTable'
+import { bindBrowserBack, resetScreens, screens } from '@/platform/screens'
+import { ui } from '@/platform/ui'
 import { setLogSink } from '@/util/logger'
 import { cameraScan, DETECT_EVERY_MS, loadQrDetector, type CameraScanDeps, type QrDetector } from './camera'
+import { readScannedText, scanner } from './index'
 import { isScanCancelled, SCAN_FAILURE_TEXT, scanFailureText } from './scanError'
 
 interface FakeTrack {
@@ -120,6 +124,51 @@ describe('camera scanner', () => {
     await vi.advanceTimersByTimeAsync(DETECT_EVERY_MS)
     await expect(first).resolves.toEqual({ result: 'getBind#yrs&A4C138&' })
     expect(getUserMedia).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the back key while the scanner is up', () => {
+  const HOME = '/pages/index/index'
+  const ADD = '/pagesSubpackage/addDevice/addDevice'
+  const pressBrowserBack = () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+
+  it("is the user's cancel: the layer goes, the camera stops, the screen under it stays and nothing is told", async () => {
+    resetScreens({ table: screenTable })
+    await screens.reLaunch({ url: HOME })
+    await screens.navigateTo({ url: ADD })
+    const binding = bindBrowserBack(window, () => screens.backKey())
+    const toast = vi.spyOn(ui, 'toast')
+    vi.spyOn(scanner, 'scanCode').mockImplementation(() => cameraScan(deps()))
+    try {
+      const read = readScannedText()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(document.querySelector('[data-test=scanner-layer]')).not.toBeNull()
+      pressBrowserBack()
+      expect(document.querySelector('[data-test=scanner-layer]')).toBeNull()
+      expect(stream.tracks[0].stop).toHaveBeenCalled()
+      expect(screens.currentRoute()).toBe(ADD)
+      await expect(read).resolves.toBeUndefined()
+      expect(toast).not.toHaveBeenCalled()
+      // With the layer gone the back key is the screen's again.
+      pressBrowserBack()
+      expect(screens.currentRoute()).toBe(HOME)
+    } finally {
+      binding.unbind()
+      vi.restoreAllMocks()
+    }
+  })
+
+  it('a code read before the back key leaves the back key to the screens', async () => {
+    resetScreens({ table: screenTable })
+    await screens.reLaunch({ url: HOME })
+    await screens.navigateTo({ url: ADD })
+    const scan = cameraScan(deps())
+    await vi.advanceTimersByTimeAsync(0)
+    givePicture()
+    await vi.advanceTimersByTimeAsync(DETECT_EVERY_MS)
+    await expect(scan).resolves.toEqual({ result: 'getBind#yrs&A4C138&' })
+    expect(screens.backKey()).toBe('back')
+    expect(screens.currentRoute()).toBe(HOME)
   })
 })
 

@@ -1,6 +1,8 @@
 // The full-screen layer of the camera scanner, mounted over the whole window
-// for one scan and removed with it.
+// for one scan and removed with it. While it is up the back key (the browser's
+// back button too) is the user's cancel, as its cancel button is.
 import { createApp, h } from 'vue'
+import { screens } from '@/platform/screens'
 import ScannerLayer from './ScannerLayer.vue'
 
 export interface ScannerLayerHandle {
@@ -15,9 +17,11 @@ export function openScannerLayer(stream: MediaStream, onCancel: () => void): Sca
   const video = document.createElement('video')
   const app = createApp({ render: () => h(ScannerLayer, { stream, video, onCancel }) })
   app.mount(host)
+  const releaseBackKey = screens.holdBackKey(onCancel)
   return {
     video,
     close: () => {
+      releaseBackKey()
       app.unmount()
       host.remove()
     },

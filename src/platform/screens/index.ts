@@ -53,6 +53,10 @@ export const screens = {
   backKey() {
     return model.backKey()
   },
+  /** While a layer over every screen is up, the back key is its own; returns the release. */
+  holdBackKey(onBack: () => void): () => void {
+    return model.holdBackKey(onBack)
+  },
   showTabBar(): void {
     model.showTabBar()
   },

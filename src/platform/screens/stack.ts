@@ -144,6 +144,8 @@ export class ScreenStack {
   private readonly loads = new Map<string, number>()
   /** Closed screens still drawn while their exit animation runs. */
   private readonly leaving = new Set<ScreenEntry>()
+  /** Layers drawn over every screen that take the back key first, the latest last. */
+  private readonly backKeyLayers: Array<{ onBack: () => void }> = []
   private nextId = 1
   private readonly exitApp: () => void
   private readonly setTimer: (fn: () => void, ms: number) => void
@@ -309,6 +311,15 @@ export class ScreenStack {
    * leaves the app, or with nothing under it, the app is left.
    */
   backKey(): BackKeyResult {
+    const layer = this.backKeyLayers[this.backKeyLayers.length - 1]
+    if (layer) {
+      try {
+        layer.onBack()
+      } catch (error) {
+        log.error('back key handler of a layer failed', error)
+      }
+      return 'taken'
+    }
     const top = this.top()
     if (!top) return 'none'
     if (top.status === 'loaded' && top.takeBackKey()) return 'taken'
@@ -318,6 +329,19 @@ export class ScreenStack {
     }
     void this.navigateBack({ delta: 1 })
     return 'back'
+  }
+
+  /**
+   * Gives the back key to a layer drawn over every screen (a full-screen
+   * scanner) while it is up, before the top screen; returns the release.
+   */
+  holdBackKey(onBack: () => void): () => void {
+    const layer = { onBack }
+    this.backKeyLayers.push(layer)
+    return () => {
+      const at = this.backKeyLayers.indexOf(layer)
+      if (at >= 0) this.backKeyLayers.splice(at, 1)
+    }
   }
 
   showTabBar(): void {

@@ -111,6 +111,25 @@ describe('protected store (encrypted)', () => {
     expect(second.get('emqPassword')).toBeUndefined()
   })
 
+  it('loads without asking for its key (opening IndexedDB, maybe making a key) while nothing is stored', async () => {
+    let asked = 0
+    const counted: KeyHolder = { key: () => (asked++, keys.key()) }
+    const empty = open(counted)
+    await empty.load()
+    expect([asked, empty.has('token')]).toEqual([0, false])
+    empty.set('token', token)
+    await empty.flush()
+    expect(asked).toBe(1)
+
+    const next = open(counted)
+    // Known to be stored before the load reads it, so start-up can fetch the screen it leads to meanwhile.
+    expect([next.has('token'), next.has('emqPassword')]).toEqual([true, false])
+    await next.load()
+    expect([asked, next.has('token')]).toEqual([2, true])
+    next.remove('token')
+    expect(next.has('token')).toBe(false)
+  })
+
   it('drops entries it cannot decrypt: another key, or a ciphertext moved to another name', async () => {
     const first = open(keys)
     first.set('token', token)

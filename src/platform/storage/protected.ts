@@ -78,22 +78,28 @@ export function createEncryptedStore({ storage, keyHolder, subtle }: EncryptedSt
 
   async function readAll(): Promise<void> {
     try {
+      const stored = rawKeys()
+      // Nothing to decrypt: the key (an IndexedDB open, perhaps a new key) waits for the first write.
+      if (stored.length === 0) return
       const key = await keyHolder.key()
-      for (const raw of rawKeys()) {
-        const name = raw.slice(PROTECTED_PREFIX.length)
-        if (clearedEarly || touched.has(name)) continue
-        const text = storage.getItem(raw)
-        if (text === null) continue
-        try {
-          const value = await decrypt(key, name, text)
-          registerSecret(value)
-          if (!clearedEarly && !touched.has(name)) cache.set(name, value)
-        } catch {
-          // Unreadable (key lost with the browser's site data, or tampered): of no use to anyone.
-          log.warn('protected store: unreadable entry dropped', name)
-          storage.removeItem(raw)
-        }
-      }
+      // All at once: each decryption is a trip off the page's thread and back.
+      await Promise.all(
+        stored.map(async (raw) => {
+          const name = raw.slice(PROTECTED_PREFIX.length)
+          if (clearedEarly || touched.has(name)) return
+          const text = storage.getItem(raw)
+          if (text === null) return
+          try {
+            const value = await decrypt(key, name, text)
+            registerSecret(value)
+            if (!clearedEarly && !touched.has(name)) cache.set(name, value)
+          } catch {
+            // Unreadable (key lost with the browser's site data, or tampered): of no use to anyone.
+            log.warn('protected store: unreadable entry dropped', name)
+            storage.removeItem(raw)
+          }
+        }),
+      )
     } catch (e) {
       log.error('protected store: key unavailable, secrets start empty', e)
     } finally {
@@ -107,6 +113,8 @@ export function createEncryptedStore({ storage, keyHolder, subtle }: EncryptedSt
       return loading
     },
     get: (name) => cache.get(name),
+    has: (name) =>
+      cache.has(name) || (!loaded && !clearedEarly && !touched.has(name) && storage.getItem(PROTECTED_PREFIX + name) !== null),
     set(name, value) {
       const text = String(value)
       registerSecret(text)
@@ -134,6 +142,7 @@ export function createMemoryProtectedStore(): ProtectedStore {
   return {
     load: () => Promise.resolve(),
     get: (name) => cache.get(name),
+    has: (name) => cache.has(name),
     set(name, value) {
       const text = String(value)
       registerSecret(text)

@@ -15,6 +15,8 @@ export interface ProtectedStore {
   /** Reads every stored secret into memory; call once before the launch step. */
   load(): Promise<void>
   get(key: string): string | undefined
+  /** Whether an entry is kept under `key`; before load() finished, whether one is on disk. */
+  has(key: string): boolean
   set(key: string, value: string): void
   remove(key: string): void
   clear(): void

@@ -1,18 +1,5 @@
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
-// The styles of the two function components, as their own style entries list
-// them (imported as CSS files so test runs outside a bundler load them too).
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
+import { onDemand } from '@/util/onDemand'
 
 // Toast, modal and waiting indicator on vant. Every text is passed as a plain
 // message (never as HTML). vant keeps one toast at a time, so a toast replaces
@@ -49,6 +36,9 @@ let loadingShown = false
 // vant has one dialog; a modal opened over another one settles the first as cancelled.
 let settleOpenModal: ((r: ModalResult) => void) | undefined
 
+/** vant's dialog, loaded with the first modal: no first screen opens one. */
+export const modalDialog = onDemand('the dialog', () => import('./dialog'))
+
 export const ui = {
   toast(title: string, opts: ToastOptions = {}): void {
     loadingShown = false
@@ -69,17 +59,21 @@ export const ui = {
         resolve(r)
       }
       settleOpenModal = settle
-      showDialog({
-        title: opts.title ?? '',
-        message: opts.content ?? '',
-        allowHtml: false,
-        showCancelButton: opts.showCancel ?? true,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-      }).then(
-        () => settle({ confirm: true, cancel: false }),
-        () => settle({ confirm: false, cancel: true }),
-      )
+      modalDialog.run(({ showDialog }) => {
+        // Replaced by another modal while the dialog was loading: never shown.
+        if (settleOpenModal !== settle) return
+        showDialog({
+          title: opts.title ?? '',
+          message: opts.content ?? '',
+          allowHtml: false,
+          showCancelButton: opts.showCancel ?? true,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+        }).then(
+          () => settle({ confirm: true, cancel: false }),
+          () => settle({ confirm: false, cancel: true }),
+        )
+      })
     })
   },
 

@@ -1,6 +1,6 @@
 import { nextTick } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
-import { ui } from './index'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { modalDialog, ui } from './index'
 
 async function settled() {
   await nextTick()
@@ -57,26 +57,46 @@ describe('ui on vant', () => {
     expect(closing()).toBe(false)
   })
 
-  it.each([
-    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
-    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
-  ])('resolves a modal on %s', async (_name, button, expected) => {
-    const answer = ui.showModal({ title: '小悠：', content: 'APP最新版来啦，快更新尝鲜~', confirmText: '更新' })
-    await settled()
-    const dialog = document.querySelector('.van-dialog')!
-    expect(dialog.textContent).toContain('APP最新版来啦，快更新尝鲜~')
-    expect(dialog.querySelector('.van-dialog__confirm')!.textContent).toContain('更新')
-    click(button)
-    await expect(answer).resolves.toEqual(expected)
+  describe('with the dialog loaded', () => {
+    // The dialog loads with the first modal; these run on a loaded one.
+    beforeAll(() => modalDialog.load())
+
+    it.each([
+      ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
+      ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
+    ])('resolves a modal on %s', async (_name, button, expected) => {
+      const answer = ui.showModal({ title: '小悠：', content: 'APP最新版来啦，快更新尝鲜~', confirmText: '更新' })
+      await settled()
+      const dialog = document.querySelector('.van-dialog')!
+      expect(dialog.textContent).toContain('APP最新版来啦，快更新尝鲜~')
+      expect(dialog.querySelector('.van-dialog__confirm')!.textContent).toContain('更新')
+      click(button)
+      await expect(answer).resolves.toEqual(expected)
+    })
+
+    it('settles a modal replaced by another one as cancelled', async () => {
+      const first = ui.showModal({ content: 'first' })
+      const second = ui.showModal({ content: 'second', showCancel: false })
+      await settled()
+      await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+      expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+      click('.van-dialog__confirm')
+      await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+    })
   })
 
-  it('settles a modal replaced by another one as cancelled', async () => {
-    const first = ui.showModal({ content: 'first' })
-    const second = ui.showModal({ content: 'second', showCancel: false })
-    await settled()
+  it('shows a modal once the dialog has loaded; one replaced meanwhile settles as cancelled', async () => {
+    // A fresh module graph: the dialog has not loaded yet.
+    vi.resetModules()
+    const fresh = (await import('./index')).ui
+    const first = fresh.showModal({ content: 'replaced while loading' })
+    const second = fresh.showModal({ content: 'shown', showCancel: false })
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })
-    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
-    click('.van-dialog__confirm')
+    // The fresh graph's vant makes a dialog of its own, after any earlier one.
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('shown'))
+    expect(dialog()!.textContent).not.toContain('replaced while loading')
+    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
   })
 })

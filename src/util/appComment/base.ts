@@ -3,7 +3,7 @@
 // to the background; `onHide` writes that hour.
 import { protectedStore, storage } from '@/platform/storage'
 import { screens } from '@/platform/screens'
-import { myRequestF } from '@/util/api'
+import { myRequestF } from '@/util/lazyApi'
 import { log } from '@/util/logger'
 
 export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'

@@ -1,0 +1,10 @@
+// Fetches the screen the launch step will most likely open, home with a
+// session stored, else login, while the rest of start-up runs: its chunks are
+// in by the time the step opens it. Imported early by start-up for that.
+import { findScreen } from '@/app/screenTable'
+import { protectedStore } from '@/platform/storage'
+import { HOME_ROUTE, LOGIN_ROUTE } from '@/util/appComment/base'
+
+void findScreen(protectedStore.has('token') ? HOME_ROUTE : LOGIN_ROUTE)
+  ?.component()
+  .catch(() => undefined)
