@@ -44,9 +44,9 @@ function controlOriginRefused(req: IncomingMessage, path: string): boolean {
   const origin = req.headers.origin
   return path.startsWith(CONTROL_PREFIX) && origin !== undefined && !isLoopbackOrigin(origin)
 }
+
 /** The path of a request target, its query left out: a query may carry a token. */
 const pathOf = (target: string | undefined): string => (target ?? '/').split(/[?#]/)[0]
-
 const isJson = (contentType: string | undefined): boolean => /^application\/json\b/i.test((contentType ?? '').trim())
 
 export const requestLimits = {
