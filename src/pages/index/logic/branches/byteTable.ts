@@ -1,4 +1,4 @@
-// The small engine the model branches read their tables with: a step reads
+// The one engine every report branch reads its tables with: a step reads
 // one byte and sets fields by its value; a report row is a list of steps and
 // says whether it is acknowledged.
 import type { ReceivedFrame } from '@/util/bleFrame'
@@ -81,6 +81,16 @@ export function runReport(home: DecoderHome, f: ReceivedFrame, branch: BranchNam
 }
 
 // ---- builders the tables are written with ------------------------------------
+
+/** The power mark and the record's switch, on and off. */
+export const switchedOn: Effect = { page: { currentSwitch: 0 }, record: { switch: true } }
+export const switchedOff: Effect = { page: { currentSwitch: 1 }, record: { switch: false } }
+
+/** Power "00" off, "01" on. */
+export const power = (byte: number): Step => ({ byte, values: { '00': switchedOff, '01': switchedOn } })
+
+/** A report of one step, whose value decides the acknowledgement. */
+export const only = (step: Step): ReportRow => ({ steps: [step] })
 
 /** A page mark set by value: { "00": 1, "01": 0 } and so on. */
 export const mark = (byte: number, field: string, table: Readonly<Record<string, unknown>>, other?: unknown): Step => ({

@@ -3,7 +3,7 @@
 // as on in the status answer, while the power report reads "00" as on.
 import './branchFields'
 import type { BranchHome } from './branchFields'
-import { mark, numeric, recordValue, runReport, runSteps, type ReportRow, type Step } from './byteTable'
+import { mark, numeric, only, recordValue, runReport, runSteps, type ReportRow, type Step } from './byteTable'
 import type { DecoderBranch } from './shared'
 
 /** Minutes left: the cushion counts up from 0 to its 15-minute run. */
@@ -39,7 +39,6 @@ export const cushionStatus: readonly Step[] = [
   shake(16),
 ]
 
-const only = (step: Step): ReportRow => ({ steps: [step] })
 
 export const cushionReports: Readonly<Record<string, ReportRow>> = {
   '2001': only(recordValue(5, 'switch', { '00': true, '01': false })),

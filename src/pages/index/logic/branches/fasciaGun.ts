@@ -2,7 +2,7 @@
 // with its own gear mark and timer value.
 import './branchFields'
 import type { BranchHome } from './branchFields'
-import { batteryLevel, chargingState, mark, numeric, perModelBranch, statusBatteryLevel, type ReportRow, type Step } from './byteTable'
+import { batteryLevel, chargingState, mark, numeric, perModelBranch, power, statusBatteryLevel, type ReportRow, type Step } from './byteTable'
 import type { DecoderBranch } from './shared'
 
 interface GunFields {
@@ -17,14 +17,6 @@ export const gunFields: Readonly<Record<string, GunFields>> = {
 
 /** The gun runs 10 minutes at a time. */
 const RUN_MINUTES = 10
-
-const power = (byte: number): Step => ({
-  byte,
-  values: {
-    '00': { page: { currentSwitch: 1 }, record: { switch: false } },
-    '01': { page: { currentSwitch: 0 }, record: { switch: true } },
-  },
-})
 
 const eleHot = (byte: number) => numeric(byte, (n) => ({ page: { eleHot: n } }))
 

@@ -2,10 +2,9 @@
 // "KV-V52E" (reports; its answers are the generic branch's).
 import './branchFields'
 import type { BranchHome } from './branchFields'
-import { batteryPercent, mark, numeric, runReport, runSteps, type ReportRow, type Step } from './byteTable'
+import { batteryPercent, mark, numeric, only, power, runReport, runSteps, type ReportRow, type Step } from './byteTable'
 import type { DecoderBranch } from './shared'
 
-const only = (step: Step): ReportRow => ({ steps: [step] })
 const oneToThree = (byte: number, field: string) => mark(byte, field, { '01': 0, '02': 1, '03': 2 })
 
 /** Minutes left, as the device reports them (byte 6 of the timer report). */
@@ -30,13 +29,7 @@ export const footReports: Readonly<Record<string, ReportRow>> = {
 }
 
 export const neckReports: Readonly<Record<string, ReportRow>> = {
-  '2001': only({
-    byte: 5,
-    values: {
-      '00': { page: { currentSwitch: 1 }, record: { switch: false } },
-      '01': { page: { currentSwitch: 0 }, record: { switch: true } },
-    },
-  }),
+  '2001': only(power(5)),
   '2021': only(mark(5, 'V52EcurrentHot', { '00': 2, '01': 0, '02': 1 })),
   '2003': only(minutesLeft),
   '2002': only(oneToThree(5, 'V52EcurrentEyeModel')),

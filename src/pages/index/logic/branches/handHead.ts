@@ -3,7 +3,19 @@
 // power as "01" on and "02" off, their power report "01" on and "00" off.
 import './branchFields'
 import type { BranchHome } from './branchFields'
-import { batteryLevel, chargingState, mark, numeric, perModelBranch, statusBatteryLevel, type ReportRow, type Step } from './byteTable'
+import {
+  batteryLevel,
+  chargingState,
+  mark,
+  numeric,
+  perModelBranch,
+  power,
+  statusBatteryLevel,
+  switchedOff,
+  switchedOn,
+  type ReportRow,
+  type Step,
+} from './byteTable'
 import type { DecoderBranch } from './shared'
 
 interface HandHeadFields {
@@ -16,8 +28,6 @@ export const handHeadFields: Readonly<Record<string, HandHeadFields>> = {
   'YR-W15K': { mode: 'currentModelW15K', gear: 'currentGearW15K' },
 }
 
-const on = { page: { currentSwitch: 0 }, record: { switch: true } }
-const off = { page: { currentSwitch: 1 }, record: { switch: false } }
 
 /** `productList.timing` = the minutes left; the timer mark from the run they belong to. */
 const minutes = (byte: number, marks: Readonly<Record<string, number>>, other: number): Step =>
@@ -31,7 +41,7 @@ const oneTwoOther = (byte: number, field: string) => mark(byte, field, { '01': 0
 
 export function handHeadStatus({ mode, gear }: HandHeadFields): readonly Step[] {
   return [
-    { byte: 6, values: { '01': on, '02': off } },
+    { byte: 6, values: { '01': switchedOn, '02': switchedOff } },
     mark(7, 'currentHot', { '00': 1, '01': 0 }),
     minutes(8, { '05': 0, '0a': 1, '0f': 2 }, 0),
     mark(9, 'chargedState', { '00': '00', '01': '01', '02': '02' }),
@@ -43,7 +53,7 @@ export function handHeadStatus({ mode, gear }: HandHeadFields): readonly Step[] 
 
 export function handHeadReports({ mode, gear }: HandHeadFields): Readonly<Record<string, ReportRow>> {
   return {
-    '2001': { steps: [{ byte: 5, values: { '00': off, '01': on } }] },
+    '2001': { steps: [power(5)] },
     '2003': { steps: [minutes(6, { '05': 0, '0a': 1 }, 2)] },
     '2002': { steps: [oneTwoOther(5, mode)] },
     '2011': { steps: [oneTwoOther(5, gear)] },
