@@ -27,9 +27,10 @@ export function bytesToHex(src: ByteSource): string {
   return out
 }
 
-/** Two-digit lower-case hex text of one byte value (taken modulo 256). */
+/** Two-digit lower-case hex text of one byte value (taken modulo 256; a value that is no number is 0). */
 export function byteHex(value: number): string {
-  return (((Math.trunc(value) % 256) + 256) % 256).toString(16).padStart(2, '0')
+  const n = Number.isFinite(value) ? Math.trunc(value) : 0
+  return (((n % 256) + 256) % 256).toString(16).padStart(2, '0')
 }
 
 /** The hex text cut into its two-digit parts; a trailing odd digit is left out. */

@@ -88,3 +88,12 @@ export const timerSteps = [
 ]
 
 export const row = (r: Omit<CommandRow, 'resendCode'>): CommandRow => ({ ...r, resendCode: '1001' })
+
+/**
+ * A volume slider's value (0 to 100) as the step the devices take: 1 per
+ * started ten (01 for 1..10 up to 0a for 91..100); 0 for any other value, 0
+ * included, which the pillow sends as mute and the music drawer as music off.
+ */
+export function volumeStep(value: number): number {
+  return Number.isFinite(value) && value > 0 && value <= 100 ? Math.ceil(value / 10) : 0
+}

@@ -3,7 +3,7 @@
 // over, and gives up with "设备同步失败" at 1200 ms unless the device answers.
 import { ble } from '@/platform/ble'
 import { ui } from '@/platform/ui'
-import { buildDeviceFrame, buildReplyFrame, buildStatusQuery, hexToBytes } from '@/util/bleFrame'
+import { buildDeviceFrame, buildReplyFrame, buildStatusQuery, bytesToHex, hexToBytes } from '@/util/bleFrame'
 import { log } from '@/util/logger'
 
 export type ResendTimer = ReturnType<typeof setTimeout>
@@ -33,8 +33,7 @@ export const STATUS_RESEND_CODE = '0002'
 // answer is matched against it; it is not screen state anyone draws.
 const pendingCodes = new WeakMap<object, string>()
 
-const codeOf = (bytes: Uint8Array): string =>
-  bytes.length >= 3 ? [bytes[1], bytes[2]].map((b) => b.toString(16).padStart(2, '0')).join('') : ''
+const codeOf = (bytes: Uint8Array): string => (bytes.length >= 3 ? bytesToHex(bytes.subarray(1, 3)) : '')
 
 /** Builds a `BleDeviceFrame` into `blt_data` (two-digit hex texts; d2, d3 default to "00"). */
 export function data_(home: Pick<WriterHome, 'blt_data'>, c1: string, c2: string, d0: string, d1: string, d2 = '00', d3 = '00'): string {

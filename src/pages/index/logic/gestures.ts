@@ -3,6 +3,7 @@
 // writes its page and record fields at once and hands one command to the
 // command writer, which resends it until the device answers.
 import { hexToBytes } from '@/util/bleFrame'
+import { byteHex } from '@/util/hex'
 import { data_, writeDevice } from './commandWriter'
 import {
   BleCommandTable,
@@ -47,11 +48,9 @@ const turnByte = (state: HomeState): string => {
   return t === '' || t === 0 || t === '0' ? '00' : '01'
 }
 
-const hexByte = (n: number): string => (Math.max(0, Math.min(255, Math.trunc(n))) || 0).toString(16).padStart(2, '0')
-
 function resolveByte(state: HomeState, b: DataByte, value?: number): string {
   if (b === TURN_BYTE) return turnByte(state)
-  if (b === VALUE_BYTE) return hexByte(value ?? 0)
+  if (b === VALUE_BYTE) return byteHex(value ?? 0)
   if (typeof b === 'object') {
     const v = fields(state)[b.field]
     return v === undefined || v === null || v === '' || v === 0 || v === '0' ? b.zero : b.other

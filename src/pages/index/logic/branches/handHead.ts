@@ -1,6 +1,7 @@
 // The hand massager "YR-Z39N" and the head massager "YR-W15K": one set of
 // rules, each with its own mode and gear marks. Their status answer gives
 // power as "01" on and "02" off, their power report "01" on and "00" off.
+import { byteHex } from '@/util/hex'
 import './branchFields'
 import type { BranchHome } from './branchFields'
 import {
@@ -32,8 +33,7 @@ export const handHeadFields: Readonly<Record<string, HandHeadFields>> = {
 /** `productList.timing` = the minutes left; the timer mark from the run they belong to. */
 const minutes = (byte: number, marks: Readonly<Record<string, number>>, other: number): Step =>
   numeric(byte, (n) => {
-    const text = n.toString(16).padStart(2, '0')
-    return { page: { currentTiming: marks[text] ?? other }, record: { timing: n } }
+    return { page: { currentTiming: marks[byteHex(n)] ?? other }, record: { timing: n } }
   })
 
 const zeroToThree = (byte: number, field: string) => mark(byte, field, { '00': 0, '01': 0, '02': 1, '03': 2 })

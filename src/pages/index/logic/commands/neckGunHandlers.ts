@@ -3,6 +3,8 @@
 // their frames directly under resend slots of their own, and none of them
 // looks at the device's power: music plays whether or not the massage runs.
 import { hexToBytes } from '@/util/bleFrame'
+import { byteHex } from '@/util/hex'
+import { volumeStep } from '../commandKit'
 import { data_, writeDevice } from '../commandWriter'
 import { panelFieldDefaults, type HomeState } from '../state'
 
@@ -39,18 +41,12 @@ export function eyeMusicStop(state: HomeState): void {
   music(state, '01', '00', '00', MUSIC_RESEND.track)
 }
 
-/** Volume 1 to 100 in steps of ten (01 for 1..10 up to 0a for 91..100); anything else, 0 included, is music off. */
-export function volumeStep(value: number): number | undefined {
-  if (!Number.isFinite(value) || value <= 0 || value > 100) return undefined
-  return Math.ceil(value / 10)
-}
-
-/** The volume slider's change. */
+/** The volume slider's change: step 0 is music off, with a frame and slot of its own. */
 export function eyeMusicVolume(state: HomeState, value: number): void {
   state.musicVolumeValue = value
   const step = volumeStep(value)
-  if (step === undefined) music(state, '00', '00', '00', MUSIC_RESEND.off)
-  else music(state, '01', step.toString(16).padStart(2, '0'), '00', MUSIC_RESEND.volume)
+  if (step === 0) music(state, '00', '00', '00', MUSIC_RESEND.off)
+  else music(state, '01', byteHex(step), '00', MUSIC_RESEND.volume)
 }
 
 declare module '../state' {

@@ -1,6 +1,7 @@
 // The sleep pillow's commands as data. The pillow has no segmented rows: each
 // button sends one fixed command (or one built from a level) under a resend
 // slot of its own, so a pillow command never shares the rows' slot "1001".
+import { byteHex } from '@/util/hex'
 import type { Command, Hex } from '../commandKit'
 
 export interface PillowCommand extends Command {
@@ -10,41 +11,32 @@ export interface PillowCommand extends Command {
 
 const c = (resendCode: string, fn: Hex, ...data: Hex[]): PillowCommand => ({ fn, data, resendCode })
 
-/** Two hex digits of a small number (levels, hours, minutes, volume steps). */
-export const byteOf = (n: number): Hex => (Math.max(0, Math.min(255, Math.trunc(n))) || 0).toString(16).padStart(2, '0')
-
 export const pillowCommands = {
   powerOff: c('1001', '01', '00', '00'),
   powerOn: c('1001', '01', '01', '00'),
   /** Timer minutes 10, 15, 20. */
-  timing: (minutes: number) => c('1003', '03', '00', byteOf(minutes)),
+  timing: (minutes: number) => c('1003', '03', '00', byteHex(minutes)),
   /** Alarm at hh:mm (d2 00 sets it). */
-  alarm: (hour: number, minute: number) => c('1005', '05', byteOf(hour), byteOf(minute), '00', '00'),
+  alarm: (hour: number, minute: number) => c('1005', '05', byteHex(hour), byteHex(minute), '00', '00'),
   /** Alarm off: the zero time with d2 01. */
   alarmOff: c('1005', '05', '00', '00', '01', '00'),
   /** The pillow's clock set to the phone's local time. */
-  clock: (hour: number, minute: number, second: number) => c('1006', '06', byteOf(hour), byteOf(minute), byteOf(second), '00'),
+  clock: (hour: number, minute: number, second: number) => c('1006', '06', byteHex(hour), byteHex(minute), byteHex(second), '00'),
   previousSong: c('1008', '08', '01', '00'),
   nextSong: c('1008', '08', '02', '00'),
   pause: c('1010', '10', '02', '00'),
   play: c('1010', '10', '01', '00'),
-  /** Volume step 0 (mute) to 10. */
-  volume: (step: number) => c('1007', '07', byteOf(step), '00'),
-  heat: (level: number) => c('1004', '04', byteOf(level), '00'),
-  shape: (level: number) => c('1009', '09', byteOf(level), '00'),
-  scene: (level: number) => c('1002', '02', byteOf(level), '00'),
+  /** Volume step 0 (mute) to 10 (see `volumeStep`). */
+  volume: (step: number) => c('1007', '07', byteHex(step), '00'),
+  heat: (level: number) => c('1004', '04', byteHex(level), '00'),
+  shape: (level: number) => c('1009', '09', byteHex(level), '00'),
+  scene: (level: number) => c('1002', '02', byteHex(level), '00'),
   heightUp: c('1011', '11', '01', '00'),
   heightDown: c('1011', '11', '02', '00'),
 } as const
 
 /** Timer steps of the timer icon: 0 and 10 go to 20, 20 to 15, 15 to 10. */
 export const TIMING_NEXT: Readonly<Record<number, number>> = { 0: 20, 20: 15, 15: 10, 10: 20 }
-
-/** The slider's value 0..100 as the pillow's volume step: 1 per started ten, 0 for anything else. */
-export function volumeStep(v: number): number {
-  if (!(typeof v === 'number' && v > 0 && v <= 100)) return 0
-  return Math.ceil(v / 10)
-}
 
 /** Levels of the three tiles run 0, 1, 2, 3 and round again; an unknown level counts as 0. */
 export function nextLevel(v: unknown): number {

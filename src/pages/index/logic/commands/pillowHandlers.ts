@@ -4,6 +4,7 @@
 // always sends.
 import { ui } from '@/platform/ui'
 import { hexToBytes } from '@/util/bleFrame'
+import { volumeStep } from '../commandKit'
 import { data_, hasPendingResend, writeDevice } from '../commandWriter'
 import type { DeviceRecord } from '../deviceRecord'
 import { issueFun } from '../gestures'
@@ -17,7 +18,6 @@ import {
   nextLevel,
   pillowCommands,
   TIMING_NEXT,
-  volumeStep,
   type PillowCommand,
 } from './pillow'
 
