@@ -9,7 +9,7 @@ import { controlReply, recordToasts, signInFresh, useStandinSession } from '@/te
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
 import { createHomeScreen } from '@/pages/index/logic/screen'
-import { idleSlots } from '@/pages/index/logic/slots'
+import { idleSlots } from '@/testing/idleSlots'
 import { createAddDevice } from './addDevice/addDeviceLogic'
 import { createPairing } from './connect_bluetooth_list/pairingLogic'
 

@@ -5,9 +5,11 @@ import { beforeEach, vi } from 'vitest'
 import { reactive } from 'vue'
 import { screens } from '@/platform/screens'
 import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import { homeSlotsKey, type HomeSlots } from '@/pages/index/logic/slots'
 import { createHomeState, type HomeState } from '@/pages/index/logic/state'
 import PanelHost from '@/pages/index/panels/PanelHost.vue'
 import { captureHexWrites, type HexCapture } from './commandTestKit'
+import { idleSlots } from './idleSlots'
 
 export { touch } from './commandTestKit'
 
@@ -20,13 +22,16 @@ export function panelHooks(): HexCapture {
   return capture
 }
 
+/** Mount options handing the panels a home screen's operations: idle ones, but for those given. */
+export const withHomeSlots = (slots: Partial<HomeSlots> = {}) => ({ global: { provide: { [homeSlotsKey]: { ...idleSlots(), ...slots } } } })
+
 /** The panels over a home with `record` open and written to as D1 (service S, characteristic W), `over` on the page. */
-export function mountPanel(record: DeviceRecord, over: Partial<HomeState> = {}): { w: VueWrapper; state: HomeState } {
+export function mountPanel(record: DeviceRecord, over: Partial<HomeState> = {}, slots: Partial<HomeSlots> = {}): { w: VueWrapper; state: HomeState } {
   const state = reactive(createHomeState()) as HomeState
   state.productList = record
   state.deviceId_ = 'D1'
   state.serviceId_ = 'S'
   state.characteristicId_ = 'W'
   Object.assign(state, over)
-  return { w: mount(PanelHost, { props: { state } }), state }
+  return { w: mount(PanelHost, { props: { state }, ...withHomeSlots(slots) }), state }
 }

@@ -7,20 +7,19 @@ import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { userIdEntry } from '@/util/userIds'
+import { background } from './background'
+import * as bluetooth from './bluetooth'
 import { NOTIFY_UUID, isChair, isQuickConnect, type DeviceRecord } from './deviceRecord'
 import { listKey, readList, safeRemove, saveList } from './homeStorage'
 import { codeOf, msgOf, replyOf } from './serviceReply'
-import { homeSlots, type HomeSlots } from './slots'
+import type { HomeSlots } from './slots'
 import type { HomeState } from './state'
 
 export const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
 export const PRODUCT_GUIDE_ROUTE = '/pages/productGuide/productGuide'
 export const DELETE_FAILED_TEXT = '删除失败，请稍后重试'
 
-/**
- * The Bluetooth steps a card tap and the panels' reconnect button need from
- * the link module. Filled in where the home logic is wired.
- */
+/** The Bluetooth steps a card tap and the panels' reconnect button need from the link module. */
 export interface LinkOps {
   /** Enables notifications, sends the status query and installs the report decoder. */
   notifyBLECharacteristicValueChange(state: HomeState, deviceId: string, serviceId: string, characteristicId: string, name: string): void
@@ -30,27 +29,18 @@ export interface LinkOps {
   reconnection(state: HomeState): void
 }
 
-/** Re-linking as the link module's open and close steps give it. */
-function reconnectionThroughSlots(state: HomeState, slots: HomeSlots = homeSlots): void {
-  slots.closeBluetoothAdapter(state).then(
-    () => {
-      slots.openBluetoothAdapter(state)
-      state.indexD = 1000
-      state.renovate = true
-      setTimeout(() => {
-        state.renovate = false
-      }, 2000)
-      state.productList.controlShow = false
-      screens.showTabBar()
-    },
-    (err: unknown) => log.warn('蓝牙适配器关闭失败', err),
-  )
-}
+type LinkHome = Parameters<typeof bluetooth.getBLEDeviceServices>[0]
+const asLinkHome = (s: HomeState): LinkHome => s as unknown as LinkHome
 
+/** The link module's steps, run on their own; tests put theirs on this object. */
 export const linkOps: LinkOps = {
-  notifyBLECharacteristicValueChange: () => log.warn('蓝牙通知未接入'),
-  getBLEDeviceServices: () => log.warn('蓝牙服务查找未接入'),
-  reconnection: (state) => reconnectionThroughSlots(state),
+  notifyBLECharacteristicValueChange: background(
+    'notifyBLECharacteristicValueChange',
+    (s: HomeState, deviceId: string, serviceId: string, characteristicId: string, name: string) =>
+      bluetooth.notifyBLECharacteristicValueChange(asLinkHome(s), deviceId, serviceId, characteristicId, name),
+  ),
+  getBLEDeviceServices: background('getBLEDeviceServices', (s: HomeState, deviceId: string) => bluetooth.getBLEDeviceServices(asLinkHome(s), deviceId)),
+  reconnection: background('reconnection', (s: HomeState) => bluetooth.reconnection(asLinkHome(s))),
 }
 
 const sameDevice = (a: DeviceRecord, deviceId: string | undefined): boolean => deviceId !== undefined && deviceId !== '' && a.deviceId === deviceId
@@ -196,7 +186,7 @@ export function startLink(state: HomeState, card: DeviceRecord): void {
   )
 }
 
-/** The card operations for the home screen's registry. */
+/** The card operations of the home screen. */
 export const cardActionOps: Pick<HomeSlots, 'setcontrolShow' | 'sureDelete' | 'breakLink' | 'startLink'> = {
   setcontrolShow,
   sureDelete,

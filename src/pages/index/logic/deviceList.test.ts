@@ -9,7 +9,7 @@ import { cardPicture, usageLine } from './cardText'
 import { cardsFromReply } from './deviceList'
 import { FALLBACK_CARD_PICTURE, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from './deviceRecord'
 import { createHomeScreen } from './screen'
-import { idleSlots } from './slots'
+import { idleSlots } from '@/testing/idleSlots'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 const request = vi.mocked(myRequest)

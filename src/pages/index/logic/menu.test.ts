@@ -7,7 +7,7 @@ import { ui } from '@/platform/ui'
 import { configureSettings, settings } from '@/settings'
 import { setLogSink } from '@/util/logger'
 import { getBound, jdLink, noticeMe, parseQr, scan, scanRoute, shareFamily, NO_RESULT_TEXT } from './menu'
-import { idleSlots } from './slots'
+import { idleSlots } from '@/testing/idleSlots'
 import { createHomeState, type HomeState } from './state'
 
 let state: HomeState

@@ -10,7 +10,8 @@ import { serviceOrigin, settings } from '@/settings'
 import { apiRoot } from '@/util/api'
 import { log } from '@/util/logger'
 import type { VipInfo } from './deviceRecord'
-import { homeSlots, type HomeSlots } from './slots'
+import { invitationOps } from './invitations'
+import type { HomeSlots } from './slots'
 import type { HomeState } from './state'
 
 export const ADD_DEVICE_ROUTE = '/pagesSubpackage/addDevice/addDevice'
@@ -189,7 +190,7 @@ export function getBound(state: HomeState): void {
 }
 
 /** "通知": the pending invitations, when there are any. */
-export function noticeMe(state: HomeState, slots: HomeSlots = homeSlots): void {
+export function noticeMe(state: HomeState, slots: Pick<HomeSlots, 'readSocketMsg'> = invitationOps): void {
   closeMenu(state)
   if (!hasToken()) {
     ui.toast(LOGIN_FIRST_TEXT, { icon: 'none' })
@@ -207,7 +208,7 @@ export function jdLink(_state: HomeState, url: string): void {
   void screens.navigateTo({ url: routeUrl(SHOP_ROUTE, { link: url }) })
 }
 
-/** The menu operations for the home screen's registry. */
+/** The menu operations of the home screen. */
 export const menuOps: Pick<HomeSlots, 'addDevice' | 'scan' | 'shareFamily' | 'getBound' | 'noticeMe' | 'jdLink'> = {
   addDevice,
   scan: (state) => void scan(state),

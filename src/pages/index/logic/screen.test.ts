@@ -8,7 +8,8 @@ import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { openBluetoothAdapter } from './bluetooth'
 import { createHomeScreen, type HomeScreen } from './screen'
-import { idleSlots, type HomeSlots, type SlotName } from './slots'
+import { idleSlots } from '@/testing/idleSlots'
+import type { HomeSlots, SlotName } from './slots'
 import type { DeviceRecord } from './deviceRecord'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
@@ -34,7 +35,7 @@ const serverFoot = { imei: foot.deviceId, deviceId: 'D2', deviceNo: 'KV-R64-4401
 let log: Array<[number, string]>
 let t0: number
 
-function recordingSlots(): Partial<HomeSlots> {
+function recordingSlots(): HomeSlots {
   const slots = idleSlots()
   const out: Partial<Record<SlotName, unknown>> = {}
   for (const name of Object.keys(slots) as SlotName[]) {
@@ -47,7 +48,7 @@ function recordingSlots(): Partial<HomeSlots> {
       void args
     }
   }
-  return out as Partial<HomeSlots>
+  return out as unknown as HomeSlots
 }
 
 function recordStore(): void {

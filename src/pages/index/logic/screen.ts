@@ -12,7 +12,7 @@ import { safeSet } from './homeStorage'
 import { network, nickNameModf, performance } from './homeServices'
 import { homeOverlayOpen } from './overlays'
 import { followOpenDevice } from './panelState'
-import { homeSlots, type HomeSlots, type SlotName } from './slots'
+import type { HomeSlots, SlotName } from './slots'
 import { createHomeState, type HomeState } from './state'
 import { ScreenTimers, ownTimers } from './timers'
 
@@ -48,9 +48,10 @@ const throttledConnectAll = throttle((ctx: HomeContext) => connectAllNow(ctx), 2
 
 const isTruthyStored = (value: unknown): boolean => Boolean(value) && value !== 'false'
 
-export function createHomeScreen(options: { slots?: Partial<HomeSlots> } = {}): HomeScreen {
+/** A loading of the home tab running the operations it is given (`homeOperations()` for the app). */
+export function createHomeScreen(options: { slots: HomeSlots }): HomeScreen {
   const state = reactive(createHomeState()) as HomeState
-  const slots: HomeSlots = { ...homeSlots, ...options.slots }
+  const { slots } = options
   const timers = new ScreenTimers()
   // The link steps are handed only the state; they find this loading's timers through it.
   ownTimers(state, timers)

@@ -1,7 +1,8 @@
 // Operations of the home screen that live in their own modules (Bluetooth
 // links, the chair link, invitations, home services, card actions). The
-// lifecycle calls them by name through this registry; each module's export
-// is put in `homeSlots` (see ./wiring.ts). Until then an entry does nothing.
+// lifecycle calls them by name; the screen is created with all of them
+// (`homeOperations()` in ./wiring.ts builds the app's), never with a default.
+import type { InjectionKey } from 'vue'
 import type { DeviceRecord } from './deviceRecord'
 import type { HomeState, ScanResult } from './state'
 
@@ -76,57 +77,5 @@ export interface HomeSlots {
 
 export type SlotName = keyof HomeSlots
 
-const nothing = (): void => {}
-
-/** Entries that do nothing (the adapter close succeeds at once). */
-export function idleSlots(): HomeSlots {
-  return {
-    openBluetoothAdapter: nothing,
-    closeBluetoothAdapter: () => Promise.resolve(),
-    stopBluetoothDevicesDiscovery: nothing,
-    see: nothing,
-    defauleBluetooth: nothing,
-    clearResends: nothing,
-    chairRelay: () => nothing,
-    chairCards: () => nothing,
-    connectEmq: nothing,
-    serveChair: nothing,
-    connectChair: nothing,
-    chairEmqConnect: nothing,
-    chairConnect: nothing,
-    readSocketMsg: nothing,
-    websocketSend: nothing,
-    peopleRelationConfirm: nothing,
-    popCancal: nothing,
-    popSure: nothing,
-    popClose1: nothing,
-    getPostion: nothing,
-    getBannerImage: nothing,
-    getUserPicture: nothing,
-    setcontrolShow: nothing,
-    touchstart: nothing,
-    touchend: nothing,
-    deleteCurrentProduct: nothing,
-    sureDelete: nothing,
-    cancelDelete: nothing,
-    breakLink: nothing,
-    startLink: nothing,
-    openMenu: nothing,
-    coloseMenuMask: nothing,
-    addDevice: nothing,
-    scan: nothing,
-    shareFamily: nothing,
-    getBound: nothing,
-    noticeMe: nothing,
-    goLogin: nothing,
-    hideMask: nothing,
-    coloseMusicMask: nothing,
-    popListClose: nothing,
-    closeBanner: nothing,
-    jdLink: nothing,
-    connect: nothing,
-  }
-}
-
-/** The registry every home screen instance takes its operations from. */
-export const homeSlots: HomeSlots = idleSlots()
+/** Under this key the home screen hands its operations to the panels it shows. */
+export const homeSlotsKey: InjectionKey<HomeSlots> = Symbol('homeSlots')

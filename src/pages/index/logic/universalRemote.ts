@@ -7,6 +7,7 @@ import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
+import { background } from './background'
 import { getBLEDeviceServices } from './bluetooth'
 import { controlDefaults, type DeviceRecord } from './deviceRecord'
 import { safeSet } from './homeStorage'
@@ -92,9 +93,7 @@ type LinkHome = Parameters<typeof getBLEDeviceServices>[0]
 
 /** The link module's step after a link; a plain object so tests can replace it. */
 export const remoteLink = {
-  getBLEDeviceServices(state: HomeState, deviceId: string): void {
-    getBLEDeviceServices(state as unknown as LinkHome, deviceId).catch((err: unknown) => log.error('getBLEDeviceServices', 'failed', err))
-  },
+  getBLEDeviceServices: background('getBLEDeviceServices', (state: HomeState, deviceId: string) => getBLEDeviceServices(state as unknown as LinkHome, deviceId)),
 }
 
 const toast = (title: string, duration: number) => ui.toast(title, { icon: 'none', duration })

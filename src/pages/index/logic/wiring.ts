@@ -1,41 +1,43 @@
-// Fills the home screen's operation registry with the modules that provide
-// them. Imported once by the home screen before its first loading.
-import { log } from '@/util/logger'
+// The home screen's operations, built where the screen is created: each entry
+// of `HomeSlots` from the module that provides it, so a missing one is a type
+// error, not a step that silently does nothing.
+import { background } from './background'
 import * as bluetooth from './bluetooth'
+import { cardActionOps } from './cardActions'
 import * as chairLink from './chairLink'
 import { homeChairRelay } from './chairRelay'
+import { clearResends } from './commandWriter'
 import { homeExtrasOps } from './homeExtras'
 import { invitationOps } from './invitations'
-import { clearResends } from './commandWriter'
-import './controlWiring'
+import { menuOps } from './menu'
 import { overlayOps } from './overlays'
-import { homeSlots } from './slots'
+import type { HomeSlots } from './slots'
 import type { HomeState, ScanResult } from './state'
 import { connect as remoteConnect } from './universalRemote'
 
-// Link steps run on their own; their failures end in toasts or log lines.
-const background =
-  <A extends unknown[]>(name: string, fn: (...args: A) => Promise<unknown>) =>
-  (...args: A): void => {
-    fn(...args).catch((err: unknown) => log.error(name, 'failed', err))
+export function homeOperations(): HomeSlots {
+  return {
+    ...overlayOps,
+    ...homeExtrasOps,
+    ...invitationOps,
+    ...cardActionOps,
+    ...menuOps,
+    openBluetoothAdapter: background('openBluetoothAdapter', (s: HomeState) => bluetooth.openBluetoothAdapter(s)),
+    closeBluetoothAdapter: (s: HomeState) => bluetooth.closeBluetoothAdapter(s),
+    stopBluetoothDevicesDiscovery: (s: HomeState) => bluetooth.stopBluetoothDevicesDiscovery(s),
+    see: (s: HomeState) => bluetooth.see(s),
+    defauleBluetooth: (s: HomeState) => bluetooth.defauleBluetooth(s),
+    clearResends: (s: HomeState) => clearResends(s),
+    chairRelay: (s: HomeState) => {
+      const relay = homeChairRelay(s)
+      return () => relay.dispose()
+    },
+    chairCards: (s: HomeState) => chairLink.homeChairCards(s),
+    connectEmq: background('connectEmq', chairLink.connectEmq),
+    serveChair: (s: HomeState) => chairLink.serveChair(s),
+    connectChair: background('connectChair', (s: HomeState) => chairLink.connectChair(s)),
+    chairEmqConnect: background('chairEmqConnect', (s: HomeState) => chairLink.chairEmqConnect(s)),
+    chairConnect: (s: HomeState, card: Parameters<typeof chairLink.chairConnect>[1]) => chairLink.chairConnect(s, card),
+    connect: (s: HomeState, item: ScanResult, i: number) => void remoteConnect(s, item, i),
   }
-
-Object.assign(homeSlots, overlayOps, homeExtrasOps, invitationOps, {
-  openBluetoothAdapter: background('openBluetoothAdapter', (s: HomeState) => bluetooth.openBluetoothAdapter(s)),
-  closeBluetoothAdapter: (s: HomeState) => bluetooth.closeBluetoothAdapter(s),
-  stopBluetoothDevicesDiscovery: (s: HomeState) => bluetooth.stopBluetoothDevicesDiscovery(s),
-  see: (s: HomeState) => bluetooth.see(s),
-  defauleBluetooth: (s: HomeState) => bluetooth.defauleBluetooth(s),
-  clearResends: (s: HomeState) => clearResends(s),
-  chairRelay: (s: HomeState) => {
-    const relay = homeChairRelay(s)
-    return () => relay.dispose()
-  },
-  chairCards: (s: HomeState) => chairLink.homeChairCards(s),
-  connectEmq: background('connectEmq', chairLink.connectEmq),
-  serveChair: (s: HomeState) => chairLink.serveChair(s),
-  connectChair: background('connectChair', (s: HomeState) => chairLink.connectChair(s)),
-  chairEmqConnect: background('chairEmqConnect', (s: HomeState) => chairLink.chairEmqConnect(s)),
-  chairConnect: (s: HomeState, card: Parameters<typeof chairLink.chairConnect>[1]) => chairLink.chairConnect(s, card),
-  connect: (s: HomeState, item: ScanResult, i: number) => void remoteConnect(s, item, i),
-})
+}

@@ -6,6 +6,7 @@ import { createHomeState, type HomeState } from '../logic/state'
 import FrameAnimation from './FrameAnimation.vue'
 import PanelHost from './PanelHost.vue'
 import { bucketFrames, pedalFrames, type FrameSequence } from './footFrames'
+import { withHomeSlots } from '@/testing/panelTestKit'
 
 const FOOT = '/static/img/index/footerEngine/'
 const bucket = Array.from({ length: 20 }, (_, i) => `${FOOT}bucket/${i + 1}.png`)
@@ -42,7 +43,7 @@ describe("panel 1's overlays", () => {
   it('lie over the picture at 70 % opacity while the device is on, and are gone while it is off', async () => {
     const state = reactive(createHomeState()) as HomeState
     state.productList = { name: 'KV-R73', controlShow: true, bluetooth: true, switch: true, time: 3, timing: 20 }
-    const w = mount(PanelHost, { props: { state } })
+    const w = mount(PanelHost, { props: { state }, ...withHomeSlots() })
     const overlay = (name: string) => w.find(`[data-test="panel-picture"] [data-test="overlay-${name}"]`)
     expect([overlay('bucket').attributes('src'), overlay('pedal').attributes('src')]).toEqual([bucket[0], pedal[0]])
     await vi.advanceTimersByTimeAsync(100)

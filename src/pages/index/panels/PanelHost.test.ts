@@ -9,13 +9,14 @@ import type { DeviceRecord } from '../logic/deviceRecord'
 import { createHomeState, type HomeState } from '../logic/state'
 import PanelHost from './PanelHost.vue'
 import { panelFor, panelTable } from './panelTable'
+import { withHomeSlots } from '@/testing/panelTestKit'
 
 let state: HomeState
 
 function host(record: DeviceRecord) {
   state = reactive(createHomeState()) as HomeState
   state.productList = { controlShow: true, bluetooth: true, switch: false, time: 3, timing: 20, ...record }
-  return mount(PanelHost, { props: { state } })
+  return mount(PanelHost, { props: { state }, ...withHomeSlots() })
 }
 
 const rowLabels = (w: ReturnType<typeof mount>) => w.findAll('[data-test="control-row"]').map((r) => r.attributes('data-label'))

@@ -1,12 +1,19 @@
 // What the panel frame's controls do: close, help, reconnect, and the row and
 // slider operations of the regular panels.
+import { inject } from 'vue'
 import { closecontrolShow, linkOps, toProductGuide } from '../logic/cardActions'
 import { BleCommandTable, type RowName } from '../logic/commandTable'
 import { footerTiming, questionFBtn, questionTBtn, rowHandlers } from '../logic/gestures'
-import { homeSlots } from '../logic/slots'
 import type { HomeState } from '../logic/state'
-import type { TouchLike } from '../logic/slots'
+import { homeSlotsKey, type HomeSlots, type TouchLike } from '../logic/slots'
 import { helpActionOf, type PanelEntry } from './panelTable'
+
+/** The operations of the home screen showing the panel; a panel is never shown without them. */
+export function injectHomeSlots(): HomeSlots {
+  const slots = inject(homeSlotsKey)
+  if (!slots) throw new Error('控制面板须由主页提供其操作')
+  return slots
+}
 
 export function panelClose(state: HomeState): void {
   closecontrolShow(state, state.productList)
@@ -19,9 +26,9 @@ export function panelHelp(state: HomeState, entry: PanelEntry): void {
   else if (action.kind === 'offlineTips') questionFBtn(state)
 }
 
-/** "重新连接": the chair panel links the chair again, every other panel the small devices. */
-export function panelReconnect(state: HomeState, entry: PanelEntry): void {
-  if (entry.panel === 20) homeSlots.chairConnect(state, state.productList)
+/** "重新连接": the chair panel links the chair again (the home screen's own step), every other panel the small devices. */
+export function panelReconnect(state: HomeState, entry: PanelEntry, slots: Pick<HomeSlots, 'chairConnect'>): void {
+  if (entry.panel === 20) slots.chairConnect(state, state.productList)
   else linkOps.reconnection(state)
 }
 

@@ -8,13 +8,14 @@ import type { DeviceRecord } from '../logic/deviceRecord'
 import { createHomeState, type HomeState } from '../logic/state'
 import PanelHost from './PanelHost.vue'
 import { panelFor } from './panelTable'
+import { withHomeSlots } from '@/testing/panelTestKit'
 
 let state: HomeState
 
 function host(record: DeviceRecord, keep = false) {
   if (!keep) state = reactive(createHomeState()) as HomeState
   state.productList = { controlShow: true, bluetooth: true, switch: true, time: 3, timing: 20, electricity: 60, seriesImagePath: 'data:image/png;base64,AA', ...record }
-  return mount(PanelHost, { props: { state } })
+  return mount(PanelHost, { props: { state }, ...withHomeSlots() })
 }
 
 const rowLabels = (w: ReturnType<typeof mount>) => w.findAll('[data-test="control-row"]').map((r) => r.attributes('data-label'))

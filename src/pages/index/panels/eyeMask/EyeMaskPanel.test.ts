@@ -9,7 +9,7 @@ import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
 import { panelViews } from '../panelLayouts'
 import { panelFor } from '../panelTable'
-import { panelHooks } from '@/testing/panelTestKit'
+import { panelHooks, withHomeSlots } from '@/testing/panelTestKit'
 import EyeMaskPanel from './EyeMaskPanel.vue'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */
@@ -31,7 +31,7 @@ function host(record: DeviceRecord, over: Record<string, unknown> = {}) {
     ...record,
   }
   Object.assign(state, over)
-  return mount(PanelHost, { props: { state } })
+  return mount(PanelHost, { props: { state }, ...withHomeSlots() })
 }
 
 type W = ReturnType<typeof host>

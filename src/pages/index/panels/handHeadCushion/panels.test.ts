@@ -2,15 +2,15 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { screens } from '@/platform/screens'
 import type { DeviceRecord } from '../../logic/deviceRecord'
-import { homeSlots } from '../../logic/slots'
+import type { HomeSlots } from '../../logic/slots'
 import type { HomeState } from '../../logic/state'
 import { mountPanel, panelHooks, touch } from '@/testing/panelTestKit'
 import HandHeadPanel from './HandHeadPanel.vue'
 
 let state: HomeState
 
-function host(record: DeviceRecord, over: Partial<HomeState> = {}) {
-  const hosted = mountPanel({ controlShow: true, bluetooth: true, switch: false, time: 3, timing: 20, electricity: 80, ...record }, over)
+function host(record: DeviceRecord, over: Partial<HomeState> = {}, slots: Partial<HomeSlots> = {}) {
+  const hosted = mountPanel({ controlShow: true, bluetooth: true, switch: false, time: 3, timing: 20, electricity: 80, ...record }, over, slots)
   state = hosted.state
   return hosted.w
 }
@@ -117,8 +117,8 @@ describe('chair panel', () => {
     expect(linked.find('[data-test="control-row"]').exists()).toBe(false)
     expect(linked.find('[data-test="panel-offline"]').exists()).toBe(false)
 
-    const chairConnect = vi.spyOn(homeSlots, 'chairConnect').mockImplementation(() => undefined)
-    const w = host({ ...chair, bluetooth: false })
+    const chairConnect = vi.fn()
+    const w = host({ ...chair, bluetooth: false }, {}, { chairConnect })
     const block = w.find('[data-test="panel-offline"]')
     expect(block.findAll('p').map((p) => p.text())).toEqual(['设备离线，请检查设备状态', '1.设备是否正常供电', '2.设备wifi是否连接', '3.手机网络是否开启'])
     await w.find('[data-test="panel-reconnect"]').trigger('click')

@@ -7,7 +7,7 @@ import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
 import { panelLayouts, panelViews } from '../panelLayouts'
 import { panelFor } from '../panelTable'
-import { panelHooks } from '@/testing/panelTestKit'
+import { panelHooks, withHomeSlots } from '@/testing/panelTestKit'
 import H36VPanel from './H36VPanel.vue'
 import H57DPanel from './H57DPanel.vue'
 import V52EPanel from './V52EPanel.vue'
@@ -18,7 +18,7 @@ function host(record: DeviceRecord, over: Record<string, unknown> = {}) {
   state = reactive(createHomeState()) as HomeState
   state.productList = { controlShow: true, bluetooth: true, switch: true, time: 3, timing: 20, electricity: 60, ...record }
   Object.assign(state, over)
-  return mount(PanelHost, { props: { state } })
+  return mount(PanelHost, { props: { state }, ...withHomeSlots() })
 }
 
 const rowLabels = (w: ReturnType<typeof mount>) => w.findAll('[data-test="control-row"]').map((r) => r.attributes('data-label'))

@@ -6,7 +6,7 @@ import { linkOps } from '../../logic/cardActions'
 import { controlDefaults, type DeviceRecord } from '../../logic/deviceRecord'
 import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
-import { panelHooks } from '@/testing/panelTestKit'
+import { panelHooks, withHomeSlots } from '@/testing/panelTestKit'
 import { pillowView } from './pillowView'
 
 let state: HomeState
@@ -16,7 +16,7 @@ function host(record: DeviceRecord = {}) {
   state = reactive(createHomeState()) as HomeState
   state.productList = { name: 'KV-W15', deviceId: 'D1', ...controlDefaults(), controlShow: true, bluetooth: true, ...record }
   state.deviceId_ = 'D1'
-  return mount(PanelHost, { props: { state }, attachTo: document.body })
+  return mount(PanelHost, { props: { state }, attachTo: document.body, ...withHomeSlots() })
 }
 
 const text = (w: ReturnType<typeof mount>, sel: string) => w.find(sel).text()
