@@ -1,11 +1,13 @@
-// What the panel frame's controls do: close, help, reconnect, and the row and
-// slider operations of the regular panels.
+// What the panel frame's controls do: close, help, reconnect, and the rows,
+// sliders and battery note of the data-described panels as they are drawn.
 import { inject } from 'vue'
 import { closecontrolShow, linkOps, toProductGuide } from '../logic/cardActions'
-import { BleCommandTable, type RowName } from '../logic/commandTable'
+import { BleCommandTable, type IconName, type RowName } from '../logic/commandTable'
+import { eyeMaskSliders, type EyeMaskSliderName } from '../logic/commands/eyeMask'
 import { footerTiming, questionFBtn, questionTBtn, rowHandlers } from '../logic/gestures'
 import type { HomeState } from '../logic/state'
 import { homeSlotsKey, type HomeSlots, type TouchLike } from '../logic/slots'
+import { shownRows, type DisplayRowSlot, type PanelLayout } from './panelLayouts'
 import { helpActionOf, type PanelEntry } from './panelTable'
 
 /** The operations of the home screen showing the panel; a panel is never shown without them. */
@@ -32,23 +34,86 @@ export function panelReconnect(state: HomeState, entry: PanelEntry, slots: Pick<
   else linkOps.reconnection(state)
 }
 
+/** A control row as a panel draws it. */
+export interface ControlRowView {
+  /** The row's name, or the field it shows for a display-only row. */
+  name: string
+  label: string
+  icon: IconName
+  options: readonly string[]
+  mark: number | string | null | undefined
+  power: boolean
+  greyed?: boolean
+  change: (index: number) => void
+  start: (event: TouchLike) => void
+  end: (event: TouchLike) => void
+}
+
+const fieldsOf = (state: HomeState) => state as unknown as Record<string, unknown>
+
+/** A row's option texts and lit mark from its page fields (the texts it was built with while its list field holds none). */
+function shownMark(state: HomeState, row: { list: string; options: readonly string[]; mark: string }) {
+  const fields = fieldsOf(state)
+  return { options: (fields[row.list] as string[] | undefined) ?? [...row.options], mark: fields[row.mark] as number | string | undefined }
+}
+
 /** A row of the command table as the panel draws it and the handlers it calls. */
-export function rowView(state: HomeState, name: RowName) {
+export function rowView(state: HomeState, name: RowName): ControlRowView {
   const row = BleCommandTable[name]
-  const fields = state as unknown as Record<string, unknown>
   const h = rowHandlers(name)
   return {
     name,
     label: row.label,
     icon: row.icon,
     power: row.power,
-    options: (fields[row.list] as string[] | undefined) ?? [...row.options],
-    mark: fields[row.mark] as number | string | undefined,
+    ...shownMark(state, row),
     change: (i: number) => h.tap(state, i),
     start: (e: TouchLike) => h.start(state, e),
     end: (e: TouchLike) => h.end(state, e),
   }
 }
+
+const nothing = (): void => {}
+
+/** A row that only shows its mark: it takes no tap and no swipe. */
+function displayRowView(state: HomeState, slot: DisplayRowSlot): ControlRowView {
+  return { name: slot.mark, label: slot.label, icon: slot.icon, power: false, ...shownMark(state, slot), change: nothing, start: nothing, end: nothing }
+}
+
+/** The rows a layout shows for the open record, top to bottom. */
+export function layoutRowViews(state: HomeState, layout: PanelLayout): ControlRowView[] {
+  return shownRows(layout, state.productList).map((slot) => {
+    if (slot.kind === 'display') return displayRowView(state, slot)
+    const v = rowView(state, slot.row)
+    return { ...v, label: slot.label ?? v.label, icon: slot.icon ?? v.icon }
+  })
+}
+
+/** A slider as the panel draws it; disabled while the device is off. */
+export function sliderView(state: HomeState, name: EyeMaskSliderName) {
+  const slider = eyeMaskSliders[name]
+  const on = state.productList.switch === true
+  return {
+    name,
+    label: slider.label,
+    icon: on ? slider.icon.on : slider.icon.off,
+    min: slider.min,
+    max: slider.max,
+    value: Number(state[slider.field]),
+    disabled: !on,
+  }
+}
+
+/** The slider's position while it moves; the command goes out on its change. */
+export function sliderMoved(state: HomeState, name: EyeMaskSliderName, value: number): void {
+  state[eyeMaskSliders[name].field] = value
+}
+
+const CHARGING_TEXTS: Readonly<Record<string, string>> = { '00': '未充电', '01': '充电中', '02': '已充满' }
+
+/** The charging text for the device's own state text; none for any other value. */
+export const chargingText = (chargedState: unknown): string | undefined =>
+  typeof chargedState === 'string' ? CHARGING_TEXTS[chargedState] : undefined
 
 /** The slider's value while it moves; nothing is sent until it is let go. */
 export function panelSliderMoved(state: HomeState, value: number): void {

@@ -1,8 +1,10 @@
-// The regular panels as data: their picture, their info row and their control
-// rows, top to bottom. A panel that does not fit this shape gets a component
-// of its own in `panelViews`.
+// The data-described panels: their picture, info row and rows, top to bottom,
+// and what some add below the rows (sliders, the music drawer). One
+// description for every such panel, drawn by `DataPanel`; a panel that does
+// not fit this shape gets a component of its own in `panelViews`.
 import type { Component } from 'vue'
 import type { IconName, RowName } from '../logic/commandTable'
+import type { EyeMaskSliderName } from '../logic/commands/eyeMask'
 import type { DeviceRecord } from '../logic/deviceRecord'
 import type { PanelNo } from './panelTable'
 
@@ -15,18 +17,42 @@ export interface PictureLook {
 
 export type InfoCell = 'use' | 'remaining' | 'battery' | 'timerSlider'
 
-export interface LayoutRow {
+/** A command row of the table, optionally only for some stored names, or under another label and icon. */
+export interface CommandRowSlot {
+  kind?: 'command'
   row: RowName
   /** Shown only for these stored names. */
   onlyFor?: readonly string[]
+  label?: string
+  icon?: IconName
 }
+
+/** A row that shows a mark and takes no touch. */
+export interface DisplayRowSlot {
+  kind: 'display'
+  label: string
+  icon: IconName
+  /** Page field holding the option texts, and the texts while it holds none. */
+  list: string
+  options: readonly string[]
+  /** Page field holding the lit option's index. */
+  mark: string
+}
+
+export type LayoutRow = CommandRowSlot | DisplayRowSlot
 
 export interface PanelLayout {
   picture(record: DeviceRecord): PictureLook
   info: readonly InfoCell[]
   /** Label of the remaining-time cell, when not "剩余运行时间". */
   remainingLabel?: string
+  /** The charging state under the battery figure. */
+  charging?: boolean
   rows: readonly LayoutRow[]
+  /** Sliders under the rows, each sending its value on its change. */
+  sliders?: readonly EyeMaskSliderName[]
+  /** The music drawer at the foot of the panel. */
+  musicDrawer?: boolean
 }
 
 export const rowIcons: Record<IconName, { on: string; off: string }> = {
@@ -41,6 +67,9 @@ export const rowIcons: Record<IconName, { on: string; off: string }> = {
   vertebration: { on: '/static/ico/vertebration.png', off: '/static/ico/vertebrationGray.png' },
   shake: { on: '/static/ico/shake.png', off: '/static/ico/shakeGray.png' },
 }
+
+/** The series picture the service keeps for the record. */
+export const seriesPicture = (r: DeviceRecord): PictureLook => ({ src: r.seriesImagePath ?? '', opacity: 1, overlays: false })
 
 const FOOT = '/static/img/index/footerEngine/'
 
@@ -66,15 +95,20 @@ export const panelLayouts: Partial<Record<PanelNo, PanelLayout>> = {
     rows: [{ row: 'R29VswitchChange' }, { row: 'R29VhotChange' }, { row: 'R29VfooterPowerChange' }, { row: 'R29VmodelChange' }],
   },
   3: {
-    picture: (r) => ({ src: r.seriesImagePath ?? '', opacity: 1, overlays: false }),
+    picture: seriesPicture,
     info: ['use', 'remaining', 'battery'],
     rows: [{ row: 'switchChange' }, { row: 'hotChange' }, { row: 'turnChange' }, { row: 'gearChangeV30E' }, { row: 'timingChange' }],
   },
 }
 
 /** The rows a record's panel shows, top to bottom. */
+export function shownRows(layout: PanelLayout, record: DeviceRecord): LayoutRow[] {
+  return layout.rows.filter((r) => r.kind === 'display' || !r.onlyFor || r.onlyFor.includes(record.name ?? ''))
+}
+
+/** The command rows a record's panel shows, top to bottom. */
 export function rowsFor(layout: PanelLayout, record: DeviceRecord): RowName[] {
-  return layout.rows.filter((r) => !r.onlyFor || r.onlyFor.includes(record.name ?? '')).map((r) => r.row)
+  return shownRows(layout, record).flatMap((r) => (r.kind === 'display' ? [] : [r.row]))
 }
 
 /** Panels drawn by a component of their own; filled by the panels' modules. */

@@ -9,6 +9,7 @@ import { models } from '../../../../../standin/ble/models'
 import { ble } from '@/platform/ble'
 import { ui } from '@/platform/ui'
 import { eyeMaskLayouts } from '../../panels/eyeMask/layouts'
+import { rowsFor } from '../../panels/panelLayouts'
 import { panelFor } from '../../panels/panelTable'
 import { notifyBLECharacteristicValueChange } from '../bluetooth'
 import '../branches/genericFields'
@@ -52,8 +53,8 @@ describe('every frame of the eye mask panels is one the mask takes', () => {
 
   function panelFrames(name: string): Uint8Array[] {
     const layout = eyeMaskLayouts[panelFor({ name })!.panel as 12 | 13]
-    const out = layout.rows.flatMap((row) => rowFrames(name, row))
-    for (const slider of layout.sliders) {
+    const out = rowsFor(layout, { name }).flatMap((row) => rowFrames(name, row))
+    for (const slider of layout.sliders ?? []) {
       const rowDef = eyeMaskSliders[slider]
       for (let v = rowDef.min; v <= rowDef.max; v++) out.push(...framesOf(name, (s) => eyeMaskSliderOps[slider](s), { [rowDef.field]: v }))
     }

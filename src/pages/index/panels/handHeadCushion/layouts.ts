@@ -7,37 +7,15 @@ import { Z39E_MODES } from '../../logic/commands/handHeadCushion'
 // The report-set fields these panels show (charging state, modes, cushion marks) start from known values.
 import '../../logic/branches/branchFields'
 import '../../logic/branches/genericFields'
-
-/** A command row, optionally under another label and icon than its own. */
-export interface CommandRowSlot {
-  kind: 'command'
-  row: RowName
-  label?: string
-  icon?: IconName
-}
-
-/** A row that shows a mark and takes no touch. */
-export interface DisplayRowSlot {
-  kind: 'display'
-  label: string
-  icon: IconName
-  list: string
-  mark: string
-  options: readonly string[]
-}
-
-export type HandHeadRowSlot = CommandRowSlot | DisplayRowSlot
-
-export interface HandHeadLayout {
-  rows: readonly HandHeadRowSlot[]
-  /** The charging state under the battery figure. */
-  charging: boolean
-}
+import { seriesPicture, type CommandRowSlot, type PanelLayout } from '../panelLayouts'
 
 const command = (row: RowName, label?: string, icon?: IconName): CommandRowSlot => ({ kind: 'command', row, label, icon })
+const info = ['use', 'remaining', 'battery'] as const
 
-export const handHeadLayouts: Readonly<Record<17 | 18 | 19, HandHeadLayout>> = {
+export const handHeadLayouts: Readonly<Record<17 | 18 | 19, PanelLayout>> = {
   17: {
+    picture: seriesPicture,
+    info,
     rows: [
       command('switchChange'),
       command('hotChange'),
@@ -45,23 +23,20 @@ export const handHeadLayouts: Readonly<Record<17 | 18 | 19, HandHeadLayout>> = {
       command('gearChangeR73', '档位', 'gear'),
       command('timingChange'),
     ],
-    charging: false,
   },
   18: {
+    picture: seriesPicture,
+    info,
     rows: [command('switchChange'), command('hotChange'), command('modelChangeZ39N'), command('gearChangeZ39N'), command('timingChangeZ39N')],
     charging: true,
   },
   19: {
+    picture: seriesPicture,
+    info,
     rows: [command('switchChange'), command('hotChange'), command('modelChangeW15K'), command('gearChangeW15K'), command('timingChangeZ39N')],
     charging: true,
   },
 }
-
-const CHARGING_TEXTS: Readonly<Record<string, string>> = { '00': '未充电', '01': '充电中', '02': '已充满' }
-
-/** The charging text for the device's own state text; none for any other value. */
-export const chargingText = (chargedState: unknown): string | undefined =>
-  typeof chargedState === 'string' ? CHARGING_TEXTS[chargedState] : undefined
 
 /** The chair panel's offline block: the chair is reached through the cloud, not Bluetooth. */
 export const CHAIR_OFFLINE_TEXTS = ['设备离线，请检查设备状态', '1.设备是否正常供电', '2.设备wifi是否连接', '3.手机网络是否开启'] as const

@@ -1,13 +1,10 @@
 // The shoulder strap and waist belt panels (4 to 9) as data: the V30E strap's
 // rows under other stored names, every one on the shared fields.
 import type { RowName } from '../../logic/commandTable'
-import type { DeviceRecord } from '../../logic/deviceRecord'
-import type { PanelLayout } from '../panelLayouts'
+import { seriesPicture, type PanelLayout } from '../panelLayouts'
 
 const WITH_GEAR: readonly RowName[] = ['switchChange', 'hotChange', 'turnChange', 'gearChangeV30E', 'timingChange']
 const WITHOUT_GEAR: readonly RowName[] = ['switchChange', 'hotChange', 'turnChange', 'timingChange']
-
-const seriesPicture = (r: DeviceRecord) => ({ src: r.seriesImagePath ?? '', opacity: 1, overlays: false })
 
 const strapBelt = (rows: readonly RowName[], remainingLabel?: string): PanelLayout => ({
   picture: seriesPicture,
