@@ -124,25 +124,36 @@ export function captureHexWrites(): HexCapture {
   }
 }
 
-/** Every frame one row of `name`'s panel sends: each tap with either direction, and swipes from each position both ways. */
-export function rowFrames(capture: FrameCapture, name: string, row: RowName): Uint8Array[] {
+export interface RowFrameOptions {
+  /** Fields of the open record besides its name (on by default). */
+  record?: DeviceRecord
+  /** Page fields each round starts from; one round of taps and swipes per entry. */
+  rounds?: readonly Record<string, unknown>[]
+  /** Page fields of each tap of an option, one tap per entry (the direction row's two states unless given). */
+  taps?: readonly Record<string, unknown>[]
+  /** Swipe distances from each position, px. */
+  swipes?: readonly number[]
+}
+
+/**
+ * Every frame one row of `name`'s panel sends: in each round, for each
+ * position, a tap per tap setting and swipes from it both ways.
+ */
+export function rowFrames(capture: FrameCapture, name: string, row: RowName, options: RowFrameOptions = {}): Uint8Array[] {
+  const { record = {}, rounds = [{}], taps = [{ currentTurn: '' }, { currentTurn: 1 }], swipes = [30, 90, -30, -90] } = options
   const out: Uint8Array[] = []
   const rowDef = BleCommandTable[row]
   const h = rowHandlers(row)
-  const run = (act: (s: HomeState) => void) => void out.push(...capture.run({ name, switch: true }, act))
-  for (let p = 0; p < rowDef.options.length; p++) {
-    for (const turn of ['', 1] as const) {
-      run((s) => {
-        s.currentTurn = turn
-        h.tap(s, p)
-      })
-    }
-    for (const d of [30, 90, -30, -90]) {
-      run((s) => {
-        ;(s as unknown as Record<string, unknown>)[rowDef.mark] = p
-        h.start(s, touch(200))
-        h.end(s, touch(200 + d))
-      })
+  const run = (over: Record<string, unknown>, act: (s: HomeState) => void) => void out.push(...capture.run({ name, switch: true, ...record }, act, over))
+  for (const round of rounds) {
+    for (let p = 0; p < rowDef.options.length; p++) {
+      for (const tap of taps) run({ ...round, ...tap }, (s) => h.tap(s, p))
+      for (const d of swipes) {
+        run({ ...round, [rowDef.mark]: p }, (s) => {
+          h.start(s, touch(200))
+          h.end(s, touch(200 + d))
+        })
+      }
     }
   }
   return out

@@ -93,15 +93,7 @@ export function layoutRowViews(state: HomeState, layout: PanelLayout): ControlRo
 export function sliderView(state: HomeState, name: EyeMaskSliderName) {
   const slider = eyeMaskSliders[name]
   const on = state.productList.switch === true
-  return {
-    name,
-    label: slider.label,
-    icon: on ? slider.icon.on : slider.icon.off,
-    min: slider.min,
-    max: slider.max,
-    value: Number(state[slider.field]),
-    disabled: !on,
-  }
+  return { name, label: slider.label, icon: slider.icon, on, min: slider.min, max: slider.max, value: Number(state[slider.field]), disabled: !on }
 }
 
 /** The slider's position while it moves; the command goes out on its change. */

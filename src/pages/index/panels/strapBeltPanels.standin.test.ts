@@ -1,11 +1,10 @@
 // @vitest-environment node
 // Every frame the strap and belt panels (4 to 9) can send, fed to the
 // simulated firmware of each model: each must be one it takes.
-import { describe, expect, it } from 'vitest'
-import { SimDevice } from '../../../../standin/ble/device'
-import { models } from '../../../../standin/ble/models'
+import { describe, it } from 'vitest'
 import type { RowName } from '../logic/commandTable'
 import { captureFrames, rowFrames } from '@/testing/commandTestKit'
+import { expectTakenBy } from '@/testing/firmwareTestKit'
 import './strapBeltPanels'
 import { panelLayouts, rowsFor } from './panelLayouts'
 import { panelFor } from './panelTable'
@@ -25,15 +24,5 @@ describe.each([
 ])('%s firmware', (name, code) => {
   const layout = panelLayouts[panelFor({ name })!.panel]!
 
-  it.each(rowsFor(layout, { name }))('takes every frame of %s', (row) => {
-    const device = new SimDevice('D1', `${name}-0001`, models[code])
-    const frames = framesOf(name, row)
-    expect(frames.length).toBeGreaterThan(0)
-    for (const f of frames) {
-      const answer = device.receive(f, 0)
-      const entry = device.writes.at(-1)!
-      expect(entry.error, entry.hex).toBeUndefined()
-      expect([answer![1], answer![2]]).toEqual([f[1], f[2]])
-    }
-  })
+  it.each(rowsFor(layout, { name }))('takes every frame of %s', (row) => expectTakenBy(code, name, framesOf(name, row)))
 })

@@ -3,9 +3,7 @@
 // sliders and music drawer can send is one the firmware takes, and over the
 // running stand-in the masks' answers and reports land in the panel fields.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SimDevice } from '../../../../../standin/ble/device'
 import '../../../../../standin/ble/eyeMaskModels'
-import { models } from '../../../../../standin/ble/models'
 import { ble } from '@/platform/ble'
 import { ui } from '@/platform/ui'
 import { eyeMaskLayouts } from '../../panels/eyeMask/layouts'
@@ -13,11 +11,11 @@ import { rowsFor } from '../../panels/panelLayouts'
 import { panelFor } from '../../panels/panelTable'
 import { notifyBLECharacteristicValueChange } from '../bluetooth'
 import '../branches/genericFields'
-import { BleCommandTable, type RowName } from '../commandTable'
 import { rowHandlers } from '../gestures'
 import { createHomeState, type HomeState } from '../state'
 import { eyeMaskSliders } from './eyeMask'
-import { captureFrames, touch } from '@/testing/commandTestKit'
+import { captureFrames, rowFrames } from '@/testing/commandTestKit'
+import { expectTakenBy } from '@/testing/firmwareTestKit'
 import { NOTIFY, SVC, useStandin, WRITE } from '@/testing/bleStandinTestKit'
 import { eyeMaskSliderOps, eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume } from './eyeMaskHandlers'
 
@@ -29,31 +27,9 @@ describe('every frame of the eye mask panels is one the mask takes', () => {
     return capture.run({ name, switch: true, run: false }, act, over)
   }
 
-  function rowFrames(name: string, row: RowName): Uint8Array[] {
-    const rowDef = BleCommandTable[row]
-    const h = rowHandlers(row)
-    const out: Uint8Array[] = []
-    for (let p = 0; p < rowDef.options.length; p++) {
-      out.push(...framesOf(name, (s) => h.tap(s, p)))
-      for (const d of [30, 90, -30, -90]) {
-        out.push(
-          ...framesOf(
-            name,
-            (s) => {
-              h.start(s, touch(200))
-              h.end(s, touch(200 + d))
-            },
-            { [rowDef.mark]: p },
-          ),
-        )
-      }
-    }
-    return out
-  }
-
   function panelFrames(name: string): Uint8Array[] {
     const layout = eyeMaskLayouts[panelFor({ name })!.panel as 12 | 13]
-    const out = rowsFor(layout, { name }).flatMap((row) => rowFrames(name, row))
+    const out = rowsFor(layout, { name }).flatMap((row) => rowFrames(capture, name, row, { record: { run: false }, taps: [{}] }))
     for (const slider of layout.sliders ?? []) {
       const rowDef = eyeMaskSliders[slider]
       for (let v = rowDef.min; v <= rowDef.max; v++) out.push(...framesOf(name, (s) => eyeMaskSliderOps[slider](s), { [rowDef.field]: v }))
@@ -65,18 +41,7 @@ describe('every frame of the eye mask panels is one the mask takes', () => {
     return out
   }
 
-  it.each(['YR-T85', 'KV-T47M', 'YR-T47W'])('%s', (name) => {
-    const device = new SimDevice('D1', `${name}-0001`, models[name.slice(3)])
-    const frames = panelFrames(name)
-    expect(frames.length).toBeGreaterThan(20)
-    for (const f of frames) {
-      const answer = device.receive(f, 0)
-      const entry = device.writes.at(-1)!
-      expect(entry.error, entry.hex).toBeUndefined()
-      // The answer echoes the command's code, which ends its resend.
-      expect([answer![1], answer![2]]).toEqual([f[1], f[2]])
-    }
-  })
+  it.each(['YR-T85', 'KV-T47M', 'YR-T47W'])('%s', (name) => expectTakenBy(name.slice(3), name, panelFrames(name), 20))
 })
 
 describe('the eye masks over the stand-in', () => {

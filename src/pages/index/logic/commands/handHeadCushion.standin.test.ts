@@ -2,16 +2,14 @@
 // Every frame the hand, head and cushion panels can send, fed to the simulated
 // firmware of each model: each must be one it takes, and it answers with the
 // command's own code.
-import { describe, expect, it } from 'vitest'
-import { SimDevice } from '../../../../../standin/ble/device'
+import { describe, it } from 'vitest'
 import '../../../../../standin/ble/branchModels'
 import '../../../../../standin/ble/handHeadCushionModels'
-import { models } from '../../../../../standin/ble/models'
 import { handHeadLayouts } from '../../panels/handHeadCushion/layouts'
-import { BleCommandTable, type RowName } from '../commandTable'
-import { rowHandlers } from '../gestures'
+import type { RowName } from '../commandTable'
 import type { HomeState } from '../state'
-import { captureFrames, touch } from '@/testing/commandTestKit'
+import { captureFrames, rowFrames as framesOfRow } from '@/testing/commandTestKit'
+import { expectTakenBy as expectTaken } from '@/testing/firmwareTestKit'
 import { cushionButtons } from './handHeadCushionHandlers'
 
 const capture = captureFrames()
@@ -22,35 +20,7 @@ function framesOf(name: string, run: (s: HomeState) => void): Uint8Array[] {
 }
 
 /** Every frame one row sends: each tap, and swipes from each position both ways. */
-function rowFrames(name: string, row: RowName): Uint8Array[] {
-  const rowDef = BleCommandTable[row]
-  const h = rowHandlers(row)
-  const out: Uint8Array[] = []
-  for (let p = 0; p < rowDef.options.length; p++) {
-    for (const turn of ['', 1] as const) out.push(...framesOf(name, (s) => ((s.currentTurn = turn), h.tap(s, p))))
-    for (const d of [30, 90, -30, -90]) {
-      out.push(
-        ...framesOf(name, (s) => {
-          ;(s as unknown as Record<string, unknown>)[rowDef.mark] = p
-          h.start(s, touch(200))
-          h.end(s, touch(200 + d))
-        }),
-      )
-    }
-  }
-  return out
-}
-
-function expectTaken(model: string, name: string, frames: Uint8Array[]): void {
-  const device = new SimDevice('D1', `${name}-0001`, models[model])
-  expect(frames.length).toBeGreaterThan(0)
-  for (const f of frames) {
-    const answer = device.receive(f, 0)
-    const entry = device.writes.at(-1)!
-    expect(entry.error, entry.hex).toBeUndefined()
-    expect([answer![1], answer![2]]).toEqual([f[1], f[2]])
-  }
-}
+const rowFrames = (name: string, row: RowName): Uint8Array[] => framesOfRow(capture, name, row, { record: { hot: false } })
 
 const commandRows = (panel: 17 | 18 | 19): RowName[] =>
   handHeadLayouts[panel].rows.flatMap((r) => (r.kind === 'command' ? [r.row] : []))
