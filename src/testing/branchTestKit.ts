@@ -1,6 +1,6 @@
 // What the model branches' tests share: a home state with the branch fields,
 // frames as the devices send them, and the acknowledgements written.
-import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { bytesToHex, hexToBytes } from '@/util/bleFrame'
 import { setLogSink } from '@/util/logger'
@@ -56,4 +56,27 @@ export function expectFields(h: BranchTestHome, want: Record<string, unknown>): 
     if (k !== 'productList') expect(h[k], k).toEqual(v)
     else for (const [rk, rv] of Object.entries(v as object)) expect((h.productList as Record<string, unknown>)[rk], `productList.${rk}`).toEqual(rv)
   }
+}
+
+/** One test per report case: the fields it sets and the acknowledgement it gets (none for null), into `writes`. */
+export function reportCases(cases: readonly ReportCase[], writes: readonly string[]): void {
+  it.each(cases)('%s', (_l, name, code, payload, want, ack) => {
+    const h = branchHome(name)
+    send(h, '03', code, payload)
+    expectFields(h, want)
+    expect(writes).toEqual(ack ? [ack] : [])
+  })
+}
+
+/** A status answer: stored name, bytes from 5 on, fields expected, acknowledgements. */
+export type StatusCase = [string, string, Record<string, unknown>, string[]]
+
+/** One test per status answer case: it lifts the busy mask and sets its fields. */
+export function statusAnswerCases(cases: readonly StatusCase[], writes: readonly string[]): void {
+  it.each(cases)('status answer of %s, bytes 5.. %s', (name, payload, want, acks) => {
+    const h = branchHome(name, { masking: true })
+    send(h, '06', '0002', payload)
+    expectFields(h, { masking: false, ...want })
+    expect(writes).toEqual(acks)
+  })
 }

@@ -1,6 +1,6 @@
 // What the command tests share: a linked home, the frames the writer puts
 // out, caught under fake timers, and touches for the swipe gestures.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { bytesToHex } from '@/util/hex'
 import { setLogSink } from '@/util/logger'
@@ -36,6 +36,21 @@ export interface GestureCase {
 
 /** A touch at `x`, as the row gestures read it. */
 export const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
+
+/** Runs the case's gesture through the row's handlers: a tap on its option, or a swipe over its distance. */
+export function runGesture(state: HomeState, c: GestureCase): void {
+  const h = rowHandlers(c.row)
+  if (c.gesture === 'tap') h.tap(state, c.input)
+  else {
+    h.start(state, touch(100))
+    h.end(state, touch(100 + c.input))
+  }
+}
+
+/** Checks each named page field. */
+export function expectPage(state: HomeState, want: Record<string, unknown>): void {
+  for (const [k, v] of Object.entries(want)) expect((state as unknown as Record<string, unknown>)[k], k).toEqual(v)
+}
 
 export interface FrameCapture {
   /** The frames written within the first 300 ms; what follows (the resends) is dropped. */

@@ -89,11 +89,10 @@ export function layoutRowViews(state: HomeState, layout: PanelLayout): ControlRo
   })
 }
 
-/** A slider as the panel draws it; disabled while the device is off. */
+/** A slider by name, with the row that draws it. */
 export function sliderView(state: HomeState, name: EyeMaskSliderName) {
-  const slider = eyeMaskSliders[name]
-  const on = state.productList.switch === true
-  return { name, label: slider.label, icon: slider.icon, on, min: slider.min, max: slider.max, value: Number(state[slider.field]), disabled: !on }
+  const { label, icon, min, max, field } = eyeMaskSliders[name]
+  return { name, row: { label, icon, min, max, on: state.productList.switch === true, value: Number(state[field]) } }
 }
 
 /** The slider's position while it moves; the command goes out on its change. */

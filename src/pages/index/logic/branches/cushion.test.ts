@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { branchHome, captureAcks, expectFields, send, type ReportCase } from '@/testing/branchTestKit'
+import { branchHome, captureAcks, reportCases, send, type ReportCase } from '@/testing/branchTestKit'
 
 const J42L = 'YR-J42L'
 const writes = captureAcks()
@@ -27,12 +27,7 @@ describe('cushion YR-J42L: reports', () => {
     ['generic-only code 2022 ignored', J42L, '2022', '50', { productList: { electricity: undefined } }, null],
     ['KV-J42L is the generic branch: power "01" on', 'KV-J42L', '2001', '01', { currentSwitch: 0, productList: { switch: true } }, '06 20 01 01 48 20'],
   ]
-  it.each(cases)('%s', (_l, name, code, payload, want, ack) => {
-    const h = branchHome(name)
-    send(h, '03', code, payload)
-    expectFields(h, want)
-    expect(writes).toEqual(ack ? [ack] : [])
-  })
+  reportCases(cases, writes)
 })
 
 describe('cushion YR-J42L: status answer, both stages', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { branchHome, captureAcks, expectFields, send, type ReportCase } from '@/testing/branchTestKit'
+import { branchHome, captureAcks, expectFields, reportCases, send, statusAnswerCases, type ReportCase } from '@/testing/branchTestKit'
 
 const H57D = 'KV-H57D'
 const H57M = 'YR-H57M'
@@ -23,26 +23,16 @@ const reports: ReportCase[] = [
 ]
 
 describe('fascia guns: reports', () => {
-  it.each(reports)('%s', (_l, name, code, payload, want, ack) => {
-    const h = branchHome(name)
-    send(h, '03', code, payload)
-    expectFields(h, want)
-    expect(writes).toEqual(ack ? [ack] : [])
-  })
+  reportCases(reports, writes)
 })
 
 describe('fascia guns: answers', () => {
   // Bytes 5 to 11: result, power, gear, device time, charging, battery, temperature.
-  it.each([
+  statusAnswerCases([
     [H57D, '01 01 00 03 01 07 21', { currentSwitch: 0, H57DpowerCurrent: 1, H57MpowerCurrent: '', currentH57DTiming: 10, eleState: 1, eleHot: 33, productList: { switch: true, timing: 10, electricity: 70 } }, [ACK_2001]],
     [H57M, '01 00 04 05 02 0a 1f', { currentSwitch: 1, H57MpowerCurrent: 3, H57DpowerCurrent: '', currentH57MTiming: 10, eleState: 2, eleHot: 31, productList: { switch: false, timing: 10, electricity: 100 } }, [ACK_2001]],
     [H57D, '01 01 02 09 00 0b 20', { H57DpowerCurrent: 1, eleState: 0, eleHot: 32, productList: { timing: 10, electricity: undefined } }, []],
-  ])('status answer of %s, bytes 5.. %s', (name, payload, want, acks) => {
-    const h = branchHome(name, { masking: true })
-    send(h, '06', '0002', payload)
-    expectFields(h, { masking: false, ...want })
-    expect(writes).toEqual(acks)
-  })
+  ], writes)
 
   it('a status answer without payload still sets the 10-minute run and sends no acknowledgement', () => {
     const h = branchHome(H57M)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { branchHome, captureAcks, expectFields, send, type ReportCase } from '@/testing/branchTestKit'
+import { branchHome, captureAcks, expectFields, reportCases, send, type ReportCase } from '@/testing/branchTestKit'
 
 const R29V = 'KV-R29V'
 const V52E = 'KV-V52E'
@@ -30,12 +30,7 @@ const reports: ReportCase[] = [
 ]
 
 describe('foot massager KV-R29V and neck massager KV-V52E: reports', () => {
-  it.each(reports)('%s', (_l, name, code, payload, want, ack) => {
-    const h = branchHome(name)
-    send(h, '03', code, payload)
-    expectFields(h, want)
-    expect(writes).toEqual(ack ? [ack] : [])
-  })
+  reportCases(reports, writes)
 })
 
 describe('foot massager KV-R29V: status answer', () => {

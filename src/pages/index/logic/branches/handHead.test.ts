@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { branchHome, captureAcks, expectFields, send, type ReportCase } from '@/testing/branchTestKit'
+import { branchHome, captureAcks, reportCases, send, statusAnswerCases, type ReportCase } from '@/testing/branchTestKit'
 
 const Z39N = 'YR-Z39N'
 const W15K = 'YR-W15K'
@@ -25,26 +25,16 @@ const reports: ReportCase[] = [
 ]
 
 describe('hand and head massagers: reports', () => {
-  it.each(reports)('%s', (_l, name, code, payload, want, ack) => {
-    const h = branchHome(name)
-    send(h, '03', code, payload)
-    expectFields(h, want)
-    expect(writes).toEqual(ack ? [ack] : [])
-  })
+  reportCases(reports, writes)
 })
 
 describe('hand and head massagers: answers', () => {
   // Bytes 5 to 12: result, power, heat, minutes left, charging, battery, mode, gear.
-  it.each([
+  statusAnswerCases([
     [Z39N, '01 01 01 0a 01 08 03 02', { currentSwitch: 0, currentHot: 0, currentTiming: 1, chargedState: '01', currentModelZ39N: 2, currentGearZ39N: 1, currentModelW15K: '', productList: { switch: true, timing: 10, electricity: 80 } }, [ACK_2001]],
     [W15K, '01 02 00 14 02 0a 00 01', { currentSwitch: 1, currentHot: 1, currentTiming: 0, chargedState: '02', currentModelW15K: 0, currentGearW15K: 0, productList: { switch: false, timing: 20, electricity: 100 } }, [ACK_2001]],
     [Z39N, '01 00 01 0f 05 0b 02 00', { currentSwitch: '', currentTiming: 2, chargedState: '00', currentModelZ39N: 1, currentGearZ39N: 0, productList: { switch: undefined, electricity: undefined } }, []],
-  ])('status answer of %s, bytes 5.. %s', (name, payload, want, acks) => {
-    const h = branchHome(name, { masking: true })
-    send(h, '06', '0002', payload)
-    expectFields(h, { masking: false, ...want })
-    expect(writes).toEqual(acks)
-  })
+  ], writes)
 
   it('answer 1021 sets hotCompress; 1011 stops the pending resend', () => {
     const h = branchHome(W15K)

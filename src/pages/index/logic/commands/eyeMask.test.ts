@@ -4,7 +4,7 @@ import '../branches/genericFields'
 import { BleCommandTable } from '../commandTable'
 import { rowHandlers } from '../gestures'
 import type { HomeState } from '../state'
-import { captureHexWrites, linkedHome, touch, type GestureCase } from '@/testing/commandTestKit'
+import { captureHexWrites, expectPage, linkedHome, runGesture, touch, type GestureCase } from '@/testing/commandTestKit'
 import { eyeEMS, eyeMusicVolume, eyeT85Timing } from './eyeMaskHandlers'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */
@@ -69,13 +69,8 @@ const cases: Case[] = [
 describe('eye mask rows', () => {
   it.each(cases)('$model $row $gesture $input -> $frame', (c) => {
     open(c.model, c.before, c.record)
-    const h = rowHandlers(c.row)
-    if (c.gesture === 'tap') h.tap(state, c.input)
-    else {
-      h.start(state, touch(100))
-      h.end(state, touch(100 + c.input))
-    }
-    for (const [k, v] of Object.entries(c.page)) expect(page()[k], k).toEqual(v)
+    runGesture(state, c)
+    expectPage(state, c.page)
     if (c.on !== undefined) expect(state.productList.switch).toBe(c.on)
     expect(firstWrite()).toBe(c.frame)
     expect(Object.keys(state.pollList)).toEqual(['1001'])

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { footerTiming, rowHandlers } from '../gestures'
 import type { HomeState } from '../state'
-import { captureHexWrites, linkedHome, touch, type GestureCase } from '@/testing/commandTestKit'
+import { captureHexWrites, expectPage, linkedHome, runGesture, touch, type GestureCase } from '@/testing/commandTestKit'
 import { eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume, musicBtn } from './neckGunHandlers'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */
@@ -57,13 +57,8 @@ const cases: Case[] = [
 describe('neck massager and fascia gun rows', () => {
   it.each(cases)('$model $row $gesture $input -> $frame', (c) => {
     open(c.model, c.before)
-    const h = rowHandlers(c.row)
-    if (c.gesture === 'tap') h.tap(state, c.input)
-    else {
-      h.start(state, touch(100))
-      h.end(state, touch(100 + c.input))
-    }
-    for (const [k, v] of Object.entries(c.page)) expect(page()[k], k).toEqual(v)
+    runGesture(state, c)
+    expectPage(state, c.page)
     expect(firstWrite()).toBe(c.frame)
     expect(Object.keys(state.pollList)).toEqual(['1001'])
   })
