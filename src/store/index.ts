@@ -3,9 +3,9 @@
 // and dispatch the actions by name; observers go through `watchStore`.
 import { defineStore } from 'pinia'
 import { markRaw, toRaw } from 'vue'
-import { createChairFrameFeed, type ChairFrameFeed, type ChairFrameListener, type ChairFrameOrigin } from './chairFrames'
-import type { ChairMessageStore } from './chairMessage'
-import type { StoreLinkStore } from './chairStoreLink'
+import { createChairFrameFeed, type ChairFrameFeed, type ChairFrameListener, type ChairFrameOrigin } from '@/chair/chairFrames'
+import type { ChairMessageStore } from '@/chair/chairMessage'
+import type { StoreLinkStore } from '@/chair/chairStoreLink'
 import { chairDecoder, invitationSocket, storeChairLink, voiceAgent } from './lazyParts'
 import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreState } from './state'
 
@@ -14,7 +14,7 @@ export type { ChairValue, RetrySlot, RetryTimer, StoreField, StoreState } from '
 export { watchStore } from './watch'
 export type { WatchHandler, WatchStoreOptions } from './watch'
 export { handles } from './handles'
-export type { ChairFrameHandOver, ChairFrameListener, ChairFrameOrigin } from './chairFrames'
+export type { ChairFrameHandOver, ChairFrameListener, ChairFrameOrigin } from '@/chair/chairFrames'
 
 // One feed of handed-over chair frames per store, outside its reactive state.
 const chairFrameFeeds = new WeakMap<object, ChairFrameFeed>()

@@ -12,7 +12,7 @@ import {
   type ChairFooterState,
 } from '@/components/chair'
 import { screens, type Query } from '@/platform/screens'
-import { chairCommands } from '../chairCommands'
+import { chairCommands } from '@/chair/chairCommands'
 
 export const TITLE = '坐姿调整'
 export const PICTURES = {

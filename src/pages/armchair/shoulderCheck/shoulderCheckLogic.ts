@@ -6,7 +6,7 @@ import { createChairControls, initialFooterState, sameStatus, storedUserId } fro
 import { routeUrl, screens, type Query } from '@/platform/screens'
 import { watchStore, type ChairValue } from '@/store'
 import { CHAIR_MODLE_ROUTE } from '../armchairLogic'
-import { chairCommands } from '../chairCommands'
+import { chairCommands } from '@/chair/chairCommands'
 
 export const TITLE = '肩部定位'
 export const PICTURES = {

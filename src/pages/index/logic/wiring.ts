@@ -2,8 +2,8 @@
 // them. Imported once by the home screen before its first loading.
 import { log } from '@/util/logger'
 import * as bluetooth from './bluetooth'
-import * as chairLink from './chairLink'
-import { homeChairRelay } from './chairRelay'
+import * as chairLink from '@/chair/chairLink'
+import { homeChairRelay } from '@/chair/chairRelay'
 import { homeExtrasOps } from './homeExtras'
 import { invitationOps } from './invitations'
 import { clearResends } from './commandWriter'

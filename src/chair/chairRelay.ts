@@ -16,9 +16,9 @@ import {
   type ChairRetryRow,
   type ChairRetrySlots,
   type Scheduler,
-} from '@/store/chairRetry'
+} from '@/chair/chairRetry'
 import { log } from '@/util/logger'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
 import { homeChairLink } from './chairLink'
 
 /** Store fields the relay reads and the failures set. */

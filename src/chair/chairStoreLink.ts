@@ -9,13 +9,13 @@
 import { mqtt, type MqttLink } from '@/platform/mqtt'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, storedUserId, type BrokerAccount } from '@/pages/index/logic/chairLink'
-import { chairConnectFrame } from '@/util/chairData'
+import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, storedUserId, type BrokerAccount } from '@/chair/chairLink'
+import { chairConnectFrame } from '@/chair/chairData'
 import { log } from '@/util/logger'
 import type { ChairFrameListener } from './chairFrames'
 import { decodeChairMessage, type ChairDecoderDeps, type ChairMessageStore } from './chairMessage'
 import { createChairRetryEngine, defaultScheduler, type ChairRetryEngine, type ChairRetryRow, type Scheduler } from './chairRetry'
-import { handles } from './handles'
+import { handles } from '@/store/handles'
 
 /** The store as the link and the send use it. */
 export interface StoreLinkStore extends ChairMessageStore {

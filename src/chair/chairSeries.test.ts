@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isChair, type DeviceRecord } from './deviceRecord'
+import { isChair, type DeviceRecord } from '@/pages/index/logic/deviceRecord'
 
 describe('is this card the chair', () => {
   it.each<[string, DeviceRecord | undefined, boolean]>([

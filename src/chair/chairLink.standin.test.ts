@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { demoUserId } from '../../../../standin/demoData'
+import { demoUserId } from '../../standin/demoData'
 import { settings } from '@/settings'
 import { chairLog as chairLogOf, chairReportsOwed, signInAs, useStandinSession } from '@/testing/standinSession'
 import { protectedStore, storage } from '@/platform/storage'
 import { useStore, watchStore, type StoreField } from '@/store'
-import { chairMessageFunc, type ChairMessageStore } from '@/store/chairMessage'
-import type { Scheduler } from '@/store/chairRetry'
-import { chairData } from '@/util/chairData'
+import { chairMessageFunc, type ChairMessageStore } from '@/chair/chairMessage'
+import type { Scheduler } from '@/chair/chairRetry'
+import { chairData } from '@/chair/chairData'
 import { connectChair, connectEmq, EMQ_INFO, homeChairLink, serveChair, watchChairCards } from './chairLink'
 import { chairCommandRelay, type ChairCommandRelay } from './chairRelay'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
 
 const standin = useStandinSession({ broker: true, resetEach: false })
 let store: ReturnType<typeof useStore>

@@ -8,9 +8,9 @@ import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { useStore, watchStore, type StoreField } from '@/store'
 import { myRequest } from '@/util/api'
-import { chairConnectFrame } from '@/util/chairData'
+import { chairConnectFrame } from '@/chair/chairData'
 import { log, registerSecret } from '@/util/logger'
-import { isChair, type DeviceRecord, type VipInfo } from './deviceRecord'
+import { isChair, type DeviceRecord, type VipInfo } from '@/pages/index/logic/deviceRecord'
 
 /** What `/iot/device/register` returns. */
 export interface EmqRegistration {
