@@ -6,10 +6,10 @@ import { settings } from '@/settings'
 import { chairLog as chairLogOf, chairReportsOwed, signInAs, useStandinSession } from '@/testing/standinSession'
 import { protectedStore, storage } from '@/platform/storage'
 import { useStore, watchStore, type StoreField } from '@/store'
-import { chairMessageFunc, type ChairMessageStore } from '@/chair/chairMessage'
-import type { Scheduler } from '@/chair/chairRetry'
-import { chairData } from '@/chair/chairData'
-import { connectChair, connectEmq, EMQ_INFO, homeChairLink, serveChair, watchChairCards } from './chairLink'
+import { chairMessageFunc, type ChairMessageStore } from './chairMessage'
+import type { Scheduler } from './chairRetry'
+import { chairData } from './chairData'
+import { connectChair, connectEmq, EMQ_INFO, homeChairLink, serveChair, storeLinkDeps, watchChairCards } from './chairLink'
 import { chairCommandRelay, type ChairCommandRelay } from './chairRelay'
 import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
 
@@ -165,7 +165,7 @@ describe('home chair link over the stand-in broker', () => {
   it('a broker outage marks the chair offline; once the broker is back with a renewed account the link fetches it and the chair answers', async () => {
     const broker = (action: string, body?: unknown) =>
       fetch(`${standin.httpBase}/__standin/broker/${action}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
-    await connectChair(state)
+    await connectChair(state, storeLinkDeps(store))
     await vi.waitFor(() => expect(chairCard.wifiState).toBe(true), { timeout: 5000 })
     const connects = async () => (await chairLog()).filter((e) => e.kind === 'connect').length
     const before = await connects()

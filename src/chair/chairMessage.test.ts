@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { chairChecksum } from '@/chair/chairData'
+import { chairChecksum } from './chairData'
 import { chairMessageFunc, decodeChairMessage, type ChairDecoderDeps, type ChairMessageStore } from './chairMessage'
 import { useStore, watchStore } from '@/store'
 

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { isProxy } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chairData } from '@/chair/chairData'
+import { chairData } from './chairData'
 import { createChairRetryEngine, createRetrySlots, type ChairRetrySlots } from './chairRetry'
 import { useStore } from '@/store'
 

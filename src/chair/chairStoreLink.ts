@@ -9,18 +9,19 @@
 import { mqtt, type MqttLink } from '@/platform/mqtt'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, storedUserId, type BrokerAccount } from '@/chair/chairLink'
-import { chairConnectFrame } from '@/chair/chairData'
 import { log } from '@/util/logger'
+import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, storedUserId, type BrokerAccount } from './chairLink'
+import { chairConnectFrame } from './chairData'
 import type { ChairFrameListener } from './chairFrames'
 import { decodeChairMessage, type ChairDecoderDeps, type ChairMessageStore } from './chairMessage'
 import { createChairRetryEngine, defaultScheduler, type ChairRetryEngine, type ChairRetryRow, type Scheduler } from './chairRetry'
-import { handles } from '@/store/handles'
 
 /** The store as the link and the send use it. */
 export interface StoreLinkStore extends ChairMessageStore {
   /** Hears of every chair frame handed over from now on (the store's action). */
   listenChairFrames(listener: ChairFrameListener): () => void
+  /** Keeps the live link's client among the store's handles (null: none). */
+  setChairClient(client: MqttLink | null): void
 }
 
 export interface StoreLinkDeps {
@@ -41,6 +42,8 @@ interface LiveStoreLink {
   client: MqttLink
   account: BrokerAccount
   userId: string
+  /** The store the link was opened for, which holds its client. */
+  store: StoreLinkStore
 }
 
 let live: LiveStoreLink | undefined
@@ -117,8 +120,8 @@ export const storeChairLink = {
   end(): void {
     generation++
     live?.client.end()
+    live?.store.setChairClient(null)
     live = undefined
-    handles.chairClient = null
   },
 }
 
@@ -160,9 +163,9 @@ export async function openStoreChairLink(store: StoreLinkStore, deps: StoreLinkD
     client.end()
     return
   }
-  const link: LiveStoreLink = { client, account, userId }
+  const link: LiveStoreLink = { client, account, userId, store }
   live = link
-  handles.chairClient = client
+  store.setChairClient(client)
   const current = () => live === link
 
   client.on('connect', () => {

@@ -3,9 +3,11 @@
 // and dispatch the actions by name; observers go through `watchStore`.
 import { defineStore } from 'pinia'
 import { markRaw, toRaw } from 'vue'
+import type { MqttLink } from '@/platform/mqtt'
 import { createChairFrameFeed, type ChairFrameFeed, type ChairFrameListener, type ChairFrameOrigin } from '@/chair/chairFrames'
 import type { ChairMessageStore } from '@/chair/chairMessage'
 import type { StoreLinkStore } from '@/chair/chairStoreLink'
+import { handles } from './handles'
 import { chairDecoder, invitationSocket, storeChairLink, voiceAgent } from './lazyParts'
 import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreState } from './state'
 
@@ -93,6 +95,10 @@ export const useStore = defineStore('app', {
       const value = timer !== null && typeof timer === 'object' ? markRaw(timer) : timer
       ;(this as unknown as Record<string, RetryTimer | null>)[`${slot}Interval`] = value
     },
+    /** Keeps the store chair link's client among the handles, out of the reactive state. */
+    setChairClient(client: MqttLink | null): void {
+      handles.chairClient = client
+    },
 
     // Speech agent (voice assistant), loaded on first use like the chair parts below.
     createAgent(): void {
@@ -128,3 +134,4 @@ export const useStore = defineStore('app', {
 })
 
 export type AppStore = ReturnType<typeof useStore>
+

@@ -4,8 +4,8 @@ import { myRequest } from '@/util/api'
 import { network as networkApi } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
+import { isChair } from '@/chair/chairSeries'
 import type { HomeContext } from './context'
-import { isChair } from './deviceRecord'
 import { safeRemove, saveList, storedUserId } from './homeStorage'
 
 export const USAGE_TICK_MS = 60000

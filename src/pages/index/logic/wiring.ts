@@ -1,12 +1,12 @@
 // Fills the home screen's operation registry with the modules that provide
 // them. Imported once by the home screen before its first loading.
+import * as chairLink from '@/chair/chairLink'
 import { log } from '@/util/logger'
 import * as bluetooth from './bluetooth'
-import * as chairLink from '@/chair/chairLink'
-import { homeChairRelay } from '@/chair/chairRelay'
 import { homeExtrasOps } from './homeExtras'
 import { invitationOps } from './invitations'
 import { clearResends } from './commandWriter'
+import { homeChairCards, homeChairRelay, homeLinkDeps } from './homeChair'
 import './controlWiring'
 import { overlayOps } from './overlays'
 import { homeSlots } from './slots'
@@ -31,11 +31,11 @@ Object.assign(homeSlots, overlayOps, homeExtrasOps, invitationOps, {
     const relay = homeChairRelay(s)
     return () => relay.dispose()
   },
-  chairCards: (s: HomeState) => chairLink.homeChairCards(s),
+  chairCards: (s: HomeState) => homeChairCards(s),
   connectEmq: background('connectEmq', chairLink.connectEmq),
   serveChair: (s: HomeState) => chairLink.serveChair(s),
-  connectChair: background('connectChair', (s: HomeState) => chairLink.connectChair(s)),
+  connectChair: background('connectChair', (s: HomeState) => chairLink.connectChair(s, homeLinkDeps())),
   chairEmqConnect: background('chairEmqConnect', (s: HomeState) => chairLink.chairEmqConnect(s)),
-  chairConnect: (s: HomeState, card: Parameters<typeof chairLink.chairConnect>[1]) => chairLink.chairConnect(s, card),
+  chairConnect: (s: HomeState, card: Parameters<typeof chairLink.chairConnect>[1]) => chairLink.chairConnect(s, card, homeLinkDeps()),
   connect: (s: HomeState, item: ScanResult, i: number) => void remoteConnect(s, item, i),
 })
