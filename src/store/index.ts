@@ -9,11 +9,11 @@ import type { ChairMessageStore } from '@/chair/chairMessage'
 import type { StoreLinkStore } from '@/chair/chairStoreLink'
 import { handles } from './handles'
 import { chairDecoder, invitationSocket, storeChairLink, voiceAgent } from './lazyParts'
-import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreState } from './state'
+import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreField, type StoreState } from './state'
+import { observeStore, type WatchHandler, type WatchStoreOptions } from './watch'
 
 export { initialState, retrySlots } from './state'
 export type { ChairValue, RetrySlot, RetryTimer, StoreField, StoreState } from './state'
-export { watchStore } from './watch'
 export type { WatchHandler, WatchStoreOptions } from './watch'
 export { handles } from './handles'
 export type { ChairFrameHandOver, ChairFrameListener, ChairFrameOrigin } from '@/chair/chairFrames'
@@ -135,3 +135,17 @@ export const useStore = defineStore('app', {
 
 export type AppStore = ReturnType<typeof useStore>
 
+/**
+ * Observes a store field (by name) or a getter over the store. Returns a
+ * function that removes the observer; inside a screen's setup (or any effect
+ * scope) it is also removed when that scope ends.
+ */
+export function watchStore<K extends StoreField>(
+  field: K,
+  handler: WatchHandler<StoreState[K]>,
+  options?: WatchStoreOptions,
+): () => void
+export function watchStore<T>(getter: () => T, handler: WatchHandler<T>, options?: WatchStoreOptions): () => void
+export function watchStore(source: StoreField | (() => unknown), handler: WatchHandler<unknown>, options?: WatchStoreOptions): () => void {
+  return observeStore(useStore() as unknown as StoreState, source, handler, options)
+}
