@@ -144,9 +144,12 @@ describe('home chair link over the stand-in broker', () => {
     await vi.waitFor(() => expect(homeChairLink.connected).toBe(true), { timeout: 5000 })
     const sameSecondAcks = async () =>
       (await chairLog()).filter((e) => e.kind === 'ack' && e.code === '2010' && e.ok && e.frame.slice(4, 12) === SECOND.toString(16).toUpperCase()).length
+    // The report that follows the connect reply is acknowledged in that second too; it is in before the count starts.
+    await vi.waitFor(async () => expect(await chairReportsOwed(standin, CHAIR)).toBe(0), { timeout: 5000 })
+    const settled = await sameSecondAcks()
     for (const n of [1, 2]) {
       await control('report', { chairId: CHAIR })
-      await vi.waitFor(async () => expect(await sameSecondAcks()).toBe(n), { timeout: 5000 })
+      await vi.waitFor(async () => expect(await sameSecondAcks()).toBe(settled + n), { timeout: 5000 })
     }
 
     const release = (commandCode: string) => chairData({ commandCode, mainData: '02', deviceId: CHAIR, phone: demoUserId })

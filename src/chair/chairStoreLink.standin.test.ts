@@ -42,9 +42,13 @@ describe('store chair link over the stand-in broker', () => {
   it('the reconnect action: chairEmq opens the link, the connect frame sent by chairSend reaches the chair, its reply is decoded', async () => {
     store.againConnect = true
     const connect = chairConnectFrame(demoUserId, CHAIR)
+    // Heard at its hand-over: the acknowledgement of the chair's next report takes its place in count soon after.
+    const handedOver: Array<{ frame: string; origin: string; count: unknown }> = []
+    const stopListening = store.listenChairFrames(({ frame, origin }) => handedOver.push({ frame, origin, count: store.count }))
     store.dispatch('chairEmq')
     // The link's own connect frame, 100 ms after its subscription.
-    await vi.waitFor(() => expect(store.count).toBe(connect), { timeout: 5000 })
+    await vi.waitFor(() => expect(handedOver[0]).toEqual({ frame: connect, origin: 'storeLink', count: connect }), { timeout: 5000 })
+    stopListening()
     await vi.waitFor(async () => expect(await countOf('connect', '0002')).toBe(1), { timeout: 5000 })
     await vi.waitFor(() => expect(store.againConnect).toBe(false), { timeout: 5000 })
 

@@ -5,6 +5,7 @@ import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
+import { serviceFaults } from '@/testing/serviceFaults'
 import { myRequest, type MyRequestOptions } from '@/util/api'
 import { createFamily, DEFAULT_PORTRAIT, FAMILY_ROUTE, memberCard, TRENDS_ROUTE, type Family, type MemberCard } from './familyLogic'
 import { FAMILY_RECEIVED_LABELS, FEED_RECEIVED_LABELS, PICKER_LABELS, labelOf, relationRow } from './relationTable'
@@ -176,10 +177,48 @@ describe('cards: removal, share switch, reports', () => {
   it.each([
     [0, false, { id: 1, vipOneId: ME, vipTwoId: OTHER, menberShip: '1', menberName: '爸爸', isshare: 'n' }],
     [1, true, { id: 2, vipTwoId: '1700000000000003', menberShip: '3', isshare: 'y' }],
-  ])('switch of card %i to %s sends the row code; a failure keeps the switch', async (i, on, body) => {
+  ])('switch of card %i to %s sends the row code; the switch keeps its new position', async (i, on, body) => {
+    routes['/iot/share/updateShareCase'] = () => ok(null)
     await family.change(card(i), on)
     expect(calls('/iot/share/updateShareCase')[0]).toMatchObject({ method: 'POST', server: 3, data: body })
     expect(card(i).isshare).toBe(on)
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  describe('a failed save says so and changes nothing', () => {
+    // The removal is tapped in delete mode, which the tap ends whatever the answer.
+    const saves = [
+      ['removal', '/iot/share/deleteVipShareById', (c: MemberCard) => (family.deleteBtn1(), family.deleteCard(c))],
+      ['share switch', '/iot/share/updateShareCase', (c: MemberCard) => family.change(c, false)],
+    ] as const
+    const cases = saves.flatMap(([save, url, run]) => serviceFaults('关系不存在').map(([how, answer, shown]) => [save, how, url, run, answer, shown] as const))
+    it.each(cases)('%s with %s', async (_save, _how, url, run, answer, shown) => {
+      routes[url] = answer
+      const before = family.state.memberList.map((c) => ({ ...c }))
+      await run(card(0))
+      expect(calls(url)).toHaveLength(1)
+      expect(vi.mocked(ui.toast).mock.calls).toEqual([[shown, { icon: 'none' }]])
+      expect(family.state.memberList).toEqual(before)
+      expect(family.state.deleteState).toBe(false)
+    })
+  })
+
+  it('a strip or switch tapped again while its request is out sends nothing more', async () => {
+    let answer!: () => void
+    const held = () => new Promise((resolve) => (answer = () => resolve(ok(1))))
+    routes['/iot/share/deleteVipShareById'] = held
+    const first = family.deleteCard(card(0))
+    await family.deleteCard(card(0))
+    answer()
+    await first
+    routes['/iot/share/updateShareCase'] = held
+    const flip = family.change(card(0), false)
+    await family.change(card(0), true)
+    expect(card(0).isshare).toBe(false)
+    answer()
+    await flip
+    expect([calls('/iot/share/deleteVipShareById').length, calls('/iot/share/updateShareCase').length]).toEqual([1, 1])
+    expect(vi.mocked(ui.toast)).not.toHaveBeenCalled()
   })
 
   it('"体检报告" hands the partner id over and opens the feed tab', () => {

@@ -10,6 +10,7 @@ import { ui } from '@/platform/ui'
 import { codeOf, replyOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
 import { useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
+import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { headPortrait, partnerList, type PartnerList } from './partners'
 import { FAMILY_RECEIVED_LABELS, PICKER_LABELS, labelOf, pickerCode, relationRow, type RelationRow } from './relationTable'
@@ -175,6 +176,9 @@ export function createFamily(): Family {
   let receivedTimer: ReturnType<typeof setTimeout> | null = null
   let tabBarTimer: ReturnType<typeof setTimeout> | null = null
   const parts: Record<PartnerList, MemberCard[] | null> = { sent: null, received: null }
+  // Cards whose removal or share-state update is out: their strip and switch wait for the answer.
+  const removing = new WeakSet<MemberCard>()
+  const switching = new WeakSet<MemberCard>()
 
   const cancelTabBarTimer = () => {
     if (tabBarTimer !== null) clearTimeout(tabBarTimer)
@@ -291,16 +295,25 @@ export function createFamily(): Family {
 
     async deleteCard(card) {
       state.deleteState = false
+      if (removing.has(card)) return
+      removing.add(card)
       try {
         await myRequest({ url: '/iot/share/deleteVipShareById', method: 'GET', server: 3, data: { vipOneId: card.vipOneId, vipTwoId: card.vipTwoId } })
       } catch (err) {
+        // The partner stays, and the user learns why.
         log.warn('删除成员失败', reason(err))
+        ui.toast(failureText(err), { icon: 'none' })
         return
+      } finally {
+        removing.delete(card)
       }
       state.memberList = state.memberList.filter((c) => c.id !== card.id)
     },
 
     async change(card, on) {
+      if (switching.has(card)) return
+      switching.add(card)
+      const was = card.isshare
       card.isshare = on
       const data = {
         id: card.id,
@@ -310,7 +323,16 @@ export function createFamily(): Family {
         menberName: card.menberName,
         isshare: on ? 'y' : 'n',
       }
-      await myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: 3, data }).catch(fail('共享状态更新失败'))
+      try {
+        await myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: 3, data })
+      } catch (err) {
+        // Not saved: the switch goes back to what the service still holds.
+        log.warn('共享状态更新失败', reason(err))
+        card.isshare = was
+        ui.toast(failureText(err), { icon: 'none' })
+      } finally {
+        switching.delete(card)
+      }
     },
 
     async addProduct(card) {

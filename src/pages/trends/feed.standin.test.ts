@@ -81,6 +81,7 @@ describe('moments through the stand-in', () => {
     feed.reviseBtn(seeded.id)
     await feed.exit_btn_sure()
     expect(feed.state.deleteShow).toBe(true)
+    expect(ui.toast).toHaveBeenCalledWith('无权操作该动态', { icon: 'none' })
     signIn(demoUserId)
     await feed.exit_btn_sure()
     expect(feed.state.deleteShow).toBe(false)

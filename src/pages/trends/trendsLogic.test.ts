@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { nextTick } from 'vue'
+import { nextTick, toRaw } from 'vue'
 import { media } from '@/platform/media'
 import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
+import { serviceFaults } from '@/testing/serviceFaults'
 import { myRequest, type MyRequestOptions } from '@/util/api'
 import { createTrends } from './trendsLogic'
 
@@ -281,7 +282,6 @@ describe('deleting an own moment', () => {
     routes['/iot/moments/deleteMoments'] = { code: 500, msg: 'no' }
     await t.exit_btn_sure()
     expect(t.state.deleteShow).toBe(true)
-    expect(ui.toast).not.toHaveBeenCalled()
     routes['/iot/moments/deleteMoments'] = { code: 200 }
     t.state.bottomRefresh = 4
     await t.exit_btn_sure()
@@ -290,6 +290,36 @@ describe('deleting an own moment', () => {
     expect([t.state.deleteShow, t.state.bottomRefresh]).toEqual([false, 1])
     expect(screens.showTabBar).toHaveBeenCalled()
     expect(urlsOf('/iot/moments/selectMomentsPage').at(-1)).toContain('pageNum=1')
+  })
+
+  it.each(serviceFaults('无权操作该动态'))('a failed deletion (%s) says so and keeps the dialog and the list', async (_how, answer, shown) => {
+    routes['/iot/moments/selectMomentsPage'] = { code: 200, data: { list: [moment('m1'), moment('m2')] } }
+    const t = createTrends()
+    await t.getTopicInfo(1)
+    await settle()
+    const before = structuredClone(toRaw(t.state.topicList))
+    vi.mocked(ui.toast).mockClear()
+    routes['/iot/moments/deleteMoments'] = () => answer()
+    t.reviseBtn('m1')
+    await t.exit_btn_sure()
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([[shown, { icon: 'none' }]])
+    expect([t.state.deleteShow, t.state.deleteId]).toEqual([true, 'm1'])
+    expect(screens.showTabBar).not.toHaveBeenCalled()
+    expect(t.state.topicList).toEqual(before)
+    expect(urlsOf('/iot/moments/selectMomentsPage')).toHaveLength(1)
+  })
+
+  it('"确认" tapped again while the deletion is out sends nothing more', async () => {
+    let answer!: () => void
+    routes['/iot/moments/deleteMoments'] = () => new Promise((resolve) => (answer = () => resolve({ code: 200 })))
+    const t = createTrends()
+    t.reviseBtn('m1')
+    const first = t.exit_btn_sure()
+    await t.exit_btn_sure()
+    answer()
+    await first
+    expect(urlsOf('/iot/moments/deleteMoments')).toHaveLength(1)
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([['删除成功', { icon: 'none' }]])
   })
 })
 

@@ -11,6 +11,7 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
+import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { createHealthShare } from './healthShare'
 import { fillMoment, isRecord, momentsOf, shownText, toTopicItem, type Moment, type TopicItem } from './moments'
@@ -70,6 +71,8 @@ export function createTrends() {
   // Each load of page 1 starts a new run of pages; a page asked for in an
   // earlier run is out of date when it arrives and is dropped.
   let pageRun = 0
+  // "确认" of the delete dialog waits for the answer to the deletion it sent.
+  let deleting = false
 
   // The tab bar comes back only when this tab's dialog hid it, so a closing
   // here never uncovers another screen's popup.
@@ -226,13 +229,23 @@ export function createTrends() {
       screens.showTabBar()
     },
     async exit_btn_sure(): Promise<void> {
-      let reply
+      if (deleting) return
+      deleting = true
+      // A refusal and a failed request end alike.
+      let outcome: unknown
       try {
-        reply = replyOf(await myRequest({ url: `/iot/moments/deleteMoments?id=${enc(shownText(state.deleteId))}`, server: 3 }))
-      } catch {
+        outcome = await myRequest({ url: `/iot/moments/deleteMoments?id=${enc(shownText(state.deleteId))}`, server: 3 })
+      } catch (reason) {
+        outcome = reason
+      } finally {
+        deleting = false
+      }
+      if (codeOf(replyOf(outcome)) !== 200) {
+        // Not deleted: the dialog stays for another try, and the user learns why.
+        log.warn('动态删除失败')
+        ui.toast(failureText(outcome), { icon: 'none' })
         return
       }
-      if (codeOf(reply) !== 200) return
       ui.toast(DELETED_TEXT, { icon: 'none' })
       state.deleteShow = false
       screens.showTabBar()
