@@ -72,12 +72,8 @@ export function importGraph(root: string): ImportGraph {
   return graph
 }
 
-/**
- * The circles of a graph: one per strongly connected group of modules (or a
- * module importing itself), each as a path that starts and ends at the same
- * module, so a reader sees which import to cut.
- */
-export function findCycles(graph: ImportGraph): string[][] {
+/** The groups of modules that reach each other (strongly connected), and a module importing itself. */
+export function cycleGroups(graph: ImportGraph): string[][] {
   // Tarjan's algorithm, iterative so a deep graph cannot overflow the stack.
   const index = new Map<string, number>()
   const low = new Map<string, number>()
@@ -125,7 +121,16 @@ export function findCycles(graph: ImportGraph): string[][] {
       }
     }
   }
-  return groups.map((group) => circleIn(graph, new Set(group)))
+  return groups
+}
+
+/**
+ * The circles of a graph: one per group of modules that reach each other,
+ * each as a path that starts and ends at the same module, so a reader sees
+ * which import to cut.
+ */
+export function findCycles(graph: ImportGraph): string[][] {
+  return cycleGroups(graph).map((group) => circleIn(graph, new Set(group)))
 }
 
 /** One shortest circle through the first (by name) module of a group. */
@@ -154,13 +159,18 @@ function circleIn(graph: ImportGraph, group: Set<string>): string[] {
 
 function main(): void {
   const root = fileURLToPath(new URL('../src', import.meta.url))
-  const cycles = findCycles(importGraph(root))
-  if (cycles.length === 0) {
+  const graph = importGraph(root)
+  const groups = cycleGroups(graph)
+  if (groups.length === 0) {
     console.log('import cycles: none in src/')
     return
   }
-  console.error(`import cycles: ${cycles.length} in src/`)
-  for (const cycle of cycles) console.error('  ' + cycle.join(' → '))
+  console.error(`import cycles: ${groups.length} group(s) of modules importing each other in src/`)
+  for (const group of groups) {
+    const circle = circleIn(graph, new Set(group))
+    const more = group.length - (circle.length - 1)
+    console.error('  ' + circle.join(' → ') + (more > 0 ? ` (and ${more} more modules in circles with these: cut this one and run again)` : ''))
+  }
   process.exitCode = 1
 }
 
