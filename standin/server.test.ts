@@ -82,6 +82,19 @@ describe('stand-in server', () => {
     expect(await rawGet(standin.httpBase, '/__standin/health')).toBe(200)
   })
 
+  it('logs a request it cannot parse by its path, never its query', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')))
+    try {
+      standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: false })
+      expect(await rawGet(standin.httpBase, '//[/logout?accessToken=tok-123456')).toBe(400)
+    } finally {
+      vi.mocked(console.log).mockRestore()
+    }
+    expect(lines.filter((l) => l.includes('request failed'))).toEqual([expect.stringContaining('GET //[/logout ')])
+    expect(lines.join('\n')).not.toContain('tok-123456')
+  })
+
   it.each([
     ['a JSON body that declares its length', requestLimits.bodyBytes + 1, true, 'application/json'],
     ['a JSON body streamed without a length', 32 * requestLimits.bodyBytes, false, 'application/json'],

@@ -44,6 +44,9 @@ function controlOriginRefused(req: IncomingMessage, path: string): boolean {
   const origin = req.headers.origin
   return path.startsWith(CONTROL_PREFIX) && origin !== undefined && !isLoopbackOrigin(origin)
 }
+
+/** The path of a request target, its query left out: a query may carry a token. */
+const pathOf = (target: string | undefined): string => (target ?? '/').split(/[?#]/)[0]
 const isJson = (contentType: string | undefined): boolean => /^application\/json\b/i.test((contentType ?? '').trim())
 
 export const requestLimits = {
@@ -131,7 +134,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
         }
       })().catch((err: unknown) => {
         // Never let one bad request take the whole stand-in down.
-        ctx.log('request failed', req.method, req.url, (err as Error)?.message)
+        ctx.log('request failed', req.method, pathOf(req.url), (err as Error)?.message)
         if (!res.headersSent) send(res, { status: 400, json: { code: 400, msg: '请求无效', data: null } }, cors)
         else res.end()
       })

@@ -4,11 +4,9 @@
 import type { ScreenDef, StatusText, WindowOptions } from '@/platform/screens/types'
 import Loading from '@/pages/loading/loading.vue'
 
-export type { ScreenDef, ScreenKind, StatusText, WindowOptions, PullDownRefreshOptions } from '@/platform/screens/types'
+export type { WindowOptions } from '@/platform/screens/types'
 
 export const ENTRY_ROUTE = '/pages/loading/loading'
-
-const placeholder = () => import('@/pages/Placeholder.vue')
 
 function win(statusText: StatusText, extra: Partial<WindowOptions> = {}): WindowOptions {
   return {
@@ -24,11 +22,11 @@ function win(statusText: StatusText, extra: Partial<WindowOptions> = {}): Window
 
 const tabWin = (statusText: StatusText, extra: Partial<WindowOptions> = {}) => win(statusText, { backLeavesApp: true, ...extra })
 
-function pushed(route: string, queryKeys: readonly string[], window: WindowOptions, component = placeholder): ScreenDef {
+function pushed(route: string, queryKeys: readonly string[], window: WindowOptions, component: ScreenDef['component']): ScreenDef {
   return { route, kind: 'pushed', tabIndex: null, queryKeys, window, component }
 }
 
-function tab(route: string, tabIndex: number, window: WindowOptions, component = placeholder): ScreenDef {
+function tab(route: string, tabIndex: number, window: WindowOptions, component: ScreenDef['component']): ScreenDef {
   return { route, kind: 'tab', tabIndex, queryKeys: [], window, component }
 }
 

@@ -34,11 +34,6 @@ interface FamilyData {
 
 const families = new WeakMap<StandinContext, FamilyData>()
 
-/** The devices `ownerId` shares with `receiverId`. */
-export function sharedDevices(ctx: StandinContext, ownerId: string, receiverId: string): string[] {
-  return [...(families.get(ctx)?.shares.get(ownerId)?.get(receiverId) ?? [])]
-}
-
 const switchKey = (owner: string, partner: string): string => `${owner}|${partner}`
 
 /**

@@ -11,6 +11,7 @@ import type { Account } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
 import { demoUserId } from '../demoData'
 import { envelope, type StandinRequest } from '../router'
+import { filePart, pictureType } from '../uploads'
 import { allHealthRecordsOf, NOT_YOUR_RECORDS, type HealthRecordRow } from './armchair'
 import { sharesWith } from './family'
 import { withUser } from './tokens'
@@ -83,42 +84,6 @@ function timeText(d = new Date()): string {
 let nextMoment = 1
 /** New-moment notices carry the id as 16 characters. */
 const newMomentId = (): string => String(1900000000000000 + nextMoment++)
-
-/** The picture type of a file by its first bytes, or undefined when it is no picture. */
-export function imageType(bytes: Buffer): { mime: string; ext: string } | undefined {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return { mime: 'image/gif', ext: 'gif' }
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
-    return { mime: 'image/webp', ext: 'webp' }
-  return undefined
-}
-
-/** The bytes of the named file part of a multipart body, or undefined. */
-export function multipartFile(raw: Buffer, contentType: string | undefined, name: string): Buffer | undefined {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '')
-  if (!m) return undefined
-  const delimiter = Buffer.from(`--${(m[1] ?? m[2]).trim()}`)
-  let at = raw.indexOf(delimiter)
-  while (at >= 0) {
-    const start = at + delimiter.length
-    const next = raw.indexOf(delimiter, start)
-    if (next < 0) break
-    const part = raw.subarray(start, next)
-    const headEnd = part.indexOf('\r\n\r\n')
-    if (headEnd >= 0) {
-      const head = part.subarray(0, headEnd).toString('utf8')
-      const partName = /name="([^"]*)"/i.exec(head)?.[1]
-      if (partName === name && /filename=/i.test(head)) {
-        let body = part.subarray(headEnd + 4)
-        if (body.subarray(-2).toString('latin1') === '\r\n') body = body.subarray(0, -2)
-        return body
-      }
-    }
-    at = next
-  }
-  return undefined
-}
 
 function storeImage(d: MomentsData, owner: string, bytes: Buffer, ext: string, mime: string): string {
   const path = `/moments/${randomBytes(12).toString('hex')}.${ext}`
@@ -236,10 +201,10 @@ export const momentsService: StandinService = {
       `${centre}/file/uploadMomentsImages`,
       withUser((req, account) => {
         if (req.rawBody.length > MAX_IMAGE_BYTES + 4096) return envelope(400, null, IMAGE_TOO_LARGE)
-        const file = multipartFile(req.rawBody, req.headers['content-type'], 'file')
+        const file = filePart(req.rawBody, req.headers['content-type'], 'file')
         if (!file || file.length === 0) return envelope(400, null, NO_IMAGE)
         if (file.length > MAX_IMAGE_BYTES) return envelope(400, null, IMAGE_TOO_LARGE)
-        const type = imageType(file)
+        const type = pictureType(file)
         if (!type) return envelope(400, null, NOT_AN_IMAGE)
         return envelope(200, storeImage(d, account.id, file, type.ext, type.mime))
       }),

@@ -9,6 +9,7 @@ import type { StandinContext, StandinService } from '../context'
 import { consumeCode } from '../outbox'
 import { PASSWORD_LOCKED, passwordFailed, passwordLocked, passwordPassed } from '../passwordGuard'
 import { envelope, type StandinReply, type StandinRequest } from '../router'
+import { filePart, pictureType } from '../uploads'
 import { setPortrait } from './banners'
 import { revokeBrokerAccount } from './chairCloud'
 import { userDevices } from './home'
@@ -65,54 +66,6 @@ const sameEmail = (a: string, b: string): boolean => a !== '' && a.toLowerCase()
 
 /** Whether `username` names the caller (its phone, or its e-mail address). */
 const namesCaller = (account: Account, username: string): boolean => username !== '' && (username === account.phone || sameEmail(account.email, username))
-
-export interface MultipartPart {
-  name: string
-  fileName?: string
-  contentType?: string
-  body: Buffer
-}
-
-/** The parts of a multipart/form-data body; empty when it is not one. */
-export function parseMultipart(raw: Buffer, contentType: string | undefined): MultipartPart[] {
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '')
-  if (!m) return []
-  const delimiter = Buffer.from(`--${m[1] ?? m[2]}`)
-  const parts: MultipartPart[] = []
-  let at = raw.indexOf(delimiter)
-  while (at !== -1) {
-    const start = at + delimiter.length
-    if (raw.subarray(start, start + 2).toString() === '--') break
-    const next = raw.indexOf(delimiter, start)
-    if (next === -1) break
-    // Each part: CRLF, headers, CRLF CRLF, body, CRLF before the next delimiter.
-    const chunk = raw.subarray(start + 2, next - 2)
-    const split = chunk.indexOf('\r\n\r\n')
-    if (split !== -1) {
-      const headers = chunk.subarray(0, split).toString('utf8')
-      const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? ''
-      const name = /\bname="([^"]*)"/i.exec(disposition)?.[1]
-      if (name !== undefined)
-        parts.push({
-          name,
-          fileName: /\bfilename="([^"]*)"/i.exec(disposition)?.[1],
-          contentType: /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1]?.trim(),
-          body: chunk.subarray(split + 4),
-        })
-    }
-    at = next
-  }
-  return parts
-}
-
-/** Whether the bytes are a picture the app can show (PNG, JPEG, GIF or WebP). */
-function isPicture(b: Buffer): boolean {
-  if (b.length < 12) return false
-  if (b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return true
-  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return true
-  if (b.subarray(0, 4).toString('latin1') === 'GIF8') return true
-  return b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP'
-}
 
 /** Bytes standing in for an app package of one kind and version. */
 export function packageBytes(type: 'a' | 'g', version: string): Buffer {
@@ -208,11 +161,11 @@ export const profileService: StandinService = {
     ctx.routes.post(
       `${centre}/file/uploadHeadPortrait`,
       withUser((req, user) => {
-        const file = parseMultipart(req.rawBody, req.headers['content-type']).find((p) => p.name === 'file')
-        if (!file || !isPicture(file.body)) return envelope(400, null, '请上传图片文件')
-        if (file.body.length > profileConfig.maxPortraitBytes) return { status: 413, json: { code: 413, msg: '图片文件过大', data: null } }
+        const file = filePart(req.rawBody, req.headers['content-type'], 'file')
+        if (!file || !pictureType(file)) return envelope(400, null, '请上传图片文件')
+        if (file.length > profileConfig.maxPortraitBytes) return { status: 413, json: { code: 413, msg: '图片文件过大', data: null } }
         const path = `/headPortrait/${user.id}/${randomBytes(8).toString('hex')}.png`
-        dataOf(ctx).uploads.set(path, { userId: user.id, pngBase64: file.body.toString('base64') })
+        dataOf(ctx).uploads.set(path, { userId: user.id, pngBase64: file.toString('base64') })
         return envelope(200, path)
       }),
     )

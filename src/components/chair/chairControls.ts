@@ -10,6 +10,7 @@ import { ui } from '@/platform/ui'
 import { useStore, watchStore } from '@/store'
 import { chairConnectFrame, chairData } from '@/chair/chairData'
 import { log } from '@/util/logger'
+import { myInformationId } from '@/util/userIds'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const ANGLE_ADJUST_ROUTE = '/pages/armchair/angleAdjust/angleAdjust'
@@ -80,13 +81,6 @@ export function initialFooterState(): ChairFooterState {
     timeRevice: RECONNECT_LOCK_SECONDS,
     timeReviceState: true,
   }
-}
-
-/** The user id from the stored user record, as text ("" when none is stored). */
-export function storedUserId(): string {
-  const info = storage.get<unknown>('my_information')
-  const id = info !== null && typeof info === 'object' ? (info as { id?: unknown }).id : undefined
-  return id === undefined || id === null ? '' : String(id)
 }
 
 /** The chair id of an address: every colon removed. */
@@ -283,7 +277,7 @@ export function createChairControls(options: ChairControlsOptions): ChairControl
 
   function reviceConnect(): void {
     if (!state.timeReviceState) return
-    const userId = storedUserId()
+    const userId = myInformationId()
     const chairId = storage.get<unknown>('serveChairConnect')
     store.dispatch('chairEmq')
     store.commit('chairWrite', chairConnectFrame(userId, chairId === undefined || chairId === null ? '' : String(chairId)))

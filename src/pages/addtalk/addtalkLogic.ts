@@ -222,5 +222,3 @@ export function createAddtalk() {
     },
   }
 }
-
-export type Addtalk = ReturnType<typeof createAddtalk>

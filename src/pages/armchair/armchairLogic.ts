@@ -8,7 +8,6 @@ import {
   HOME_ROUTE,
   initialFooterState,
   sameStatus,
-  storedUserId,
   type ChairControls,
   type ChairFooterState,
 } from '@/components/chair'
@@ -17,6 +16,7 @@ import { ui } from '@/platform/ui'
 import { useStore, watchStore, type ChairValue } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
+import { myInformationId } from '@/util/userIds'
 import { chairCommands, programData } from '@/chair/chairCommands'
 import { cardFatigue, type FatigueLabel } from './fatigue'
 
@@ -200,7 +200,7 @@ export function createArmchair(): Armchair {
   }
 
   function load(query: Query): void {
-    state.phone = storedUserId()
+    state.phone = myInformationId()
     state.imei = query.imei ?? ''
     state.dataDeviceId = chairIdOf(state.imei)
     // The program already running, so the current-program button resumes it.

@@ -11,8 +11,9 @@ import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
 import { myRequest, type ServiceResponse } from '@/util/api'
 import { DATA_URL_PREFIX, type VipInfo } from '@/pages/index/logic/deviceRecord'
-import { safeSet, storedUserId } from '@/pages/index/logic/homeStorage'
+import { safeSet } from '@/pages/index/logic/homeStorage'
 import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { userIdEntry } from '@/util/userIds'
 import { createProfileEdits, type EditPopup } from './profileEdits'
 import { exit_btn_sure, LOGIN_ROUTE } from './signOut'
 
@@ -104,7 +105,7 @@ export function createProfile() {
 
   /** The stored copy of the user record, shown while the network is down. */
   function offline(): void {
-    const copy = storage.get<unknown>(`userInfo${storedUserId()}`)
+    const copy = storage.get<unknown>(`userInfo${userIdEntry()}`)
     state.my_information = copy !== null && typeof copy === 'object' ? { ...(copy as VipInfo) } : {}
     ui.toast('网络请求超时', { icon: 'none', duration: 3000 })
   }
@@ -238,5 +239,3 @@ export function createProfile() {
     },
   }
 }
-
-export type ProfileScreen = ReturnType<typeof createProfile>

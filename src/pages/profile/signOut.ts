@@ -11,7 +11,8 @@ import { log, registerSecret } from '@/util/logger'
 import { storeChairLink } from '@/chair/chairStoreLink'
 import { closeInvitationSocket } from '@/store/invitationSocket'
 import { forgetBrokerAccount, homeChairLink } from '@/chair/chairLink'
-import { safeRemove, storedUserId } from '@/pages/index/logic/homeStorage'
+import { safeRemove } from '@/pages/index/logic/homeStorage'
+import { userIdEntry } from '@/util/userIds'
 
 export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
 
@@ -30,7 +31,7 @@ export async function eraseSessionAndRelaunch(): Promise<void> {
   homeChairLink.end()
   storeChairLink.end()
   closeInvitationSocket()
-  forgetBrokerAccount(storedUserId())
+  forgetBrokerAccount(userIdEntry())
   for (const key of SESSION_KEYS) safeRemove(key)
   try {
     protectedStore.remove('token')

@@ -8,9 +8,10 @@ import { protectedStore } from '@/platform/storage'
 import { webview, type WebViewMessage } from '@/platform/webview'
 import { log, registerSecret } from '@/util/logger'
 import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/pages/index/logic/deviceRecord'
-import { handOverKey, safeSet, storedUserId } from '@/pages/index/logic/homeStorage'
+import { handOverKey, safeSet } from '@/pages/index/logic/homeStorage'
 import { codeOf } from '@/pages/index/logic/serviceReply'
 import { askService } from '@/pagesSubpackage/askService'
+import { userIdEntry } from '@/util/userIds'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const BODY_CHECK_ROUTE = '/pages/profile/bodyCheck/bodyCheck'
@@ -87,7 +88,7 @@ export function createScanScreen() {
     // Refused or failed: the page stays, silently, and nothing is handed over.
     if (codeOf(picture) !== 200 || typeof picture?.data !== 'string') return
     handOver.push(chairCard(msg, picture.data))
-    const userId = storedUserId()
+    const userId = userIdEntry()
     if (userId === '') log.warn('无用户编号，新设备待首页从服务端刷新')
     else safeSet(handOverKey(userId), handOver)
     goHome()

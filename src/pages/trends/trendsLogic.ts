@@ -309,5 +309,3 @@ export function createTrends() {
     },
   }
 }
-
-export type Trends = ReturnType<typeof createTrends>

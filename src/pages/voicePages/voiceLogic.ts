@@ -11,6 +11,7 @@ import { handles, useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import { userIdEntry } from '@/util/userIds'
 import { matchingCommands, rowFrame, WRITE_FAILED, WRITE_FAILED_PAUSE_MS } from './voiceCommands'
 import {
   deviceChoices,
@@ -96,14 +97,9 @@ export const sheetEntries = (list: readonly DeviceRecord[]): DeviceRecord[] => l
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-function storedUserId(): string {
-  const id = storage.get<unknown>('userId')
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
-}
-
 /** The home screen's stored device list for the signed-in user; missing or broken reads as empty. */
 export function storedDeviceList(): DeviceRecord[] {
-  const userId = storedUserId()
+  const userId = userIdEntry()
   if (!userId) return []
   const list = storage.get<unknown>(`devices_list${userId}`)
   return Array.isArray(list) ? (list.filter(isRecord) as DeviceRecord[]) : []
@@ -187,7 +183,7 @@ export function createVoiceScreen(options: VoiceScreenOptions = {}) {
 
   async function getUserImage(): Promise<void> {
     const seq = ++avatarSeq
-    const id = storedUserId()
+    const id = userIdEntry()
     let picture = ''
     if (id) {
       try {

@@ -29,5 +29,3 @@ export function createGuide() {
     },
   }
 }
-
-export type GuideScreen = ReturnType<typeof createGuide>

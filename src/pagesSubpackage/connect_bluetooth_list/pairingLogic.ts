@@ -8,10 +8,11 @@ import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
 import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/pages/index/logic/deviceRecord'
-import { handOverKey, listKey, readList, safeSet, storedUserId } from '@/pages/index/logic/homeStorage'
+import { handOverKey, listKey, readList, safeSet } from '@/pages/index/logic/homeStorage'
 import { codeOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
 import { askService } from '../askService'
 import { modelCodeOf } from '@/pages/index/logic/universalRemote'
+import { userIdEntry } from '@/util/userIds'
 import { ADAPTER_OFF_TEXT, HOME_ROUTE, openAdapter, openGuideFor, ruleOf, stopDiscovery } from '../bleRoad'
 
 export const SERIES_URL = '/iot/series/findseries'
@@ -149,7 +150,7 @@ export function createPairing() {
     const name = String(device.name ?? '')
     const id = device.deviceId
     if (state.list.some((d) => d.deviceId === id) || state.list_success.some((d) => d.deviceId === id)) return
-    const home = readList(listKey(storedUserId())) ?? []
+    const home = readList(listKey(userIdEntry())) ?? []
     if (home.some((d) => d.deviceId === id)) {
       log.info('设备已在列表中，可在首页找到', name)
       return
@@ -177,7 +178,7 @@ export function createPairing() {
     state.list_success.push(card)
     state.list = state.list.filter((d) => d.deviceId !== card.deviceId)
     state.connecting = false
-    safeSet(handOverKey(storedUserId()), state.list_success)
+    safeSet(handOverKey(userIdEntry()), state.list_success)
   }
 
   const fallback = (item: FoundEntry, seriesImagePath: string): DeviceRecord => ({

@@ -1,9 +1,7 @@
 // Whether the app holds the phone's location permission: a yes or no, asked
 // without prompting the user. A browser answers through its permission query
-// (only "granted" counts); the stand-in answers what a test set.
+// (only "granted" counts); the stand-in always holds it.
 import { settings } from '@/settings'
-
-let standinHeld = true
 
 async function browserHeld(): Promise<boolean> {
   const query = globalThis.navigator?.permissions?.query
@@ -18,11 +16,6 @@ async function browserHeld(): Promise<boolean> {
 
 export const locationPermission = {
   held(): Promise<boolean> {
-    return settings.platform === 'standin' ? Promise.resolve(standinHeld) : browserHeld()
+    return settings.platform === 'standin' ? Promise.resolve(true) : browserHeld()
   },
-}
-
-/** Test hook (stand-in platform): whether the location permission counts as held. */
-export function setStandinLocationPermission(held: boolean): void {
-  standinHeld = held
 }

@@ -7,12 +7,12 @@ import { reactive } from 'vue'
 import {
   createChairControls,
   initialFooterState,
-  storedUserId,
   type ChairControls,
   type ChairFooterState,
 } from '@/components/chair'
 import { screens, type Query } from '@/platform/screens'
 import { chairCommands } from '@/chair/chairCommands'
+import { myInformationId } from '@/util/userIds'
 
 export const TITLE = '坐姿调整'
 export const PICTURES = {
@@ -213,7 +213,7 @@ export function createAngleAdjust(): AngleAdjust {
 
   function load(query: Query): void {
     state.dataDeviceId = query.deviceId ?? ''
-    state.phone = storedUserId()
+    state.phone = myInformationId()
   }
 
   function unload(): void {

@@ -2,7 +2,7 @@
 // at load), the partner authorisation sent beside it, the "开始检测" bubble
 // that starts a check on the chair, and the way into the health report.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { createChairControls, initialFooterState, storedUserId } from '@/components/chair'
+import { createChairControls, initialFooterState } from '@/components/chair'
 import { chairCommands } from '@/chair/chairCommands'
 import type { HealthRecord } from '@/pages/armchair/armchairLogic'
 import { listFatigue, type FatigueLabel } from '@/pages/armchair/fatigue'
@@ -13,6 +13,7 @@ import { ui } from '@/platform/ui'
 import { watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
+import { myInformationId } from '@/util/userIds'
 
 export const FIND_MORE_ROUTE = '/pages/armchair/findMore/findMore'
 export const BODY_INDEX_PATH = '/iot/device/getBodyIndexPage'
@@ -141,7 +142,7 @@ export function createBodyCheckList(): BodyCheckList {
   function load(query: Query): void {
     state.deviceId = query.deviceId ?? ''
     state.imei = colonForm(state.deviceId)
-    state.userId = storedUserId()
+    state.userId = myInformationId()
     footer.dataDeviceId = state.deviceId
     footer.phone = state.userId
     void getList()

@@ -8,13 +8,13 @@ import {
   createChairControls,
   initialFooterState,
   sameStatus,
-  storedUserId,
   type ChairControls,
   type ChairFooterState,
 } from '@/components/chair'
 import { screens, type Query } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { useStore, watchStore, type ChairValue, type StoreField } from '@/store'
+import { myInformationId } from '@/util/userIds'
 import { MANUAL_PROGRAM, runningProgramNames } from '../armchairLogic'
 import { chairCommands, programTimeData, type ChairCommandDef } from '@/chair/chairCommands'
 
@@ -257,7 +257,7 @@ export function createChairModle(): ChairModle {
   function load(query: Query): void {
     state.modelName = query.name ?? ''
     state.dataDeviceId = query.deviceId ?? ''
-    state.phone = storedUserId()
+    state.phone = myInformationId()
   }
 
   function timeFormulate(): void {

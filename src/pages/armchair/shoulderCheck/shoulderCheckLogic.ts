@@ -2,9 +2,10 @@
 // shoulders, lets the user move the rollers up or down and confirm, and hands
 // over to the program console once positioning is finished.
 import { reactive } from 'vue'
-import { createChairControls, initialFooterState, sameStatus, storedUserId } from '@/components/chair'
+import { createChairControls, initialFooterState, sameStatus } from '@/components/chair'
 import { routeUrl, screens, type Query } from '@/platform/screens'
 import { watchStore, type ChairValue } from '@/store'
+import { myInformationId } from '@/util/userIds'
 import { CHAIR_MODLE_ROUTE } from '../armchairLogic'
 import { chairCommands } from '@/chair/chairCommands'
 
@@ -107,7 +108,7 @@ export function createShoulderCheck(): ShoulderCheck {
   function load(query: Query): void {
     state.name = query.name ?? ''
     state.dataDeviceId = query.deviceId ?? ''
-    state.phone = storedUserId()
+    state.phone = myInformationId()
   }
 
   function observe(): () => void {

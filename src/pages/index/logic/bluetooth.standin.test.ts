@@ -9,8 +9,8 @@ import { control as controlOf, useStandinSession } from '@/testing/standinSessio
 import { hexToBytes } from '@/util/bleFrame'
 import { setLogSink } from '@/util/logger'
 import { data_, getBLEDeviceServices, notifyBLECharacteristicValueChange, openBluetoothAdapter, see, writeDevice } from './bluetooth'
-import { bleTestHome, type BleTestHome } from './bleHomeFixture'
-import type { Snapshot, WriteEntry } from './commands/standinTestKit'
+import { bleTestHome, type BleTestHome } from '@/testing/bleHomeFixture'
+import type { Snapshot, WriteEntry } from '@/testing/bleStandinTestKit'
 
 const USER = '1700000000000001'
 const R64 = demoDevices.find((d) => d.storedName === 'KV-R64')!

@@ -15,7 +15,7 @@ import {
   reconnection,
   see,
 } from './bluetooth'
-import { bleTestHome, type BleTestHome } from './bleHomeFixture'
+import { bleTestHome, type BleTestHome } from '@/testing/bleHomeFixture'
 import { ScreenTimers, ownTimers } from './timers'
 
 const SVC = '00008300-0000-1000-8000-00805F9B34FB'

@@ -6,10 +6,11 @@ import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
 import { isChair } from '@/chair/chairSeries'
+import { userIdEntry } from '@/util/userIds'
 import { firstLink, type WriterHome } from './commandWriter'
 import { onDeviceValue, type DeviceHome } from './decoder'
 import type { DeviceRecord } from './deviceRecord'
-import { listKey, readList, saveList, storedUserId } from './homeStorage'
+import { listKey, readList, saveList } from './homeStorage'
 import { timersOf } from './timers'
 
 export {
@@ -65,7 +66,7 @@ function cardsOf(home: BluetoothHome, deviceId: string): BleCard[] {
 }
 
 function saveCards(home: BluetoothHome): void {
-  saveList(storedUserId(), home.deviceListData as DeviceRecord[])
+  saveList(userIdEntry(), home.deviceListData as DeviceRecord[])
 }
 
 function closeEveryPanel(home: BluetoothHome): void {
@@ -91,7 +92,7 @@ export async function openBluetoothAdapter(home: BluetoothHome): Promise<void> {
 
 /** Links every stored record: each at once, and again i × 1000 ms later. */
 export function createBLEConnection(home: BluetoothHome): void {
-  const list = readList(listKey(storedUserId()))
+  const list = readList(listKey(userIdEntry()))
   if (!list) return
   const timers = timersOf(home)
   list.forEach((record, i) => {
@@ -265,7 +266,7 @@ export async function reconnection(home: BluetoothHome): Promise<void> {
 
 /** Marks every stored record unlinked (the list in memory is not changed). */
 export function defauleBluetooth(_home?: unknown): void {
-  const userId = storedUserId()
+  const userId = userIdEntry()
   const list = readList(listKey(userId))
   if (!list) return
   for (const r of list) {

@@ -7,8 +7,9 @@ import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { isChair } from '@/chair/chairSeries'
+import { userIdEntry } from '@/util/userIds'
 import { NOTIFY_UUID, isQuickConnect, type DeviceRecord } from './deviceRecord'
-import { listKey, readList, safeRemove, saveList, storedUserId } from './homeStorage'
+import { listKey, readList, safeRemove, saveList } from './homeStorage'
 import { codeOf, msgOf, replyOf } from './serviceReply'
 import { homeSlots, type HomeSlots } from './slots'
 import type { HomeState } from './state'
@@ -146,7 +147,7 @@ function removeCard(state: HomeState, card: DeviceRecord): void {
   const deviceId = card.deviceId
   if (deviceId) ble.disconnect(deviceId).catch(() => undefined)
   state.deviceListData = state.deviceListData.filter((c) => c !== card && !sameDevice(c, deviceId))
-  const userId = storedUserId()
+  const userId = userIdEntry()
   const stored = readList(listKey(userId))
   if (stored) saveList(userId, stored.filter((c) => !sameDevice(c, deviceId)))
   if (isChair(card)) safeRemove('serveChairConnect')

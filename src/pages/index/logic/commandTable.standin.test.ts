@@ -8,7 +8,7 @@ import { models } from '../../../../standin/ble/models'
 import { panelLayouts, rowsFor } from '../panels/panelLayouts'
 import { panelFor } from '../panels/panelTable'
 import type { BleCommandTable } from './commandTable'
-import { captureFrames, rowFrames } from './commands/commandTestKit'
+import { captureFrames, rowFrames } from '@/testing/commandTestKit'
 
 const capture = captureFrames()
 

@@ -5,7 +5,7 @@ import { buildDeviceFrame, bytesToHex, hexToBytes } from '@/util/bleFrame'
 import { data_, firstLink, writeDevice } from './commandWriter'
 import { onDeviceValue } from './decoder'
 import { setLogSink } from '@/util/logger'
-import { bleTestHome, type BleTestHome } from './bleHomeFixture'
+import { bleTestHome, type BleTestHome } from '@/testing/bleHomeFixture'
 
 const DEV = 'C0:11:22:33:44:02'
 const SVC = '00008300-0000-1000-8000-00805F9B34FB'

@@ -5,7 +5,7 @@ import { bytesToHex, hexToBytes } from '@/util/bleFrame'
 import { setLogSink } from '@/util/logger'
 import { onDeviceValue } from './decoder'
 import { answerBranchByModel, reportBranchByModel } from './decoderTables'
-import { bleTestHome, type BleTestHome } from './bleHomeFixture'
+import { bleTestHome, type BleTestHome } from '@/testing/bleHomeFixture'
 
 const DEV = 'C0:11:22:33:44:01'
 

@@ -12,8 +12,6 @@ import { footBranch, neckBranch } from './branches/footNeck'
 import { gunBranch } from './branches/fasciaGun'
 import { handHeadBranch } from './branches/handHead'
 
-export { data_reply, replyFun, writeDeviceReply } from './commandWriter'
-
 /** The home fields every branch together reads and sets. */
 export type DeviceHome = GenericHome
 

@@ -8,6 +8,7 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { isNoSession } from '@/util/failureText'
 import { log } from '@/util/logger'
+import { userIdEntry } from '@/util/userIds'
 import type { HomeContext } from './context'
 import {
   DATA_URL_PREFIX,
@@ -24,7 +25,7 @@ import {
   type VipInfo,
 } from './deviceRecord'
 import { LOGIN_ROUTE } from './overlays'
-import { handOverKey, listKey, readList, safeRemove, safeSet, saveList, storedUserId } from './homeStorage'
+import { handOverKey, listKey, readList, safeRemove, safeSet, saveList } from './homeStorage'
 import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, codeOf, msgOf, replyOf } from './serviceReply'
 
 export const GREETING_SIGNED_OUT = '你好,请登录'
@@ -76,7 +77,7 @@ const greetingOf = (info: VipInfo): string => {
 /** The signed-in user's stored record greets them until the service answers (or when it cannot). */
 function showStoredRecord(ctx: HomeContext): void {
   const stored = storage.get<unknown>('my_information')
-  if (ctx.state.nickName !== '' || !isUserRecord(stored) || textOf(stored.id) !== storedUserId()) return
+  if (ctx.state.nickName !== '' || !isUserRecord(stored) || textOf(stored.id) !== userIdEntry()) return
   ctx.state.my_information = stored
   ctx.state.nickName = greetingOf(stored)
 }
@@ -104,11 +105,11 @@ export async function get_information(ctx: HomeContext): Promise<void> {
     return
   }
   state.my_information = info
-  const knownBefore = storedUserId()
+  const knownBefore = userIdEntry()
   safeSet('userId', textOf(info.id))
   safeSet('my_information', info)
   // After a first sign-in the load opened the invitation link before the user was known.
-  if (storedUserId() !== knownBefore) ctx.socketConnect()
+  if (userIdEntry() !== knownBefore) ctx.socketConnect()
   ctx.getdeviceList()
 
   const handedOver = storage.get<unknown>('nickName')
@@ -124,7 +125,7 @@ export async function get_information(ctx: HomeContext): Promise<void> {
 /** Shows the stored list and decides whether to ask the service for its list. */
 export function getdeviceList(ctx: HomeContext): void {
   const { state } = ctx
-  const userId = storedUserId()
+  const userId = userIdEntry()
   if (userId === '') state.nickName = GREETING_SIGNED_OUT
 
   let stored = readList(listKey(userId))
@@ -184,7 +185,7 @@ async function fetchPicture(ctx: HomeContext, card: DeviceRecord): Promise<void>
   // The card keeps its name, defaults and write target even without its picture.
   completeCard(card, picture)
   // The stored copy is what the voice and search screens read: keep it complete.
-  saveList(storedUserId(), ctx.state.deviceListData)
+  saveList(userIdEntry(), ctx.state.deviceListData)
 }
 
 async function applyUsageTimes(ctx: HomeContext, userId: string): Promise<void> {
@@ -227,7 +228,7 @@ export async function deviceList(ctx: HomeContext): Promise<void> {
     loadFailed(ctx, response)
     return
   }
-  const userId = storedUserId()
+  const userId = userIdEntry()
   const cards = cardsFromReply(data, readList(listKey(userId)) ?? [])
 
   state.deviceListData = cards
@@ -248,7 +249,7 @@ export async function deviceList(ctx: HomeContext): Promise<void> {
 /** Merges the cards onboarding has handed over, then refreshes from the service. */
 export function getdeviceListOld(ctx: HomeContext): void {
   const { state } = ctx
-  const userId = storedUserId()
+  const userId = userIdEntry()
   const handed = storage.get<unknown>(handOverKey(userId))
   if (handed === undefined || handed === null || handed === '') return
 

@@ -27,20 +27,6 @@ export interface VipInfo {
   [field: string]: unknown
 }
 
-/** One entry of the service's list of the user's devices. */
-export interface VipDevice {
-  imei?: string
-  deviceId?: string
-  deviceNo?: string
-  seriesName?: string
-  seriesNo?: string
-  seriesImagePath?: string
-  useTime?: number
-  productId?: string | number
-  ischare?: string
-  [field: string]: unknown
-}
-
 /** One card of the home list (also the open panel's record). */
 export interface DeviceRecord {
   name?: string

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ble } from '@/platform/ble'
-import { screens } from '@/platform/screens'
 import { bytesToHex } from '@/util/hex'
 import { setLogSink } from '@/util/logger'
 import { panelFor } from '../panels/panelTable'
 import { panelLayouts, rowsFor } from '../panels/panelLayouts'
 import { BleCommandTable, type RowName } from './commandTable'
-import { footerTiming, panelOps, swipeTarget, telecontrollerBack, type TapHandler, type TouchHandler } from './gestures'
+import { footerTiming, panelOps, swipeTarget, type TapHandler, type TouchHandler } from './gestures'
 import { createHomeState, type HomeState } from './state'
 
 /** 03 10 fn 00 checksum d0 d1 00 00, then eleven 00 bytes; the checksum is written out by hand. */
@@ -44,7 +43,6 @@ beforeEach(() => {
   vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => {
     writes.push(bytesToHex(bytes))
   })
-  vi.spyOn(screens, 'showTabBar').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
@@ -204,19 +202,5 @@ describe('swipe distances', () => {
     vi.advanceTimersByTime(1300)
     expect(state.currentGear).toBe(1)
     expect(writes).toEqual([])
-  })
-})
-
-describe('universal remote back icon', () => {
-  it('closes the remote, shows the tab bar and ends its search timer', () => {
-    open('')
-    state.dome = true
-    const fired = vi.fn()
-    state.timeOver = setTimeout(fired, 100) as unknown as HomeState['timeOver']
-    telecontrollerBack(state)
-    vi.advanceTimersByTime(200)
-    expect(state.dome).toBe(false)
-    expect(screens.showTabBar).toHaveBeenCalled()
-    expect(fired).not.toHaveBeenCalled()
   })
 })

@@ -2,8 +2,6 @@
 // option, a horizontal swipe across a row, a slider's change. Each handler
 // writes its page and record fields at once and hands one command to the
 // command writer, which resends it until the device answers.
-import { screens } from '@/platform/screens'
-import { ui } from '@/platform/ui'
 import { hexToBytes } from '@/util/bleFrame'
 import { data_, writeDevice } from './commandWriter'
 import {
@@ -196,13 +194,4 @@ export function questionTBtn(state: HomeState): void {
 /** The panel's tips for a device that is not linked. */
 export function questionFBtn(state: HomeState): void {
   state.questionFalseText = true
-}
-
-/** Back icon of the universal remote: flips it, ends its search timer and hides any toast, text or waiting. */
-export function telecontrollerBack(state: HomeState): void {
-  state.dome = !state.dome
-  if (!state.dome) screens.showTabBar()
-  if (state.timeOver !== null && state.timeOver !== undefined) clearTimeout(state.timeOver)
-  state.timeOver = null
-  ui.hideToast()
 }

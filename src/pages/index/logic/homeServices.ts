@@ -5,8 +5,9 @@ import { network as networkApi } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { isChair } from '@/chair/chairSeries'
+import { userIdEntry } from '@/util/userIds'
 import type { HomeContext } from './context'
-import { safeRemove, saveList, storedUserId } from './homeStorage'
+import { safeRemove, saveList } from './homeStorage'
 
 export const USAGE_TICK_MS = 60000
 const POOR_NETWORK_TEXT = '网络状况较差'
@@ -20,7 +21,7 @@ const POOR_TYPES = new Set(['none', '2g', '3g'])
  */
 export function performance(ctx: HomeContext): void {
   ctx.timers.every(USAGE_TICK_MS, () => {
-    const userId = storedUserId()
+    const userId = userIdEntry()
     if (userId === '') return
     const counted = ctx.state.deviceListData.filter((c) => c.bluetooth || c.wifiState)
     if (counted.length === 0) return

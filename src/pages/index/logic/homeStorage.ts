@@ -4,12 +4,6 @@ import { storage } from '@/platform/storage'
 import { log } from '@/util/logger'
 import type { DeviceRecord } from './deviceRecord'
 
-/** The stored user id, or '' when none is stored. */
-export function storedUserId(): string {
-  const id = storage.get<unknown>('userId')
-  return id === undefined || id === null ? '' : String(id)
-}
-
 export const listKey = (userId: string): string => `devices_list${userId}`
 export const handOverKey = (userId: string): string => `userDeviceOld${userId}`
 

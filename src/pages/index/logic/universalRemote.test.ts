@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ble, type BleFoundDevice } from '@/platform/ble'
+import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
@@ -12,6 +13,7 @@ import {
   connectNameFor,
   foundDevice,
   remoteLink,
+  telecontrollerBack,
   telecontrollerSearchBle,
 } from './universalRemote'
 
@@ -200,5 +202,19 @@ describe('battery box', () => {
     ['a figure', { electricity: 55 }, '55'],
   ])('%s', (_case, record, text) => {
     expect(batteryText(record)).toBe(text)
+  })
+})
+
+describe('universal remote back icon', () => {
+  it('closes the remote, shows the tab bar and ends its search timer', () => {
+    vi.spyOn(screens, 'showTabBar').mockImplementation(() => undefined)
+    state.dome = true
+    const fired = vi.fn()
+    state.timeOver = setTimeout(fired, 100) as unknown as HomeState['timeOver']
+    telecontrollerBack(state)
+    vi.advanceTimersByTime(200)
+    expect(state.dome).toBe(false)
+    expect(screens.showTabBar).toHaveBeenCalled()
+    expect(fired).not.toHaveBeenCalled()
   })
 })

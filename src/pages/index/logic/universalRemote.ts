@@ -3,6 +3,7 @@
 // and makes it the target of the remote's rows, and "断开连接". The device
 // linked here is never added to the card list.
 import { ble, type BleFoundDevice } from '@/platform/ble'
+import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
@@ -237,4 +238,12 @@ export function bleControl(state: HomeState): void {
   const deviceId = state.popDeviceId
   if (deviceId === '') return
   ble.disconnect(deviceId).catch((err: unknown) => log.info('断开遥控设备失败', deviceId, err))
+}
+
+/** Back icon of the universal remote: flips it, ends its search timer and hides any toast, text or waiting. */
+export function telecontrollerBack(state: HomeState): void {
+  state.dome = !state.dome
+  if (!state.dome) screens.showTabBar()
+  clearTimer(state, 'timeOver')
+  ui.hideToast()
 }

@@ -280,5 +280,3 @@ export function createAccountSet() {
     },
   }
 }
-
-export type AccountSetScreen = ReturnType<typeof createAccountSet>

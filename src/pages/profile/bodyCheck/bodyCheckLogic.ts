@@ -12,7 +12,6 @@ import { log } from '@/util/logger'
 
 export const PROFILE_ROUTE = '/pages/profile/profile'
 export const UPDATE_PATH = '/vip/updataVipInfo'
-export const BIRTHDAY_FROM = '1920-01-01'
 export const SIZE_DIGITS = 3
 export const SAVED_MS = 2000
 /** No-break space between a size and its unit. */

@@ -120,5 +120,3 @@ export function createTopicalChange() {
     },
   }
 }
-
-export type TopicalChange = ReturnType<typeof createTopicalChange>

@@ -2,9 +2,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { notifyBLECharacteristicValueChange } from '../bluetooth'
-import { bleTestHome } from '../bleHomeFixture'
-import { NOTIFY, SVC, useStandin, WRITE } from '../commands/standinTestKit'
-import { withBranchFields, type BranchTestHome } from './branchTestKit'
+import { bleTestHome } from '@/testing/bleHomeFixture'
+import { NOTIFY, SVC, useStandin, WRITE } from '@/testing/bleStandinTestKit'
+import { withBranchFields, type BranchTestHome } from '@/testing/branchTestKit'
 
 const { control, writesOf, stateOf, report } = useStandin()
 

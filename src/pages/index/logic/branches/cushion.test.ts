@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { branchHome, captureAcks, expectFields, send, type ReportCase } from './branchTestKit'
+import { branchHome, captureAcks, expectFields, send, type ReportCase } from '@/testing/branchTestKit'
 
 const J42L = 'YR-J42L'
 const writes = captureAcks()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { branchHome, captureAcks, expectFields, send, type ReportCase } from './branchTestKit'
+import { branchHome, captureAcks, expectFields, send, type ReportCase } from '@/testing/branchTestKit'
 
 const H57D = 'KV-H57D'
 const H57M = 'YR-H57M'

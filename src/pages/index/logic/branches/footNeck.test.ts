@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { branchHome, captureAcks, expectFields, send, type ReportCase } from './branchTestKit'
+import { branchHome, captureAcks, expectFields, send, type ReportCase } from '@/testing/branchTestKit'
 
 const R29V = 'KV-R29V'
 const V52E = 'KV-V52E'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { branchHome, captureAcks, expectFields, send, type ReportCase } from './branchTestKit'
+import { branchHome, captureAcks, expectFields, send, type ReportCase } from '@/testing/branchTestKit'
 
 const Z39N = 'YR-Z39N'
 const W15K = 'YR-W15K'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { setLogSink } from '@/util/logger'
 import { onDeviceValue } from '../decoder'
-import { branchHome, captureWrites, DEV } from './branchTestKit'
+import { branchHome, captureWrites, DEV } from '@/testing/branchTestKit'
 
 const models = ['YR-J42L', 'KV-R29V', 'KV-V52E', 'KV-H57D', 'YR-H57M', 'YR-Z39N', 'YR-W15K']
 let logLines: string[]

@@ -47,6 +47,3 @@ export function acknowledge(home: DecoderHome, frame: ReceivedFrame): void {
 export function operationFailed(frame: ReceivedFrame): void {
   log.warn('操作失败', frame.hex)
 }
-
-/** A byte read as a hex number, or undefined when the frame is too short. */
-export const hexNumber = (frame: ReceivedFrame, k: number): number | undefined => frame.num(k)

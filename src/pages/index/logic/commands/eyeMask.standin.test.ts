@@ -16,8 +16,8 @@ import { BleCommandTable, type RowName } from '../commandTable'
 import { rowHandlers } from '../gestures'
 import { createHomeState, type HomeState } from '../state'
 import { eyeMaskSliders } from './eyeMask'
-import { captureFrames, touch } from './commandTestKit'
-import { NOTIFY, SVC, useStandin, WRITE } from './standinTestKit'
+import { captureFrames, touch } from '@/testing/commandTestKit'
+import { NOTIFY, SVC, useStandin, WRITE } from '@/testing/bleStandinTestKit'
 import { eyeMaskSliderOps, eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume } from './eyeMaskHandlers'
 
 describe('every frame of the eye mask panels is one the mask takes', () => {

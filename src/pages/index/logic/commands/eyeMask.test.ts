@@ -4,7 +4,7 @@ import '../branches/genericFields'
 import { BleCommandTable } from '../commandTable'
 import { rowHandlers } from '../gestures'
 import type { HomeState } from '../state'
-import { captureHexWrites, linkedHome, touch, type GestureCase } from './commandTestKit'
+import { captureHexWrites, linkedHome, touch, type GestureCase } from '@/testing/commandTestKit'
 import { eyeEMS, eyeMusicVolume, eyeT85Timing } from './eyeMaskHandlers'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */

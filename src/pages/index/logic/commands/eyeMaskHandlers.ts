@@ -5,7 +5,7 @@ import { simpleBox } from '../gestures'
 import type { HomeState } from '../state'
 import { eyeMaskSliders, type EyeMaskSliderName } from './eyeMask'
 
-export { eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume, musicBtn, MUSIC_RESEND } from './neckGunHandlers'
+export { eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume } from './neckGunHandlers'
 
 const byte = (n: number): string => (Math.max(0, Math.min(255, Math.trunc(n))) || 0).toString(16).padStart(2, '0')
 

@@ -11,7 +11,7 @@ import { handHeadLayouts } from '../../panels/handHeadCushion/layouts'
 import { BleCommandTable, type RowName } from '../commandTable'
 import { rowHandlers } from '../gestures'
 import type { HomeState } from '../state'
-import { captureFrames, touch } from './commandTestKit'
+import { captureFrames, touch } from '@/testing/commandTestKit'
 import { cushionButtons } from './handHeadCushionHandlers'
 
 const capture = captureFrames()

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { BleCommandTable, type RowName } from '../commandTable'
 import { panelOps, type TapHandler, type TouchHandler } from '../gestures'
 import type { HomeState } from '../state'
-import { captureHexWrites, linkedHome, touch, type GestureCase } from './commandTestKit'
+import { captureHexWrites, linkedHome, touch, type GestureCase } from '@/testing/commandTestKit'
 import * as cushion from './handHeadCushionHandlers'
 
 /** 03 10 fn 00 checksum d0 d1 00 00, then eleven 00 bytes; the checksum is written out by hand. */

@@ -9,7 +9,7 @@ import { models } from '../../../../../standin/ble/models'
 import { BleCommandTable, type RowName } from '../commandTable'
 import { footerTiming, rowHandlers } from '../gestures'
 import type { HomeState } from '../state'
-import { captureFrames, touch } from './commandTestKit'
+import { captureFrames, touch } from '@/testing/commandTestKit'
 import { eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume } from './neckGunHandlers'
 
 const capture = captureFrames()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { footerTiming, rowHandlers } from '../gestures'
 import type { HomeState } from '../state'
-import { captureHexWrites, linkedHome, touch, type GestureCase } from './commandTestKit'
+import { captureHexWrites, linkedHome, touch, type GestureCase } from '@/testing/commandTestKit'
 import { eyeMusicLast, eyeMusicNext, eyeMusicPlay, eyeMusicStop, eyeMusicVolume, musicBtn } from './neckGunHandlers'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */

@@ -4,7 +4,7 @@ import { hexToBytes } from '@/util/hex'
 import { onDeviceValue } from '../decoder'
 import type { DeviceRecord } from '../deviceRecord'
 import type { HomeState } from '../state'
-import { captureHexWrites, linkedHome } from './commandTestKit'
+import { captureHexWrites, linkedHome } from '@/testing/commandTestKit'
 import { pillowOps, pillowVolume, type PillowOp } from './pillowHandlers'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */

@@ -9,7 +9,7 @@ import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
 import { panelViews } from '../panelLayouts'
 import { panelFor } from '../panelTable'
-import { panelHooks } from '../panelTestKit'
+import { panelHooks } from '@/testing/panelTestKit'
 import EyeMaskPanel from './EyeMaskPanel.vue'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */

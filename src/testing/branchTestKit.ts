@@ -4,9 +4,9 @@ import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { bytesToHex, hexToBytes } from '@/util/bleFrame'
 import { setLogSink } from '@/util/logger'
-import { bleTestHome, type BleTestHome } from '../bleHomeFixture'
-import { onDeviceValue } from '../decoder'
-import { branchFieldDefaults, type BranchFields } from './branchFields'
+import { branchFieldDefaults, type BranchFields } from '@/pages/index/logic/branches/branchFields'
+import { onDeviceValue } from '@/pages/index/logic/decoder'
+import { bleTestHome, type BleTestHome } from './bleHomeFixture'
 
 export const DEV = 'C0:11:22:33:44:0B'
 

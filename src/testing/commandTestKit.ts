@@ -4,10 +4,10 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { bytesToHex } from '@/util/hex'
 import { setLogSink } from '@/util/logger'
-import { BleCommandTable, type RowName } from '../commandTable'
-import type { DeviceRecord } from '../deviceRecord'
-import { rowHandlers } from '../gestures'
-import { createHomeState, type HomeState } from '../state'
+import { BleCommandTable, type RowName } from '@/pages/index/logic/commandTable'
+import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import { rowHandlers } from '@/pages/index/logic/gestures'
+import { createHomeState, type HomeState } from '@/pages/index/logic/state'
 
 /**
  * A home with `name` open, on and linked as D1 (service S, characteristic W);

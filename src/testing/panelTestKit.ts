@@ -4,12 +4,12 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, vi } from 'vitest'
 import { reactive } from 'vue'
 import { screens } from '@/platform/screens'
-import { captureHexWrites, type HexCapture } from '../logic/commands/commandTestKit'
-import type { DeviceRecord } from '../logic/deviceRecord'
-import { createHomeState, type HomeState } from '../logic/state'
-import PanelHost from './PanelHost.vue'
+import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import { createHomeState, type HomeState } from '@/pages/index/logic/state'
+import PanelHost from '@/pages/index/panels/PanelHost.vue'
+import { captureHexWrites, type HexCapture } from './commandTestKit'
 
-export { touch } from '../logic/commands/commandTestKit'
+export { touch } from './commandTestKit'
 
 export function panelHooks(): HexCapture {
   const capture = captureHexWrites()

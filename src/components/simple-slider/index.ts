@@ -1,5 +1,0 @@
-// The vertical slider, placed in views as `s-slider`.
-import sSlider from './simple-slider.vue'
-
-export { sSlider }
-export default sSlider
