@@ -9,6 +9,7 @@ import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { myRequest } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
+import { myInformationId, userIdEntry } from '@/util/userIds'
 import { chairConnectFrame } from './chairData'
 import { isChair } from './chairSeries'
 
@@ -52,12 +53,10 @@ export const CHAIR_CONNECT_TIMEOUT_MS = 600000
 export const HOME_LINK_KEEPALIVE_S = 60
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-export const storedUserId = (): string => text(storage.get('userId'))
-const myInformationId = (): string => text(storage.get<{ id?: unknown }>('my_information')?.id)
 const macless = (id: unknown): string => text(id).replace(/:/g, '')
 
 /** The stored account of a user, password included; undefined when incomplete. */
-export function readBrokerAccount(userId: string = storedUserId()): BrokerAccount | undefined {
+export function readBrokerAccount(userId: string = userIdEntry()): BrokerAccount | undefined {
   if (!userId) return undefined
   const rec = storage.get<Omit<BrokerAccount, 'password'>>(EMQ_INFO + userId)
   const password = protectedStore.get(EMQ_INFO + userId)
@@ -134,7 +133,7 @@ async function requestBrokerAccount(userId: string, deviceId?: string): Promise<
 
 /** 2 s after load, once per chair card: fetch an account unless one is stored. */
 export async function connectEmq(_state: unknown, card: ChairLinkCard): Promise<void> {
-  const userId = storedUserId()
+  const userId = userIdEntry()
   // An account whose password is gone (protected store lost) counts as missing.
   if (!userId || readBrokerAccount(userId)) return
   await registerBrokerAccount(userId, macless(card?.deviceId))
@@ -155,7 +154,7 @@ export function serveChair(state: { deviceListData: ChairLinkCard[] }): void {
 
 /** 2 s after ready: with no chair in the list, fetch a fresh account. */
 export async function chairEmqConnect(state: { deviceListData: ChairLinkCard[] }): Promise<void> {
-  const userId = storedUserId()
+  const userId = userIdEntry()
   if (!userId) {
     log.info('没有用户信息')
     return
@@ -237,7 +236,7 @@ export const homeChairLink = {
    */
   publish(frame: string, { again = false }: { again?: boolean } = {}): void {
     const link = live
-    const userId = storedUserId()
+    const userId = userIdEntry()
     const account = readBrokerAccount(userId)
     // A link still logged in for a user who signed out waits for its replacement.
     if (link && link.ready && account && link.userId === userId) {
@@ -279,7 +278,7 @@ export function connectChair(_state: unknown, deps: HomeLinkDeps): Promise<void>
 async function makeHomeLink(deps: HomeLinkDeps, refetched: boolean): Promise<void> {
   // At a first load the account may still be on its way.
   if (registering && !readBrokerAccount()) await registering
-  const userId = storedUserId()
+  const userId = userIdEntry()
   const account = readBrokerAccount(userId)
   if (!account) {
     log.info('没有连接信息，无法连接椅子')

@@ -10,7 +10,8 @@ import { mqtt, type MqttLink } from '@/platform/mqtt'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
-import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, storedUserId, type BrokerAccount } from './chairLink'
+import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, type BrokerAccount } from './chairLink'
+import { userIdEntry } from '@/util/userIds'
 import { chairConnectFrame } from './chairData'
 import type { ChairFrameListener } from './chairFrames'
 import { decodeChairMessage, type ChairDecoderDeps, type ChairMessageStore } from './chairMessage'
@@ -103,7 +104,7 @@ function engineOf(store: StoreLinkStore, deps: StoreLinkDeps): ChairRetryEngine 
 /** Publishes a frame on the store link's send topic; dropped (and logged) when there is no link for the current user. */
 export function publishOnStoreLink(frame: string): void {
   const link = live
-  if (!link || link.userId !== storedUserId()) {
+  if (!link || link.userId !== userIdEntry()) {
     log.info('椅子未连接，指令未发送')
     return
   }
@@ -130,7 +131,7 @@ export async function openStoreChairLink(store: StoreLinkStore, deps: StoreLinkD
   // The reconnect action commits its connect frame right after this call.
   openOutbox(store)
   const sched = deps.scheduler ?? defaultScheduler
-  const userId = storedUserId()
+  const userId = userIdEntry()
   const account = readBrokerAccount(userId)
   if (!account) {
     log.info('没有连接信息，无法连接椅子')
