@@ -36,8 +36,8 @@ export function specifiersOf(file: string, text: string): string[] {
 }
 
 /** The file a specifier names inside the source root, or undefined for a package or a missing file. */
-function resolveSpecifier(root: string, from: string, spec: string, exists: (file: string) => boolean): string | undefined {
-  const bare = spec.replace(/\?.*$/, '')
+function resolveSpecifier(root: string, from: string, specifier: string, exists: (file: string) => boolean): string | undefined {
+  const bare = specifier.replace(/\?.*$/, '')
   let base: string
   if (bare.startsWith('@/')) base = join(root, bare.slice(2))
   else if (bare.startsWith('.')) base = resolve(dirname(from), bare)
@@ -65,7 +65,7 @@ export function importGraph(root: string): ImportGraph {
   const graph: ImportGraph = new Map()
   for (const file of files) {
     const targets = specifiersOf(file, readFileSync(file, 'utf8'))
-      .map((spec) => resolveSpecifier(root, file, spec, (f) => known.has(f)))
+      .map((specifier) => resolveSpecifier(root, file, specifier, (f) => known.has(f)))
       .filter((t): t is string => t !== undefined)
     graph.set(relative(root, file), [...new Set(targets.map((t) => relative(root, t)))])
   }
