@@ -13,7 +13,7 @@ const CHAIR = 'A4C13800510E'
 // the page must run the browser's own (the very modules the app runs).
 const COMMIT_POWER_ON = `(async () => {
   const { useStore } = await import('/src/store/index.ts')
-  const { chairData } = await import('/src/util/chairData.ts')
+  const { chairData } = await import('/src/chair/chairData.ts')
   const { storage } = await import('/src/platform/storage/index.ts')
   const frame = chairData({
     commandCode: '1001',

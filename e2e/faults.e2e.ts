@@ -53,7 +53,7 @@ const connectFrames = async () => (await chairLog(j, CHAIR)).filter((e) => e.kin
 // the page must run the browser's own modules.
 const COMMIT_POWER_ON = `(async () => {
   const { useStore } = await import('/src/store/index.ts')
-  const { chairData } = await import('/src/util/chairData.ts')
+  const { chairData } = await import('/src/chair/chairData.ts')
   const { storage } = await import('/src/platform/storage/index.ts')
   const frame = chairData({ commandCode: '1001', mainData: '01', deviceId: storage.get('serveChairConnect'), phone: storage.get('my_information').id })
   useStore().commit('chairWrite', frame)
@@ -183,7 +183,7 @@ describe('link faults', () => {
 
     await expect.poll(invitationSockets, { timeout: 5000 }).toBe(0)
     const links = (await page.evaluate(
-      "Promise.all([import('/src/pages/index/logic/chairLink.ts'), import('/src/store/chairStoreLink.ts')]).then(([h, s]) => [h.homeChairLink.connected, s.storeChairLink.connected])",
+      "Promise.all([import('/src/chair/chairLink.ts'), import('/src/chair/chairStoreLink.ts')]).then(([h, s]) => [h.homeChairLink.connected, s.storeChairLink.connected])",
     )) as boolean[]
     expect(links).toEqual([false, false])
     const kept = (await withAppModule(

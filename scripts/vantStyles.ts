@@ -31,8 +31,8 @@ export function styleImportsOf(code: string, hasStyle = (folder: string) => exis
   const folders: string[] = []
   for (const m of code.matchAll(/\bfrom\s*['"]vant\/es\/([\w-]+)['"]/g)) folders.push(m[1])
   for (const m of code.matchAll(/\bimport\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-    for (const spec of m[1].split(',')) {
-      const name = spec.trim().split(/\s+as\s+/)[0]
+    for (const specifier of m[1].split(',')) {
+      const name = specifier.trim().split(/\s+as\s+/)[0]
       if (name) folders.push(componentFolder(name))
     }
   }

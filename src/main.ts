@@ -12,7 +12,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installScreenDebug } from '@/app/debug'
 import { installCipherHelpers, installHelpers, installStore } from '@/app/helpers'
-import { ENTRY_ROUTE } from '@/app/screenTable'
+import { ENTRY_ROUTE, screenTable } from '@/app/screenTable'
 import { appEvents } from '@/platform/runtime'
 import { bindBrowserBack, currentStack, resetScreens, screens, windowRenderer } from '@/platform/screens'
 import { useStore } from '@/store'
@@ -30,7 +30,7 @@ async function start(): Promise<void> {
   installStore(app, useStore(pinia))
   installHelpers(app)
 
-  resetScreens({ renderer: windowRenderer })
+  resetScreens({ table: screenTable, renderer: windowRenderer })
   void screens.start(ENTRY_ROUTE).catch(() => undefined)
   app.mount('#app')
 

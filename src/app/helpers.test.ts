@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
-import { chairData } from '@/util/chairData'
+import { chairData } from '@/chair/chairData'
 import { encrypt } from '@/util/encrypt'
 import { md5 } from '@/util/md5'
 import { installCipherHelpers, installHelpers } from './helpers'

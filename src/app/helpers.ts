@@ -5,7 +5,7 @@
 import type { App } from 'vue'
 import type { useStore } from '@/store'
 import { myRequest, myRequestF } from '@/util/lazyApi'
-import { chairData } from '@/util/chairData'
+import { chairData } from '@/chair/chairData'
 
 export type AppStore = ReturnType<typeof useStore>
 type Encrypt = typeof import('@/util/encrypt').encrypt

@@ -3,18 +3,20 @@
 // and dispatch the actions by name; observers go through `watchStore`.
 import { defineStore } from 'pinia'
 import { markRaw, toRaw } from 'vue'
-import { createChairFrameFeed, type ChairFrameFeed, type ChairFrameListener, type ChairFrameOrigin } from './chairFrames'
-import type { ChairMessageStore } from './chairMessage'
-import type { StoreLinkStore } from './chairStoreLink'
+import type { MqttLink } from '@/platform/mqtt'
+import { createChairFrameFeed, type ChairFrameFeed, type ChairFrameListener, type ChairFrameOrigin } from '@/chair/chairFrames'
+import type { ChairMessageStore } from '@/chair/chairMessage'
+import type { StoreLinkStore } from '@/chair/chairStoreLink'
+import { handles } from './handles'
 import { chairDecoder, invitationSocket, storeChairLink, voiceAgent } from './lazyParts'
-import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreState } from './state'
+import { initialState, type ChairValue, type RetrySlot, type RetryTimer, type StoreField, type StoreState } from './state'
+import { observeStore, type WatchHandler, type WatchStoreOptions } from './watch'
 
 export { initialState, retrySlots } from './state'
 export type { ChairValue, RetrySlot, RetryTimer, StoreField, StoreState } from './state'
-export { watchStore } from './watch'
 export type { WatchHandler, WatchStoreOptions } from './watch'
 export { handles } from './handles'
-export type { ChairFrameHandOver, ChairFrameListener, ChairFrameOrigin } from './chairFrames'
+export type { ChairFrameHandOver, ChairFrameListener, ChairFrameOrigin } from '@/chair/chairFrames'
 
 // One feed of handed-over chair frames per store, outside its reactive state.
 const chairFrameFeeds = new WeakMap<object, ChairFrameFeed>()
@@ -93,6 +95,10 @@ export const useStore = defineStore('app', {
       const value = timer !== null && typeof timer === 'object' ? markRaw(timer) : timer
       ;(this as unknown as Record<string, RetryTimer | null>)[`${slot}Interval`] = value
     },
+    /** Keeps the store chair link's client among the handles, out of the reactive state. */
+    setChairClient(client: MqttLink | null): void {
+      handles.chairClient = client
+    },
 
     // Speech agent (voice assistant), loaded on first use like the chair parts below.
     createAgent(): void {
@@ -128,3 +134,18 @@ export const useStore = defineStore('app', {
 })
 
 export type AppStore = ReturnType<typeof useStore>
+
+/**
+ * Observes a store field (by name) or a getter over the store. Returns a
+ * function that removes the observer; inside a screen's setup (or any effect
+ * scope) it is also removed when that scope ends.
+ */
+export function watchStore<K extends StoreField>(
+  field: K,
+  handler: WatchHandler<StoreState[K]>,
+  options?: WatchStoreOptions,
+): () => void
+export function watchStore<T>(getter: () => T, handler: WatchHandler<T>, options?: WatchStoreOptions): () => void
+export function watchStore(source: StoreField | (() => unknown), handler: WatchHandler<unknown>, options?: WatchStoreOptions): () => void {
+  return observeStore(useStore() as unknown as StoreState, source, handler, options)
+}

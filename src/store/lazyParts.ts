@@ -3,7 +3,7 @@
 // invitation websocket and the voice agent.
 import { onDemand } from '@/util/onDemand'
 
-export const chairDecoder = onDemand('the chair decoder', () => import('./chairMessage'))
-export const storeChairLink = onDemand('the store chair link', () => import('./chairStoreLink'))
+export const chairDecoder = onDemand('the chair decoder', () => import('@/chair/chairMessage'))
+export const storeChairLink = onDemand('the store chair link', () => import('@/chair/chairStoreLink'))
 export const invitationSocket = onDemand('the invitation websocket', () => import('./invitationSocket'))
 export const voiceAgent = onDemand('the voice agent', () => import('./voiceAgent'))

@@ -2,10 +2,10 @@
 // changed its field has finished (before the screen is drawn again), once per
 // batch, with the latest value, and only when that value differs from the one
 // it last saw; observers run in the order they were registered. Registered
-// inside a screen's setup, an observer ends with the screen.
+// inside a screen's setup, an observer ends with the screen. The store is
+// handed in by `watchStore` in ./index, which defines it.
 import { effectScope, getCurrentScope, onScopeDispose, ref, toRaw, watch } from 'vue'
 import { log } from '@/util/logger'
-import { useStore } from './index'
 import type { StoreField, StoreState } from './state'
 
 export interface WatchStoreOptions {
@@ -76,24 +76,14 @@ function schedule(o: Observer): void {
   pending.value++
 }
 
-/**
- * Observes a store field (by name) or a getter over the store. Returns a
- * function that removes the observer; inside a screen's setup (or any effect
- * scope) it is also removed when that scope ends.
- */
-export function watchStore<K extends StoreField>(
-  field: K,
-  handler: WatchHandler<StoreState[K]>,
-  options?: WatchStoreOptions,
-): () => void
-export function watchStore<T>(getter: () => T, handler: WatchHandler<T>, options?: WatchStoreOptions): () => void
-export function watchStore(
+/** Observes a field of the given store (by name) or a getter; what `watchStore` runs. */
+export function observeStore(
+  store: StoreState,
   source: StoreField | (() => unknown),
   handler: WatchHandler<unknown>,
   options: WatchStoreOptions = {},
 ): () => void {
-  const store = useStore()
-  const read = typeof source === 'function' ? source : () => (store as unknown as StoreState)[source]
+  const read = typeof source === 'function' ? source : () => store[source]
   const o: Observer = {
     read,
     handler,

@@ -5,8 +5,8 @@ import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
-import { chairFrameFields } from '@/util/chairData'
-import { programData, programTimeData, zoneData } from '@/pages/armchair/chairCommands'
+import { chairFrameFields } from '@/chair/chairData'
+import { programData, programTimeData, zoneData } from '@/chair/chairCommands'
 import {
   createChairControls,
   footerTiles,

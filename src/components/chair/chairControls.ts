@@ -3,12 +3,12 @@
 // the two offline masks and the reconnect sequence. A chair screen never
 // talks to the chair: it commits each frame to the store (`chairWrite`) and
 // follows the chair fields the store decodes.
-import { chairCommands, type ChairCommandDef } from '@/pages/armchair/chairCommands'
+import { chairCommands, type ChairCommandDef } from '@/chair/chairCommands'
 import { routeUrl, screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore, watchStore } from '@/store'
-import { chairConnectFrame, chairData } from '@/util/chairData'
+import { chairConnectFrame, chairData } from '@/chair/chairData'
 import { log } from '@/util/logger'
 import { myInformationId } from '@/util/userIds'
 

@@ -14,7 +14,7 @@ import { protectedStore, storage } from '@/platform/storage'
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { BACK_ICON, CHAIR_ICON, HAND_ICON, createArmchair, sceneModelList, useModelList } from './armchairLogic'
-import { chairCommands, programData } from './chairCommands'
+import { chairCommands, programData } from '@/chair/chairCommands'
 
 const IMEI = 'A4:C1:38:00:51:0E'
 const CHAIR = 'A4C13800510E'

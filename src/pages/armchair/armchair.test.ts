@@ -8,7 +8,7 @@ import { ScreenEntry } from '@/platform/screens/stack'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
-import { chairFrameFields } from '@/util/chairData'
+import { chairFrameFields } from '@/chair/chairData'
 import Armchair from './armchair.vue'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))

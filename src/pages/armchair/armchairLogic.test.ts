@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
-import { chairFrameFields } from '@/util/chairData'
+import { chairFrameFields } from '@/chair/chairData'
 import { createArmchair, fatigueLabel, healthValues, zeroRecord, type HealthRecord } from './armchairLogic'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))

@@ -17,7 +17,7 @@ import { useStore, watchStore, type ChairValue } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { myInformationId } from '@/util/userIds'
-import { chairCommands, programData } from './chairCommands'
+import { chairCommands, programData } from '@/chair/chairCommands'
 import { cardFatigue, type FatigueLabel } from './fatigue'
 
 export const SHOULDER_CHECK_ROUTE = '/pages/armchair/shoulderCheck/shoulderCheck'

@@ -6,10 +6,10 @@ import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { configureSettings } from '@/settings'
 import { useStore } from '@/store'
-import { openStoreChairLink, storeChairLink } from '@/store/chairStoreLink'
+import { openStoreChairLink, storeChairLink } from '@/chair/chairStoreLink'
 import { closeInvitationSocket } from '@/store/invitationSocket'
 import { controlReply, signInFresh, useStandinSession } from '@/testing/standinSession'
-import { connectChair, EMQ_INFO, homeChairLink, registerBrokerAccount } from '@/pages/index/logic/chairLink'
+import { connectChair, EMQ_INFO, homeChairLink, registerBrokerAccount, storeLinkDeps } from '@/chair/chairLink'
 import { exit_btn_sure } from './signOut'
 
 const standin = useStandinSession({ broker: true })
@@ -32,7 +32,7 @@ describe('logout', () => {
     setActivePinia(createPinia())
     const store = useStore()
     expect(await registerBrokerAccount(demoUserId)).toBe(true)
-    await connectChair()
+    await connectChair(undefined, storeLinkDeps(store))
     await openStoreChairLink(store)
     store.websocketMessage()
     await vi.waitFor(async () => {

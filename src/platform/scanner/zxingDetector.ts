@@ -4,7 +4,6 @@
 // anywhere else.
 import { BarcodeDetector, prepareZXingModule, ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill'
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import type { QrDetector } from './camera'
 
 const hex = (bytes: ArrayBuffer): string => Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('')
 
@@ -19,7 +18,7 @@ async function prepare(): Promise<unknown> {
   return prepareZXingModule({ overrides: { wasmBinary, locateFile: () => readerWasmUrl }, fireImmediately: true })
 }
 
-export async function createZXingDetector(): Promise<QrDetector> {
+export async function createZXingDetector(): Promise<BarcodeDetector> {
   prepared ??= prepare().catch((error: unknown) => {
     // A later scan tries again.
     prepared = undefined

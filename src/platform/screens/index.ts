@@ -1,7 +1,8 @@
 // The screen stack and tab bar of the app. `screens` is the one navigation
 // object every screen and module uses; the lifecycle hooks are registered from
 // a screen's setup. The model lives in ./stack (plain TS), the window draws it.
-import { screenTable } from '@/app/screenTable'
+// The app hands in its screen table at start: the table names every screen,
+// and screens use this layer, so it cannot import them.
 import { runtime } from '@/platform/runtime'
 import { ScreenStack, type ScreenRenderer } from './stack'
 import type { BackOptions, NavigateOptions, RouteOptions, ScreenDef } from './types'
@@ -13,7 +14,7 @@ export type { NavigateOptions, RouteOptions, BackOptions, ScreenError, Animation
 export type { ScreenEntry, BackKeyResult } from './stack'
 
 function createStack(options: { table?: readonly ScreenDef[]; renderer?: ScreenRenderer } = {}): ScreenStack {
-  return new ScreenStack({ table: options.table ?? screenTable, renderer: options.renderer, exit: () => runtime.exit() })
+  return new ScreenStack({ table: options.table ?? [], renderer: options.renderer, exit: () => runtime.exit() })
 }
 
 let model = createStack()

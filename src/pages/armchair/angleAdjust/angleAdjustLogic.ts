@@ -11,8 +11,8 @@ import {
   type ChairFooterState,
 } from '@/components/chair'
 import { screens, type Query } from '@/platform/screens'
+import { chairCommands } from '@/chair/chairCommands'
 import { myInformationId } from '@/util/userIds'
-import { chairCommands } from '../chairCommands'
 
 export const TITLE = '坐姿调整'
 export const PICTURES = {

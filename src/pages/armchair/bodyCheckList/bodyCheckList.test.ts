@@ -9,7 +9,7 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
-import { chairFrameFields } from '@/util/chairData'
+import { chairFrameFields } from '@/chair/chairData'
 import BodyCheckList from './bodyCheckList.vue'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))

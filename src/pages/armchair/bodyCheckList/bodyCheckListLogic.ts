@@ -3,7 +3,7 @@
 // that starts a check on the chair, and the way into the health report.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { createChairControls, initialFooterState } from '@/components/chair'
-import { chairCommands } from '@/pages/armchair/chairCommands'
+import { chairCommands } from '@/chair/chairCommands'
 import type { HealthRecord } from '@/pages/armchair/armchairLogic'
 import { listFatigue, type FatigueLabel } from '@/pages/armchair/fatigue'
 import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'

@@ -6,7 +6,7 @@ import { SCREEN_ENTRY } from '@/platform/screens/hooks'
 import { ScreenEntry } from '@/platform/screens/stack'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
-import { chairFrameFields } from '@/util/chairData'
+import { chairFrameFields } from '@/chair/chairData'
 import ChairModle from './chairModle.vue'
 
 const ROUTE = '/pages/armchair/chairModle/chairModle'

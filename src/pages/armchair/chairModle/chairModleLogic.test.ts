@@ -5,7 +5,7 @@ import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore, type ChairValue } from '@/store'
-import { chairChecksum, chairFrameFields } from '@/util/chairData'
+import { chairChecksum, chairFrameFields } from '@/chair/chairData'
 import { cellHex, counterText, createChairModle, timeText, type AirCell, type ChairModleState, type Counter, type FootCell, type HeatCell } from './chairModleLogic'
 
 const CHAIR = 'A4C13800510E'

@@ -16,7 +16,7 @@ import { ui } from '@/platform/ui'
 import { useStore, watchStore, type ChairValue, type StoreField } from '@/store'
 import { myInformationId } from '@/util/userIds'
 import { MANUAL_PROGRAM, runningProgramNames } from '../armchairLogic'
-import { chairCommands, programTimeData, type ChairCommandDef } from '../chairCommands'
+import { chairCommands, programTimeData, type ChairCommandDef } from '@/chair/chairCommands'
 
 export { MANUAL_PROGRAM }
 

@@ -4,7 +4,7 @@ import { effectScope, nextTick } from 'vue'
 import { parseUrl, screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { useStore, type ChairValue, type StoreField } from '@/store'
-import { chairFrameFields } from '@/util/chairData'
+import { chairFrameFields } from '@/chair/chairData'
 import { createShoulderCheck, positionView, type PositionView } from './shoulderCheckLogic'
 
 const CHAIR = 'A4C13800510E'

@@ -7,7 +7,7 @@ import { routeUrl, screens, type Query } from '@/platform/screens'
 import { watchStore, type ChairValue } from '@/store'
 import { myInformationId } from '@/util/userIds'
 import { CHAIR_MODLE_ROUTE } from '../armchairLogic'
-import { chairCommands } from '../chairCommands'
+import { chairCommands } from '@/chair/chairCommands'
 
 export const TITLE = '肩部定位'
 export const PICTURES = {

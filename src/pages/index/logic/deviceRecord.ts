@@ -8,7 +8,6 @@ export const NOTIFY_UUID = '00008301-0000-1000-8000-00805F9B34FB'
 
 export const QUICK_CONNECT_NAME = '快速连接'
 export const QUICK_CONNECT_SERIES = '万能遥控器'
-export const CHAIR_SERIES = '按摩椅'
 export const DATA_URL_PREFIX = 'data:image/png;base64,'
 /** Shown on a card whose series picture could not be fetched. */
 export const FALLBACK_CARD_PICTURE = '/static/img/device/deviceDefault.png'
@@ -149,11 +148,6 @@ export function quickConnectCard(startsNewList = false): DeviceRecord {
 }
 
 export const isQuickConnect = (card: DeviceRecord | undefined): boolean => card?.name === QUICK_CONNECT_NAME
-/** The chair's series numbers: a card that carries one is the chair, whatever its series name. */
-const CHAIR_SERIES_NOS: readonly string[] = ['YR-510', 'YRS-510E']
-/** The one test of "this card is the chair": its series name, or its series number. */
-export const isChair = (card: Pick<DeviceRecord, 'seriesName' | 'seriesNo'> | undefined): boolean =>
-  !!card && (card.seriesName === CHAIR_SERIES || CHAIR_SERIES_NOS.includes(String(card.seriesNo ?? '')))
 
 /** Prefix, hyphen and model code of an advertised name (`KV-R64-4401` → `KV-R64`). */
 export function storedNameOf(deviceNo: string): string {

@@ -4,9 +4,9 @@ import { myRequest } from '@/util/api'
 import { network as networkApi } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
+import { isChair } from '@/chair/chairSeries'
 import { userIdEntry } from '@/util/userIds'
 import type { HomeContext } from './context'
-import { isChair } from './deviceRecord'
 import { safeRemove, saveList } from './homeStorage'
 
 export const USAGE_TICK_MS = 60000

@@ -1,12 +1,12 @@
 // The home screen's operations, built where the screen is created: each entry
 // of `HomeSlots` from the module that provides it, so a missing one is a type
 // error, not a step that silently does nothing.
+import * as chairLink from '@/chair/chairLink'
 import { background } from './background'
 import * as bluetooth from './bluetooth'
 import { cardActionOps } from './cardActions'
-import * as chairLink from './chairLink'
-import { homeChairRelay } from './chairRelay'
 import { clearResends } from './commandWriter'
+import { homeChairCards, homeChairRelay, homeLinkDeps } from './homeChair'
 import { homeExtrasOps } from './homeExtras'
 import { invitationOps } from './invitations'
 import { menuOps } from './menu'
@@ -32,12 +32,12 @@ export function homeOperations(): HomeSlots {
       const relay = homeChairRelay(s)
       return () => relay.dispose()
     },
-    chairCards: (s: HomeState) => chairLink.homeChairCards(s),
+    chairCards: (s: HomeState) => homeChairCards(s),
     connectEmq: background('connectEmq', chairLink.connectEmq),
     serveChair: (s: HomeState) => chairLink.serveChair(s),
-    connectChair: background('connectChair', (s: HomeState) => chairLink.connectChair(s)),
+    connectChair: background('connectChair', (s: HomeState) => chairLink.connectChair(s, homeLinkDeps())),
     chairEmqConnect: background('chairEmqConnect', (s: HomeState) => chairLink.chairEmqConnect(s)),
-    chairConnect: (s: HomeState, card: Parameters<typeof chairLink.chairConnect>[1]) => chairLink.chairConnect(s, card),
+    chairConnect: (s: HomeState, card: Parameters<typeof chairLink.chairConnect>[1]) => chairLink.chairConnect(s, card, homeLinkDeps()),
     connect: (s: HomeState, item: ScanResult, i: number) => void remoteConnect(s, item, i),
   }
 }

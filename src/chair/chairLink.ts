@@ -1,16 +1,27 @@
 // The home screen's link to the chair broker: the user's broker account
 // (fetched from the device cloud and kept per user, its password in the
 // protected store), the chair id of the connect frame, the link itself with
-// its subscription and connect frame, and the chair cards' cloud flag.
+// its subscription and connect frame, and the chair cards' cloud flag. The
+// store and its observers are handed in by the home screen.
 import { watch } from 'vue'
 import { mqtt, type MqttLink } from '@/platform/mqtt'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
-import { useStore, watchStore, type StoreField } from '@/store'
 import { myRequest } from '@/util/api'
-import { chairConnectFrame } from '@/util/chairData'
 import { log, registerSecret } from '@/util/logger'
-import { isChair, type DeviceRecord, type VipInfo } from './deviceRecord'
+import { myInformationId, userIdEntry } from '@/util/userIds'
+import { chairConnectFrame } from './chairData'
+import { isChair } from './chairSeries'
+
+/** A card of the device list as the link reads and marks it. */
+export interface ChairLinkCard {
+  deviceId?: string
+  seriesName?: string
+  seriesNo?: string
+  controlShow?: boolean
+  wifiState?: boolean
+  [field: string]: unknown
+}
 
 /** What `/iot/device/register` returns. */
 export interface EmqRegistration {
@@ -42,12 +53,10 @@ export const CHAIR_CONNECT_TIMEOUT_MS = 600000
 export const HOME_LINK_KEEPALIVE_S = 60
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-export const storedUserId = (): string => text(storage.get('userId'))
-const myInformationId = (): string => text(storage.get<VipInfo>('my_information')?.id)
 const macless = (id: unknown): string => text(id).replace(/:/g, '')
 
 /** The stored account of a user, password included; undefined when incomplete. */
-export function readBrokerAccount(userId: string = storedUserId()): BrokerAccount | undefined {
+export function readBrokerAccount(userId: string = userIdEntry()): BrokerAccount | undefined {
   if (!userId) return undefined
   const rec = storage.get<Omit<BrokerAccount, 'password'>>(EMQ_INFO + userId)
   const password = protectedStore.get(EMQ_INFO + userId)
@@ -123,15 +132,15 @@ async function requestBrokerAccount(userId: string, deviceId?: string): Promise<
 }
 
 /** 2 s after load, once per chair card: fetch an account unless one is stored. */
-export async function connectEmq(_state: unknown, card: DeviceRecord): Promise<void> {
-  const userId = storedUserId()
+export async function connectEmq(_state: unknown, card: ChairLinkCard): Promise<void> {
+  const userId = userIdEntry()
   // An account whose password is gone (protected store lost) counts as missing.
   if (!userId || readBrokerAccount(userId)) return
   await registerBrokerAccount(userId, macless(card?.deviceId))
 }
 
 /** Remembers the chair id of the connect frame (the last chair card wins). */
-export function serveChair(state: { deviceListData: DeviceRecord[] }): void {
+export function serveChair(state: { deviceListData: ChairLinkCard[] }): void {
   if (text(storage.get(SERVE_CHAIR))) return
   for (const card of state.deviceListData) {
     if (!isChair(card)) continue
@@ -144,8 +153,8 @@ export function serveChair(state: { deviceListData: DeviceRecord[] }): void {
 }
 
 /** 2 s after ready: with no chair in the list, fetch a fresh account. */
-export async function chairEmqConnect(state: { deviceListData: DeviceRecord[] }): Promise<void> {
-  const userId = storedUserId()
+export async function chairEmqConnect(state: { deviceListData: ChairLinkCard[] }): Promise<void> {
+  const userId = userIdEntry()
   if (!userId) {
     log.info('没有用户信息')
     return
@@ -177,20 +186,28 @@ interface LiveLink {
   ready: boolean
 }
 
+/** The store as the usual payload path uses it. */
+export interface HomeLinkStore {
+  commit(name: 'chairTotalMessage', payload: string): void
+  dispatch(name: 'chairMessageFunc'): void
+  wifiState: unknown
+  againConnect: unknown
+}
+
 /** The usual payload path: commit `chairTotalMessage`, then dispatch `chairMessageFunc`. */
-export const storeLinkDeps: HomeLinkDeps = {
-  onPayload(payload) {
-    const store = useStore()
-    store.commit('chairTotalMessage', payload)
-    store.dispatch('chairMessageFunc')
-  },
-  // The chair cards go grey and the chair screens show the app-offline mask;
-  // the chair's connect reply on the next connection clears both.
-  onDrop() {
-    const store = useStore()
-    store.wifiState = false
-    store.againConnect = true
-  },
+export function storeLinkDeps(store: HomeLinkStore): HomeLinkDeps {
+  return {
+    onPayload(payload) {
+      store.commit('chairTotalMessage', payload)
+      store.dispatch('chairMessageFunc')
+    },
+    // The chair cards go grey and the chair screens show the app-offline mask;
+    // the chair's connect reply on the next connection clears both.
+    onDrop() {
+      store.wifiState = false
+      store.againConnect = true
+    },
+  }
 }
 
 /** The broker refused the account itself (bad user name or password, not authorised). */
@@ -219,7 +236,7 @@ export const homeChairLink = {
    */
   publish(frame: string, { again = false }: { again?: boolean } = {}): void {
     const link = live
-    const userId = storedUserId()
+    const userId = userIdEntry()
     const account = readBrokerAccount(userId)
     // A link still logged in for a user who signed out waits for its replacement.
     if (link && link.ready && account && link.userId === userId) {
@@ -248,8 +265,8 @@ export const homeChairLink = {
   },
 }
 
-/** Makes the home link: connect, subscribe, connect frame, payloads to the store. */
-export function connectChair(_state?: unknown, deps: HomeLinkDeps = storeLinkDeps): Promise<void> {
+/** Makes the home link: connect, subscribe, connect frame, payloads to `deps` (the store, in the app). */
+export function connectChair(_state: unknown, deps: HomeLinkDeps): Promise<void> {
   return makeHomeLink(deps, false)
 }
 
@@ -261,7 +278,7 @@ export function connectChair(_state?: unknown, deps: HomeLinkDeps = storeLinkDep
 async function makeHomeLink(deps: HomeLinkDeps, refetched: boolean): Promise<void> {
   // At a first load the account may still be on its way.
   if (registering && !readBrokerAccount()) await registering
-  const userId = storedUserId()
+  const userId = userIdEntry()
   const account = readBrokerAccount(userId)
   if (!account) {
     log.info('没有连接信息，无法连接椅子')
@@ -337,9 +354,9 @@ async function makeHomeLink(deps: HomeLinkDeps, refetched: boolean): Promise<voi
 
 /** The chair panel's "重新连接" and the network watch: close the panels and make the link again. */
 export function chairConnect(
-  state: { deviceListData: DeviceRecord[]; productList?: DeviceRecord },
-  _card?: DeviceRecord,
-  deps: HomeLinkDeps = storeLinkDeps,
+  state: { deviceListData: ChairLinkCard[]; productList?: ChairLinkCard },
+  _card: ChairLinkCard | undefined,
+  deps: HomeLinkDeps,
 ): Promise<void> {
   for (const c of state.deviceListData) c.controlShow = false
   if (state.productList) state.productList.controlShow = false
@@ -350,7 +367,7 @@ export function chairConnect(
 // ---- chair cards from the store's flags ----
 
 /** The store's `wifiState` changed: chair cards take it. */
-export function cardsFollowWifiState(cards: DeviceRecord[], wifiState: unknown): void {
+export function cardsFollowWifiState(cards: ChairLinkCard[], wifiState: unknown): void {
   for (const c of cards) if (isChair(c)) c.wifiState = !!wifiState
 }
 
@@ -359,7 +376,7 @@ export function cardsFollowWifiState(cards: DeviceRecord[], wifiState: unknown):
  * shows offline; when it is back, chair cards follow `wifiState` again so a
  * card never stays offline while the chair answers.
  */
-export function cardsFollowProductConnect(cards: DeviceRecord[], productConnect: unknown, wifiState: unknown): void {
+export function cardsFollowProductConnect(cards: ChairLinkCard[], productConnect: unknown, wifiState: unknown): void {
   if (productConnect === true) {
     for (const c of cards) c.wifiState = false
   } else cardsFollowWifiState(cards, wifiState)
@@ -369,12 +386,7 @@ export interface ChairCardsWatchDeps {
   /** Registers a store observer (`watchStore`); returns its removal. */
   observe(field: 'wifiState' | 'productConnect', handler: (value: unknown) => void): () => void
   store: { wifiState: unknown; productConnect: unknown }
-  state: { deviceListData: DeviceRecord[]; isEdit?: boolean }
-}
-
-/** The home screen's card observers on the shared store. */
-export function homeChairCards(state: ChairCardsWatchDeps['state']): () => void {
-  return watchChairCards({ observe: (f, h) => watchStore(f as StoreField, h), store: useStore(), state })
+  state: { deviceListData: ChairLinkCard[]; isEdit?: boolean }
 }
 
 /** Registers the two card observers, `wifiState` first; returns their removal. */

@@ -3,7 +3,7 @@
 // one engine that runs a set of slots by that table. The home relay and the
 // store's own send each run the engine over their own slots of the same names.
 import { markRaw } from 'vue'
-import { chairFrameCode } from '@/util/chairData'
+import { chairFrameCode } from './chairData'
 
 export type ChairRetrySlot =
   | 'switch'

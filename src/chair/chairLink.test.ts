@@ -15,7 +15,7 @@ import {
   serveChair,
   watchChairCards,
 } from './chairLink'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 const request = vi.mocked(myRequest)

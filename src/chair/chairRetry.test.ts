@@ -1,9 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { isProxy } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chairData } from '@/util/chairData'
+import { chairData } from './chairData'
 import { createChairRetryEngine, createRetrySlots, type ChairRetrySlots } from './chairRetry'
-import { useStore } from './index'
+import { useStore } from '@/store'
 
 const frame = (code: string) => chairData({ commandCode: code, mainData: '01', deviceId: 'A4C13800510E', phone: '1700000000000001' })
 

@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { demoUserId } from '../../../../standin/demoData'
+import { demoUserId } from '../../standin/demoData'
 import { settings } from '@/settings'
 import { chairLog as chairLogOf, chairReportsOwed, signInAs, useStandinSession } from '@/testing/standinSession'
 import { protectedStore, storage } from '@/platform/storage'
 import { useStore, watchStore, type StoreField } from '@/store'
-import { chairMessageFunc, type ChairMessageStore } from '@/store/chairMessage'
-import type { Scheduler } from '@/store/chairRetry'
-import { chairData } from '@/util/chairData'
-import { connectChair, connectEmq, EMQ_INFO, homeChairLink, serveChair, watchChairCards } from './chairLink'
+import { chairMessageFunc, type ChairMessageStore } from './chairMessage'
+import type { Scheduler } from './chairRetry'
+import { chairData } from './chairData'
+import { connectChair, connectEmq, EMQ_INFO, homeChairLink, serveChair, storeLinkDeps, watchChairCards } from './chairLink'
 import { chairCommandRelay, type ChairCommandRelay } from './chairRelay'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
 
 const standin = useStandinSession({ broker: true, resetEach: false })
 let store: ReturnType<typeof useStore>
@@ -168,7 +168,7 @@ describe('home chair link over the stand-in broker', () => {
   it('a broker outage marks the chair offline; once the broker is back with a renewed account the link fetches it and the chair answers', async () => {
     const broker = (action: string, body?: unknown) =>
       fetch(`${standin.httpBase}/__standin/broker/${action}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })
-    await connectChair(state)
+    await connectChair(state, storeLinkDeps(store))
     await vi.waitFor(() => expect(chairCard.wifiState).toBe(true), { timeout: 5000 })
     const connects = async () => (await chairLog()).filter((e) => e.kind === 'connect').length
     const before = await connects()

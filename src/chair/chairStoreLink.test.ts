@@ -3,14 +3,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mqtt, type MqttConnectOptions } from '@/platform/mqtt'
 import { protectedStore, storage } from '@/platform/storage'
 import { FakeLink, fakeMqttConnect } from '@/testing/fakeMqttLink'
-import { connectChair, homeChairLink } from '@/pages/index/logic/chairLink'
-import { chairCommandRelay } from '@/pages/index/logic/chairRelay'
+import { connectChair, homeChairLink, storeLinkDeps } from './chairLink'
+import { chairCommandRelay } from './chairRelay'
 import { buildFrame } from '../../standin/chair/frames'
-import { chairConnectFrame, chairData } from '@/util/chairData'
+import { chairConnectFrame, chairData } from './chairData'
 import { openStoreChairLink, storeChairLink, storeChairSend, type StoreLinkStore } from './chairStoreLink'
-import { handles } from './handles'
-import { useStore, watchStore, type StoreField } from './index'
-import { chairDecoder } from './lazyParts'
+import { handles } from '@/store/handles'
+import { useStore, watchStore, type StoreField } from '@/store'
+import { chairDecoder } from '@/store/lazyParts'
 
 const CHAIR = 'A4C13800510E'
 const SEND = 'send/t'
@@ -59,7 +59,7 @@ afterEach(() => {
 describe('store chair link', () => {
   it('logs in with the account under a client id the home link never uses', async () => {
     await openLink()
-    await connectChair()
+    await connectChair(undefined, storeLinkDeps(store))
     const [storeOpts, homeOpts] = options
     expect(storeOpts).toMatchObject({ username: 'app', password: 'broker-pass', keepalive: 60, connectTimeout: 600000 })
     expect(storeOpts.url).toMatch(/^wss?:\/\/broker\.local:\d+\/mqtt$/)

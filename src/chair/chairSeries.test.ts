@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isChair, type DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import { isChair } from './chairSeries'
 
 describe('is this card the chair', () => {
   it.each<[string, DeviceRecord | undefined, boolean]>([

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoUserId } from '../../standin/demoData'
 import { chairLog as chairLogOf, chairReportsOwed, signInAs, useStandinSession } from '@/testing/standinSession'
 import { storage } from '@/platform/storage'
-import { connectChair, homeChairLink, registerBrokerAccount } from '@/pages/index/logic/chairLink'
-import { chairConnectFrame, chairData } from '@/util/chairData'
+import { connectChair, homeChairLink, registerBrokerAccount } from './chairLink'
+import { chairConnectFrame, chairData } from './chairData'
 import { storeChairLink } from './chairStoreLink'
-import { useStore } from './index'
+import { useStore } from '@/store'
 
 const CHAIR = 'A4C13800510E'
 const standin = useStandinSession({ broker: true, resetEach: false })

@@ -7,8 +7,8 @@
 // store's `chairTotalMessage`, the store's own link with each payload.
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
-import { chairChecksumHolds, chairFrameCode, chairReportAck, isChairFrame, isFrameOfChair } from '@/util/chairData'
 import { log } from '@/util/logger'
+import { chairChecksumHolds, chairFrameCode, chairReportAck, isChairFrame, isFrameOfChair } from './chairData'
 import type { ChairFrameOrigin } from './chairFrames'
 import { defaultScheduler, retryRowByCode, slotCounterField, type ChairRetrySlot, type ChairRetrySlots, type Scheduler } from './chairRetry'
 

@@ -9,18 +9,20 @@
 import { mqtt, type MqttLink } from '@/platform/mqtt'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, storedUserId, type BrokerAccount } from '@/pages/index/logic/chairLink'
-import { chairConnectFrame } from '@/util/chairData'
 import { log } from '@/util/logger'
+import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, type BrokerAccount } from './chairLink'
+import { userIdEntry } from '@/util/userIds'
+import { chairConnectFrame } from './chairData'
 import type { ChairFrameListener } from './chairFrames'
 import { decodeChairMessage, type ChairDecoderDeps, type ChairMessageStore } from './chairMessage'
 import { createChairRetryEngine, defaultScheduler, type ChairRetryEngine, type ChairRetryRow, type Scheduler } from './chairRetry'
-import { handles } from './handles'
 
 /** The store as the link and the send use it. */
 export interface StoreLinkStore extends ChairMessageStore {
   /** Hears of every chair frame handed over from now on (the store's action). */
   listenChairFrames(listener: ChairFrameListener): () => void
+  /** Keeps the live link's client among the store's handles (null: none). */
+  setChairClient(client: MqttLink | null): void
 }
 
 export interface StoreLinkDeps {
@@ -41,6 +43,8 @@ interface LiveStoreLink {
   client: MqttLink
   account: BrokerAccount
   userId: string
+  /** The store the link was opened for, which holds its client. */
+  store: StoreLinkStore
 }
 
 let live: LiveStoreLink | undefined
@@ -100,7 +104,7 @@ function engineOf(store: StoreLinkStore, deps: StoreLinkDeps): ChairRetryEngine 
 /** Publishes a frame on the store link's send topic; dropped (and logged) when there is no link for the current user. */
 export function publishOnStoreLink(frame: string): void {
   const link = live
-  if (!link || link.userId !== storedUserId()) {
+  if (!link || link.userId !== userIdEntry()) {
     log.info('椅子未连接，指令未发送')
     return
   }
@@ -117,8 +121,8 @@ export const storeChairLink = {
   end(): void {
     generation++
     live?.client.end()
+    live?.store.setChairClient(null)
     live = undefined
-    handles.chairClient = null
   },
 }
 
@@ -127,7 +131,7 @@ export async function openStoreChairLink(store: StoreLinkStore, deps: StoreLinkD
   // The reconnect action commits its connect frame right after this call.
   openOutbox(store)
   const sched = deps.scheduler ?? defaultScheduler
-  const userId = storedUserId()
+  const userId = userIdEntry()
   const account = readBrokerAccount(userId)
   if (!account) {
     log.info('没有连接信息，无法连接椅子')
@@ -160,9 +164,9 @@ export async function openStoreChairLink(store: StoreLinkStore, deps: StoreLinkD
     client.end()
     return
   }
-  const link: LiveStoreLink = { client, account, userId }
+  const link: LiveStoreLink = { client, account, userId, store }
   live = link
-  handles.chairClient = client
+  store.setChairClient(client)
   const current = () => live === link
 
   client.on('connect', () => {

@@ -4,8 +4,9 @@
 // repeats; the retried codes are published again until the chair's reply is
 // counted, or end in the code's failure toast. Runs over the home screen's
 // own retry slots; the store's send runs the same engine over the store's slots.
+// The store, its observers and its frame feed are handed in by the home screen.
 import { ui } from '@/platform/ui'
-import { useStore, watchStore, type ChairFrameListener, type StoreField } from '@/store'
+import { log } from '@/util/logger'
 import {
   createChairRetryEngine,
   createRetrySlots,
@@ -16,9 +17,8 @@ import {
   type ChairRetryRow,
   type ChairRetrySlots,
   type Scheduler,
-} from '@/store/chairRetry'
-import { log } from '@/util/logger'
-import type { DeviceRecord } from './deviceRecord'
+} from './chairRetry'
+import type { ChairFrameListener } from './chairFrames'
 import { homeChairLink } from './chairLink'
 
 /** Store fields the relay reads and the failures set. */
@@ -40,7 +40,7 @@ export interface ChairRelayDeps {
   /** The home screen's retry slots (its state); a fresh set when absent. */
   slots?: ChairRetrySlots
   /** The home screen's cards; every one is marked unreachable on a failure. */
-  cards?: () => DeviceRecord[]
+  cards?: () => Array<{ wifiState?: boolean }>
   /** `again`: a retry's re-publish, which a link still holding the frame need not keep twice. */
   publish?: (frame: string, options?: { again: boolean }) => void
   /** Drops a frame the link still holds for later, once its retry gave up. */
@@ -116,16 +116,4 @@ export function chairCommandRelay(deps: ChairRelayDeps): ChairCommandRelay {
       engine.stopAll()
     },
   }
-}
-
-/** The relay of the home screen: the shared store, its observers, the screen's own slots and cards. */
-export function homeChairRelay(state: ChairRetrySlots & { deviceListData: DeviceRecord[] }): ChairCommandRelay {
-  const store = useStore()
-  return chairCommandRelay({
-    store,
-    observe: (field, handler) => watchStore(field as StoreField, handler),
-    listenFrames: store.listenChairFrames,
-    slots: state,
-    cards: () => state.deviceListData,
-  })
 }

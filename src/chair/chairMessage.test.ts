@@ -1,9 +1,9 @@
 import fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { chairChecksum } from '@/util/chairData'
+import { chairChecksum } from './chairData'
 import { chairMessageFunc, decodeChairMessage, type ChairDecoderDeps, type ChairMessageStore } from './chairMessage'
-import { useStore, watchStore } from './index'
+import { useStore, watchStore } from '@/store'
 
 const USER = '1700000000000001'
 const CHAIR = 'A4C13800510E'
