@@ -29,12 +29,9 @@ export const handHeadFields: Readonly<Record<string, HandHeadFields>> = {
   'YR-W15K': { mode: 'currentModelW15K', gear: 'currentGearW15K' },
 }
 
-
 /** `productList.timing` = the minutes left; the timer mark from the run they belong to. */
 const minutes = (byte: number, marks: Readonly<Record<string, number>>, other: number): Step =>
-  numeric(byte, (n) => {
-    return { page: { currentTiming: marks[byteHex(n)] ?? other }, record: { timing: n } }
-  })
+  numeric(byte, (n) => ({ page: { currentTiming: marks[byteHex(n)] ?? other }, record: { timing: n } }))
 
 const zeroToThree = (byte: number, field: string) => mark(byte, field, { '00': 0, '01': 0, '02': 1, '03': 2 })
 const oneTwoOther = (byte: number, field: string) => mark(byte, field, { '01': 0, '02': 1 }, 2)
