@@ -14,13 +14,13 @@ describe("the page head's early key read", () => {
 
   /** Runs the head's script in a page of its own: its storage, IndexedDB and head. */
   function runHead(session: boolean, idb: IDBFactory) {
-    const links: Array<{ rel: string; as?: string; href: string }> = []
+    const links: Array<{ rel: string; href: string }> = []
     const page = {
       localStorage: { getItem: (k: string) => (session && k === sessionEntry ? 'ciphertext' : null) },
       indexedDB: idb,
       document: {
-        createElement: () => ({ rel: '', as: '', href: '', crossOrigin: null }),
-        head: { appendChild: (l: { rel: string; as: string; href: string }) => links.push({ rel: l.rel, href: l.href, ...(l.as ? { as: l.as } : {}) }) },
+        createElement: () => ({ rel: '', href: '', crossOrigin: null }),
+        head: { appendChild: (l: { rel: string; href: string }) => links.push({ rel: l.rel, href: l.href }) },
       },
     } as Record<string, unknown>
     page.window = page
@@ -40,7 +40,7 @@ describe("the page head's early key read", () => {
     const { page, links } = runHead(true, idb)
     expect(links).toEqual([
       { rel: 'modulepreload', href: '/assets/home.js' },
-      { rel: 'preload', as: 'style', href: '/assets/home.css' },
+      { rel: 'stylesheet', href: '/assets/home.css' },
     ])
     const open = vi.spyOn(idb, 'open')
     const holder = createIndexedDbKeyHolder(idb, subtle, KEY_DATABASE.name, takeEarlyKeyRead(page))

@@ -1,8 +1,8 @@
 // What the page's head starts before the app's code has arrived, so that it
 // runs while that code still loads and compiles: the fetch of the screen the
 // launch step will most likely open (home with a session stored, login
-// otherwise: its modules and styles preloaded; the styles are applied when
-// the screen is imported, in the order they always are), and, with a session
+// otherwise: its modules preloaded, its styles added after the app's own, as
+// the screen's import would add them), and, with a session
 // stored, the read of the protected store's key from IndexedDB, which runs
 // outside the page and takes a while. A small inline script does both; the
 // build fills in the screens' files.
@@ -95,9 +95,7 @@ function earlyStart(files: FirstScreenFiles, sessionEntry: string, keyRead: KeyR
   }
   for (const href of signedIn ? files.signedIn : files.signedOut) {
     const link = document.createElement('link')
-    const css = href.endsWith('.css')
-    link.rel = css ? 'preload' : 'modulepreload'
-    if (css) link.as = 'style'
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload'
     link.crossOrigin = ''
     link.href = href
     document.head.appendChild(link)
@@ -124,10 +122,10 @@ export function earlyStartPlugin(options: EarlyStartOptions): Plugin {
         const files: FirstScreenFiles = ctx.bundle
           ? { signedIn: screenFiles(ctx.bundle, options.signedIn, base), signedOut: screenFiles(ctx.bundle, options.signedOut, base) }
           : { signedIn: [], signedOut: [] }
-        // Before the app's script and styles: a script after a style sheet waits for it.
-        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
-        if (at < 0) throw new Error('early start: index.html has no entry script')
-        return `${html.slice(0, at)}<script>${earlyStartScript(files, options)}</script>\n    ${html.slice(at)}`
+        // After the app's styles, so the screen's come after them; the script waits for them (they are small).
+        const at = html.indexOf('</head>')
+        if (at < 0) throw new Error('early start: index.html has no head')
+        return `${html.slice(0, at)}  <script>${earlyStartScript(files, options)}</script>\n  ${html.slice(at)}`
       },
     },
   }
