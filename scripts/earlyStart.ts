@@ -153,6 +153,7 @@ function staticClosure(ctx: Rolldown.ChunkingContext, root: string): Set<string>
 export function screenChunk(name: string, screen: string, apart: readonly string[]): Rolldown.CodeSplittingGroup {
   let members: Set<string> | undefined
   return {
+    debugName: name,
     // The set is closed already: what a member imports is a member, or in `apart`'s own closed sets.
     includeDependenciesRecursively: false,
     name: (id, ctx) => {
