@@ -2,10 +2,10 @@
 // runs while that code still loads and compiles: the fetch of the screen the
 // launch step will most likely open (home with a session stored, login
 // otherwise: its modules preloaded, its styles added after the app's own, as
-// the screen's import would add them), and, with a session
-// stored, the read of the protected store's key from IndexedDB, which runs
-// outside the page and takes a while. A small inline script does both; the
-// build fills in the screens' files.
+// the screen's import would add them), and, with a session stored, the read
+// of the protected store's key from IndexedDB, which runs outside the page
+// and takes a while. A small inline script does both; the build fills in the
+// screens' files.
 import type { Plugin, Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
