@@ -4,9 +4,15 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { earlyStartPlugin, screenChunk } from './scripts/earlyStart'
 import { vantStyles } from './scripts/vantStyles'
+import { EARLY_KEY_READ, KEY_DATABASE, PROTECTED_PREFIX } from './src/platform/storage/types'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
+const inRepo = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+// The two screens the launch step opens first.
+const HOME_SCREEN = './src/pages/index/index.vue'
+const LOGIN_SCREEN = './src/pagesSubpackageLogin/login/login.vue'
 const mime: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.json': 'application/json', '.ttf': 'font/ttf' }
 
 // The app's pictures live in src/static and are addressed as /static/...;
@@ -33,13 +39,33 @@ export default defineConfig({
   // Absolute picture paths (/static/...) are served as they are, not bundled.
   // Every component here and in vant is written with setup functions: Vue's
   // Options API support is left out of the bundle.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }), vantStyles(), staticFiles()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
+    vantStyles(),
+    staticFiles(),
+    // A session is stored while the refresh token is: the launch step then most likely opens home, else login.
+    earlyStartPlugin({
+      sessionEntry: `${PROTECTED_PREFIX}token`,
+      keyRead: { global: EARLY_KEY_READ, database: KEY_DATABASE },
+      signedIn: HOME_SCREEN.slice(1),
+      signedOut: LOGIN_SCREEN.slice(1),
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   // The web views the app runs in preload modules themselves; where one does
   // not, chunks still load, one after another.
-  build: { chunkSizeWarningLimit: 1200, modulePreload: { polyfill: false } },
+  build: {
+    chunkSizeWarningLimit: 1200,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The home screen in one chunk with what only the signed-in screens share: see screenChunk.
+        codeSplitting: { groups: [screenChunk('home', inRepo(HOME_SCREEN), [inRepo('./index.html'), inRepo(LOGIN_SCREEN)])] },
+      },
+    },
+  },
   test: {
     // Components and app logic run in happy-dom; stand-in and protocol tests
     // opt into Node with a `// @vitest-environment node` docblock.

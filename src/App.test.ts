@@ -86,6 +86,8 @@ describe('window', () => {
     await screens.reLaunch({ url: LOGIN })
     await settle()
     expect(wrapper.find('[data-splash]').exists()).toBe(true)
+    // No tab screen has been shown: the tab bar (and its icons) is not drawn yet.
+    expect(wrapper.find('[data-tabbar]').exists()).toBe(false)
     screens.closeSplash()
     await settle()
     expect(wrapper.find('[data-splash]').exists()).toBe(false)
@@ -120,6 +122,7 @@ describe('window', () => {
   it('hides the tab bar over a pushed screen and shows red dots by index', async () => {
     await screens.reLaunch({ url: HOME })
     await settle()
+    expect(wrapper.find('[data-tabbar]').isVisible()).toBe(true)
     screens.showTabBarRedDot({ index: 1 })
     await settle()
     expect(wrapper.find('[data-tab-index="1"]').attributes('data-red-dot')).toBe('true')

@@ -4,7 +4,8 @@
 // and digest helpers. The protected store's read and the fetch of the screen
 // the launch step will most likely open are set going first, so they run
 // beside the evaluation of everything else. The ready-made controls (vant)
-// come with the screens that use them, each with its own styles.
+// come with the screens that use them, each with its own styles; the toast
+// once the first screen is drawn.
 import { secretsLoaded } from '@/app/secretsLoad'
 import '@/app/firstScreenFetch'
 import { createApp } from 'vue'
@@ -17,10 +18,8 @@ import { appEvents } from '@/platform/runtime'
 import { bindBrowserBack, currentStack, resetScreens, screens, windowRenderer } from '@/platform/screens'
 import { useStore } from '@/store'
 import { onHide, onLaunch, onShow } from '@/util/appComment/base'
+import { toastKit } from '@/platform/ui'
 import { log } from '@/util/logger'
-// Every first screen (login or home) shows toasts: vant's toast comes in the
-// entry chunk, not in a chunk of its own fetched after it.
-import '@/platform/ui'
 
 async function start(): Promise<void> {
   const app = createApp(App)
@@ -52,11 +51,13 @@ async function start(): Promise<void> {
 
   await launching
   // After the frame that draws the first screen, so they take nothing from it:
-  // the cipher helpers, and the REST client the screen's first request needs.
+  // the cipher helpers, the REST client the screen's first request needs, and
+  // vant's toast.
   requestAnimationFrame(() =>
     setTimeout(() => {
       installCipherHelpers(app).catch((error: unknown) => log.error('loading the cipher helpers failed', error))
       import('@/util/api').catch((error: unknown) => log.error('loading the REST client failed', error))
+      toastKit.load().catch((error: unknown) => log.error('loading the toast failed', error))
     }),
   )
 }

@@ -1,13 +1,14 @@
 // What the panel tests share: for each test, fake timers, the log silenced,
 // the screen calls stubbed and every frame the panel writes caught as hex.
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { beforeEach, vi } from 'vitest'
+import { beforeAll, beforeEach, vi } from 'vitest'
 import { reactive } from 'vue'
 import { screens } from '@/platform/screens'
 import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
 import { homeSlotsKey, type HomeSlots } from '@/pages/index/logic/slots'
 import { createHomeState, type HomeState } from '@/pages/index/logic/state'
 import PanelHost from '@/pages/index/panels/PanelHost.vue'
+import { panelKit } from '@/pages/index/panels/panelKit'
 import { captureHexWrites, type HexCapture } from './commandTestKit'
 import { idleSlots } from './idleSlots'
 
@@ -15,6 +16,8 @@ export { touch } from './commandTestKit'
 
 export function panelHooks(): HexCapture {
   const capture = captureHexWrites()
+  // The home screen loads the panels once its cards are drawn; these run on loaded ones.
+  beforeAll(() => panelKit.load())
   beforeEach(() => {
     vi.spyOn(screens, 'navigateTo').mockResolvedValue()
     vi.spyOn(screens, 'showTabBar').mockImplementation(() => undefined)

@@ -1,17 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
+import { SCREEN_ENTRY } from '@/platform/screens/hooks'
+import { ScreenEntry } from '@/platform/screens/stack'
+import { findScreen } from '@/app/screenTable'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import Index from './index.vue'
 import type { HomeScreen } from './logic/screen'
 import type { HomeState } from './logic/state'
 import { remoteLink } from './logic/universalRemote'
+import { panelKit } from './panels/panelKit'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn(() => new Promise(() => {})) }))
 
+// The home screen loads the panels once its cards are drawn; these run on loaded ones.
+beforeAll(() => panelKit.load())
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
@@ -26,6 +32,22 @@ function mountHome() {
   const home = (w.vm as unknown as { home: HomeScreen }).home
   return { w, home }
 }
+
+describe('the control panels', () => {
+  it('are fetched once the cards are drawn, not while the screen loads', () => {
+    const run = vi.spyOn(panelKit, 'run')
+    const entry = new ScreenEntry(1, findScreen('/pages/index/index')!, {}, null)
+    mount(Index, { global: { provide: { [SCREEN_ENTRY as symbol]: entry } } })
+    entry.emit('load', {})
+    entry.emit('show')
+    vi.advanceTimersByTime(100)
+    expect(run).not.toHaveBeenCalled()
+    entry.emit('ready')
+    expect(run).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(100)
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+})
 
 describe('preload views', () => {
   it('the two stand at the end of the home view, outside every panel, whether a panel is open or not', async () => {

@@ -1,13 +1,13 @@
 // Holds the protected store's AES-GCM key. The key is generated as
 // non-extractable, so script on the page can use it but never read it out;
 // IndexedDB keeps the CryptoKey object itself across restarts.
+import { EARLY_KEY_READ, KEY_DATABASE } from './types'
 
 export interface KeyHolder {
   key(): Promise<CryptoKey>
 }
 
-const DB_STORE = 'keys'
-const KEY_NAME = 'protected-store'
+const { store: DB_STORE, key: KEY_NAME } = KEY_DATABASE
 
 function generate(subtle: SubtleCrypto): Promise<CryptoKey> {
   return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
@@ -34,7 +34,7 @@ export function createMemoryKeyHolder(subtle: SubtleCrypto): KeyHolder {
 
 function openDb(idb: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = idb.open(name, 1)
+    const req = idb.open(name, KEY_DATABASE.version)
     req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE)
     req.onsuccess = () => resolve(req.result)
     req.onerror = () => reject(req.error)
@@ -51,9 +51,29 @@ function run<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStor
   })
 }
 
-/** The key generated on first use and kept in IndexedDB. */
-export function createIndexedDbKeyHolder(idb: IDBFactory, subtle: SubtleCrypto, dbName = 'app-secrets'): KeyHolder {
+/** The read the page's head began, taken once: a later holder reads the database itself. */
+export function takeEarlyKeyRead(slot: Record<string, unknown> = globalThis as Record<string, unknown>): Promise<unknown> | undefined {
+  const read = slot[EARLY_KEY_READ] as Promise<unknown> | undefined
+  delete slot[EARLY_KEY_READ]
+  return read
+}
+
+/**
+ * The key generated on first use and kept in IndexedDB. A key the page's head
+ * has already read (`early`) is used as it is; without one, or when that read
+ * failed, the database is read here.
+ */
+export function createIndexedDbKeyHolder(
+  idb: IDBFactory,
+  subtle: SubtleCrypto,
+  dbName: string = KEY_DATABASE.name,
+  early: Promise<unknown> | undefined = takeEarlyKeyRead(),
+): KeyHolder {
   return memoise(async () => {
+    const read = early
+    early = undefined
+    const earlyKey = await read?.catch(() => undefined)
+    if (earlyKey instanceof CryptoKey) return earlyKey
     const db = await openDb(idb, dbName)
     try {
       const found = await run<unknown>(db, 'readonly', (s) => s.get(KEY_NAME))

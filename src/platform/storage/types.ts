@@ -26,3 +26,13 @@ export interface ProtectedStore {
 
 /** Raw entries of the protected store in localStorage start with this; the key-value store leaves them alone. */
 export const PROTECTED_PREFIX = '__protected:'
+
+/** Where IndexedDB keeps the protected store's key. */
+export const KEY_DATABASE = { name: 'app-secrets', version: 1, store: 'keys', key: 'protected-store' } as const
+
+/**
+ * With a session stored, the page's head starts reading the key before the
+ * app's code has arrived (the read runs outside the page and takes a while);
+ * its promise of what the database holds under the key waits under this global.
+ */
+export const EARLY_KEY_READ = '__protectedStoreKey'

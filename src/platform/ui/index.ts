@@ -1,4 +1,3 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { onDemand } from '@/util/onDemand'
 
 // Toast, modal and waiting indicator on vant. Every text is passed as a plain
@@ -8,6 +7,8 @@ import { onDemand } from '@/util/onDemand'
 // Toasts stand in vant's bottom place: the middle of a screen is where its
 // buttons, form fields and pop-ups' buttons are, which a toast must not cover;
 // only the waiting indicator, which takes no touches anyway, stays centred.
+// vant's toast is not on the first screen's path: a call made before it has
+// loaded takes effect once it has, in the order the calls were made.
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
 
@@ -36,19 +37,22 @@ let loadingShown = false
 // vant has one dialog; a modal opened over another one settles the first as cancelled.
 let settleOpenModal: ((r: ModalResult) => void) | undefined
 
+/** vant's toast; start-up loads it once the first screen is drawn. */
+export const toastKit = onDemand('the toast', () => import('./toast'))
 /** vant's dialog, loaded with the first modal: no first screen opens one. */
 export const modalDialog = onDemand('the dialog', () => import('./dialog'))
 
 export const ui = {
   toast(title: string, opts: ToastOptions = {}): void {
     loadingShown = false
-    showToast({
+    const options = {
       type: TOAST_TYPE[opts.icon ?? 'none'],
       message: String(title ?? ''),
       duration: opts.duration ?? 1500,
       forbidClick: opts.icon === 'loading',
-      position: opts.icon === 'loading' ? 'middle' : 'bottom',
-    })
+      position: opts.icon === 'loading' ? ('middle' as const) : ('bottom' as const),
+    }
+    toastKit.run(({ showToast }) => showToast(options))
   },
 
   showModal(opts: ModalOptions = {}): Promise<ModalResult> {
@@ -79,18 +83,19 @@ export const ui = {
 
   showLoading(title = ''): void {
     loadingShown = true
-    showLoadingToast({ message: String(title), forbidClick: true, duration: 0 })
+    const message = String(title)
+    toastKit.run(({ showLoadingToast }) => showLoadingToast({ message, forbidClick: true, duration: 0 }))
   },
 
   hideLoading(): void {
     if (!loadingShown) return
     loadingShown = false
-    closeToast()
+    toastKit.run(({ closeToast }) => closeToast())
   },
 
   /** Hides whatever toast shows: a text toast or the waiting indicator. */
   hideToast(): void {
     loadingShown = false
-    closeToast()
+    toastKit.run(({ closeToast }) => closeToast())
   },
 }

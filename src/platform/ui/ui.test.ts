@@ -1,6 +1,6 @@
 import { nextTick } from 'vue'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { modalDialog, ui } from './index'
+import { modalDialog, toastKit, ui } from './index'
 
 async function settled() {
   await nextTick()
@@ -13,7 +13,23 @@ function click(selector: string) {
   el.click()
 }
 
+// First in this file: nothing has loaded vant's toast yet.
+describe("before vant's toast has loaded", () => {
+  it('does what was asked meanwhile once it has, in the order asked', async () => {
+    ui.showLoading('加载中')
+    ui.toast('暂无消息')
+    ui.hideLoading()
+    expect(document.querySelector('.van-toast')).toBeNull()
+    await toastKit.load()
+    await settled()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+    expect(shown.map((t) => [t.textContent, t.classList.contains('van-toast--text')])).toEqual([['暂无消息', true]])
+  })
+})
+
 describe('ui on vant', () => {
+  // The toast loads once the first screen is drawn; these run on a loaded one.
+  beforeAll(() => toastKit.load())
   afterEach(async () => {
     ui.hideLoading()
     await settled()

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
-import { ui } from '@/platform/ui'
+import { toastKit, ui } from '@/platform/ui'
 import { setLogSink } from '@/util/logger'
 import { createHomeState, type HomeState } from '../logic/state'
 import { NOTHING_FOUND_TEXT, remoteLink } from '../logic/universalRemote'
@@ -19,6 +19,8 @@ function remote(patch: Partial<HomeState> = {}) {
 
 const rowOf = (w: ReturnType<typeof mount>, name: string) => w.get(`[data-row="${name}"]`)
 
+// The toast loads once the first screen is drawn; these run on a loaded one.
+beforeAll(() => toastKit.load())
 beforeEach(() => {
   setLogSink(() => undefined)
   vi.spyOn(screens, 'showTabBar').mockImplementation(() => undefined)

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import FramePreload from '../components/FramePreload.vue'
 import { createHomeState, type HomeState } from '../logic/state'
@@ -7,6 +7,7 @@ import FrameAnimation from './FrameAnimation.vue'
 import PanelHost from './PanelHost.vue'
 import { bucketFrames, pedalFrames, type FrameSequence } from './footFrames'
 import { withHomeSlots } from '@/testing/panelTestKit'
+import { panelKit } from './panelKit'
 
 const FOOT = '/static/img/index/footerEngine/'
 const bucket = Array.from({ length: 20 }, (_, i) => `${FOOT}bucket/${i + 1}.png`)
@@ -22,6 +23,8 @@ async function secondOf(img: () => string | undefined, ms: number): Promise<Arra
   return seen
 }
 
+// The home screen loads the panels once its cards are drawn; these run on loaded ones.
+beforeAll(() => panelKit.load())
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
@@ -9,6 +9,7 @@ import { createHomeState, type HomeState } from '../logic/state'
 import PanelHost from './PanelHost.vue'
 import { panelFor } from './panelTable'
 import { withHomeSlots } from '@/testing/panelTestKit'
+import { panelKit } from './panelKit'
 
 let state: HomeState
 
@@ -21,6 +22,8 @@ function host(record: DeviceRecord, keep = false) {
 const rowLabels = (w: ReturnType<typeof mount>) => w.findAll('[data-test="control-row"]').map((r) => r.attributes('data-label'))
 const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
 
+// The home screen loads the panels once its cards are drawn; these run on loaded ones.
+beforeAll(() => panelKit.load())
 beforeEach(() => {
   setLogSink(() => undefined)
   vi.spyOn(screens, 'navigateTo').mockResolvedValue()
