@@ -2,19 +2,21 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ble } from '@/platform/ble'
+import { http } from '@/platform/http'
 import { screens } from '@/platform/screens'
 import { SCREEN_ENTRY } from '@/platform/screens/hooks'
 import { ScreenEntry } from '@/platform/screens/stack'
 import { findScreen } from '@/app/screenTable'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
+import { useStore } from '@/store'
 import Index from './index.vue'
 import type { HomeScreen } from './logic/screen'
 import type { HomeState } from './logic/state'
 import { remoteLink } from './logic/universalRemote'
 import { panelKit } from './panels/panelKit'
 
-vi.mock('@/util/api', () => ({ myRequest: vi.fn(() => new Promise(() => {})) }))
+vi.mock('@/util/api', () => ({ myRequest: vi.fn(() => new Promise(() => {})), URL: () => 'http://service.test' }))
 
 // The home screen loads the panels once its cards are drawn; these run on loaded ones.
 beforeAll(() => panelKit.load())
@@ -22,6 +24,12 @@ beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
   storage.clear()
+  // the banner calls go past the REST client; held unanswered, as the REST calls are
+  vi.spyOn(http, 'request').mockImplementation(() => new Promise(() => {}))
+  // the invitation link loads on demand, and the Bluetooth bridge is not up here:
+  // both would log after the file has ended
+  vi.spyOn(useStore(), 'websocketMessage').mockImplementation(() => {})
+  vi.spyOn(ble, 'stopDiscovery').mockResolvedValue()
   vi.spyOn(screens, 'showTabBar').mockImplementation(() => {})
   vi.spyOn(screens, 'hideTabBar').mockImplementation(() => {})
 })
