@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from './logger'
-import { onDemand } from './onDemand'
+import { loadsUnderWay, onDemand } from './onDemand'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -44,5 +44,23 @@ describe('a store part loaded on demand', () => {
     part.run((p) => ran.push(p))
     await vi.waitFor(() => expect(ran).toEqual(['part']))
     expect(importPart).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('loads under way', () => {
+  it('settle once every load started so far has, a failed one too', async () => {
+    const first = deferred<string>()
+    const second = deferred<string>()
+    setLogSink(() => {})
+    onDemand('first', () => first.promise).run(() => {})
+    onDemand('second', () => second.promise).run(() => {})
+    let settled = false
+    void loadsUnderWay().then(() => (settled = true))
+    first.resolve('a')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    second.reject(new Error('gone'))
+    await vi.waitFor(() => expect(settled).toBe(true))
   })
 })

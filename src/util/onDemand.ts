@@ -9,20 +9,37 @@ export interface OnDemand<Part> {
   load(): Promise<Part>
 }
 
+// Loads under way, so a test run can let them end before it closes.
+const inFlight = new Set<Promise<unknown>>()
+
+/** Settles once every load under way now has settled. */
+export async function loadsUnderWay(): Promise<void> {
+  await Promise.allSettled([...inFlight])
+}
+
 export function onDemand<Part>(name: string, importPart: () => Promise<Part>): OnDemand<Part> {
   let part: Part | undefined
   let loading: Promise<Part> | undefined
   // Calls still waiting for the part: a call made meanwhile waits behind them.
   let waiting = 0
 
-  const load = (): Promise<Part> =>
-    (loading ??= importPart().then(
+  const load = (): Promise<Part> => {
+    if (loading) return loading
+    const started = importPart().then(
       (loaded) => (part = loaded),
       (err: unknown) => {
         loading = undefined
         throw err
       },
-    ))
+    )
+    loading = started
+    inFlight.add(started)
+    void started.then(
+      () => inFlight.delete(started),
+      () => inFlight.delete(started),
+    )
+    return started
+  }
 
   return {
     load,

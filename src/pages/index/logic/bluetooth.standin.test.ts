@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { demoDevices } from '../../../../standin/demoData'
 import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
@@ -9,6 +9,7 @@ import { control as controlOf, useStandinSession } from '@/testing/standinSessio
 import { hexToBytes } from '@/util/bleFrame'
 import { setLogSink } from '@/util/logger'
 import { data_, getBLEDeviceServices, notifyBLECharacteristicValueChange, openBluetoothAdapter, see, writeDevice } from './bluetooth'
+import { ownTimers, ScreenTimers } from './timers'
 import { bleTestHome, type BleTestHome } from '@/testing/bleHomeFixture'
 import type { Snapshot, WriteEntry } from '@/testing/bleStandinTestKit'
 
@@ -26,6 +27,7 @@ const card = (d: typeof R64) => ({ name: d.storedName, deviceId: d.address, seri
 
 let h: BleTestHome
 let toasts: string[]
+let timers: ScreenTimers
 
 beforeEach(async () => {
   setLogSink(() => {})
@@ -37,10 +39,15 @@ beforeEach(async () => {
   storage.set('userId', USER)
   storage.set(`devices_list${USER}`, [card(R64), card(V30E)])
   h = bleTestHome({ deviceListData: [card(R64), card(V30E)] })
+  // The loading's own timers, ended after each test: no link try of one test runs in the next.
+  timers = new ScreenTimers()
+  ownTimers(h, timers)
   see(h)
   await openBluetoothAdapter(h)
   await vi.waitFor(() => expect(h.deviceListData.map((c) => c.bluetooth)).toEqual([true, true]))
 })
+
+afterEach(() => timers.clearAll())
 
 const SVC = '00008300-0000-1000-8000-00805F9B34FB'
 const NOTIFY = '00008301-0000-1000-8000-00805F9B34FB'
@@ -129,6 +136,10 @@ describe('the home screen and a simulated device', () => {
   })
 
   it('a dropped link marks the card unlinked with "设备已断开连接"', async () => {
+    // The home links each device once more a second later; the drop comes after that try.
+    const tries = vi.spyOn(ble, 'getServices')
+    await vi.waitFor(() => expect(tries.mock.calls.filter(([id]) => id === V30E.address)).toHaveLength(1), { timeout: 3000 })
+    await Promise.allSettled(tries.mock.results.map((r) => r.value))
     await control('/__standin/ble/fault', { fault: 'linkDrop', deviceId: V30E.address })
     await vi.waitFor(() => expect(h.deviceListData[1].bluetooth).toBe(false))
     expect(toasts).toEqual(['设备已断开连接'])
