@@ -1,7 +1,7 @@
 import { afterAll } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
-import { setLogSink } from '@/util/logger'
-import { loadsUnderWay } from '@/util/onDemand'
+import { setLogSink } from './src/util/logger'
+import { loadsUnderWay } from './src/util/onDemand'
 
 // Node 20 has no global WebSocket; the app's socket and Bluetooth stand-in
 // layers use the browser one, so protocol tests give them the `ws` client.
