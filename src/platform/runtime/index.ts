@@ -62,7 +62,11 @@ export const runtime = {
       platform: platformName(),
       screenWidth: globalThis.screen?.width || globalThis.innerWidth || 375,
       windowHeight: globalThis.innerHeight || 667,
-      statusBarHeight: statusBarHeight(),
+      // Measured only when read: it makes the page compute its styles, which
+      // in the middle of drawing a screen costs that screen's frame.
+      get statusBarHeight() {
+        return statusBarHeight()
+      },
     }
   },
 

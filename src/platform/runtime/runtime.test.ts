@@ -48,6 +48,16 @@ describe('runtime', () => {
     expect(document.getElementById('app')).toBeNull()
   })
 
+  it('measures the status bar only when it is read: the other fields force no style computation', () => {
+    const measure = vi.spyOn(window, 'getComputedStyle')
+    const info = runtime.systemInfo()
+    expect(info.platform).toBe('android')
+    expect(info.screenWidth).toBeGreaterThan(0)
+    expect(measure).not.toHaveBeenCalled()
+    expect(info.statusBarHeight).toBe(0)
+    expect(measure).toHaveBeenCalledTimes(1)
+  })
+
   it('refuses to install a package in the browser, with a reason', async () => {
     await expect(runtime.installPackage('/downloads/app.apk')).rejects.toThrow('当前环境不支持安装更新包')
   })
