@@ -1,10 +1,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted, onUnmounted, ref } from 'vue'
+import { defineComponent, h, nextTick, onMounted, onUnmounted, ref } from 'vue'
 import App from './App.vue'
 import { screenTable } from '@/app/screenTable'
 import { runtime } from '@/platform/runtime'
-import { bindBrowserBack, onBackPress, onLoad, onPullDownRefresh, onReady, resetScreens, routeUrl, screens, useScreen, windowRenderer } from '@/platform/screens'
+import { bindBrowserBack, loadScreenComponent, onBackPress, onLoad, onPullDownRefresh, onReady, resetScreens, routeUrl, screens, useScreen, windowRenderer } from '@/platform/screens'
 
 // Every route renders one probe component that records its Vue mounts and
 // unmounts and its screen events, so the window's real rendering is checked.
@@ -117,6 +117,17 @@ describe('window', () => {
     expect(events.filter((e) => e.endsWith(':unmounted')).sort()).toEqual(['family:unmounted', 'index:unmounted', 'trends:unmounted'])
     expect(events.filter((e) => e.endsWith(':load'))).toEqual(['index:load'])
     expect(screensShown()).toEqual([{ route: 'index', visible: 'true', displayed: true, loads: '2' }])
+  })
+
+  it('draws a screen whose component has arrived in the very update that opens it, its chunk asked for once at most', async () => {
+    const trends = table.find((d) => d.route === TRENDS)!
+    const fetches = vi.spyOn(trends, 'component')
+    await loadScreenComponent(trends)
+    void screens.reLaunch({ url: TRENDS })
+    await nextTick()
+    expect(wrapper.find(`[data-route="${TRENDS}"] .probe`).exists()).toBe(true)
+    // An earlier test may have fetched it already.
+    expect(fetches.mock.calls.length).toBeLessThanOrEqual(1)
   })
 
   it('hides the tab bar over a pushed screen and shows red dots by index', async () => {

@@ -2,9 +2,9 @@
 // session stored, else login, while the rest of start-up runs: its chunks are
 // in by the time the step opens it. Imported early by start-up for that.
 import { findScreen } from '@/app/screenTable'
+import { loadScreenComponent } from '@/platform/screens'
 import { protectedStore } from '@/platform/storage'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/util/appComment/base'
 
-void findScreen(protectedStore.has('token') ? HOME_ROUTE : LOGIN_ROUTE)
-  ?.component()
-  .catch(() => undefined)
+const first = findScreen(protectedStore.has('token') ? HOME_ROUTE : LOGIN_ROUTE)
+if (first) loadScreenComponent(first).catch(() => undefined)

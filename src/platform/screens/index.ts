@@ -92,3 +92,4 @@ export const screens = {
 export const windowRenderer: ScreenRenderer = { mount: () => undefined }
 
 export { bindBrowserBack } from './history'
+export { loadScreenComponent } from './components'
