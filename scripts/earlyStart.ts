@@ -63,7 +63,7 @@ export function screenFiles(bundle: OutputBundle, module: string, base = '/'): s
 // Runs in the page's head before anything else: it carries all it uses, and
 // a failure of its own leaves the app to do the same work later.
 function earlyStart(files: FirstScreenFiles, sessionEntry: string, keyRead: KeyRead): void {
-  performance.mark('head'); let signedIn = false
+  let signedIn = false
   try {
     signedIn = localStorage.getItem(sessionEntry) !== null
   } catch {
@@ -81,7 +81,7 @@ function earlyStart(files: FirstScreenFiles, sessionEntry: string, keyRead: KeyR
           try {
             const tx = db.transaction(d.store, 'readonly')
             const get = tx.objectStore(d.store).get(d.key)
-            tx.oncomplete = () => (performance.mark('early key'), resolve(get.result))
+            tx.oncomplete = () => resolve(get.result)
             tx.onerror = tx.onabort = () => resolve(undefined)
           } catch {
             resolve(undefined)

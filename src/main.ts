@@ -5,7 +5,8 @@
 // the launch step will most likely open are set going first, so they run
 // beside the evaluation of everything else. The ready-made controls (vant)
 // come with the screens that use them, each with its own styles; the toast
-// once the first screen is drawn.
+// once the first screen is drawn. Requests made while that screen is being
+// drawn go out after its frame.
 import { secretsLoaded } from '@/app/secretsLoad'
 import '@/app/firstScreenFetch'
 import { createApp } from 'vue'
@@ -19,9 +20,12 @@ import { bindBrowserBack, currentStack, resetScreens, screens, windowRenderer } 
 import { useStore } from '@/store'
 import { onHide, onLaunch, onShow } from '@/util/appComment/base'
 import { toastKit } from '@/platform/ui'
+import { holdRequestsForFrame } from '@/platform/http'
 import { log } from '@/util/logger'
 
 async function start(): Promise<void> {
+  // The first screen's requests go out once it is drawn.
+  holdRequestsForFrame(true)
   const app = createApp(App)
 
   const pinia = createPinia()
@@ -49,7 +53,12 @@ async function start(): Promise<void> {
     screens.appHidden()
   })
 
-  await launching
+  try {
+    await launching
+  } finally {
+    // Drawn (or failed): from the next frame on, requests go out at once.
+    requestAnimationFrame(() => setTimeout(() => holdRequestsForFrame(false)))
+  }
   // After the frame that draws the first screen, so they take nothing from it:
   // the cipher helpers, the REST client the screen's first request needs, and
   // vant's toast.

@@ -41,11 +41,17 @@ function mountHome() {
   return { w, home }
 }
 
+function mountHomeScreen() {
+  const entry = new ScreenEntry(1, findScreen('/pages/index/index')!, {}, null)
+  const w = mount(Index, { global: { provide: { [SCREEN_ENTRY as symbol]: entry } } })
+  const home = (w.vm as unknown as { home: HomeScreen }).home
+  return { w, home, entry }
+}
+
 describe('the control panels', () => {
   it('are fetched once the cards are drawn, not while the screen loads', () => {
     const run = vi.spyOn(panelKit, 'run')
-    const entry = new ScreenEntry(1, findScreen('/pages/index/index')!, {}, null)
-    mount(Index, { global: { provide: { [SCREEN_ENTRY as symbol]: entry } } })
+    const { entry } = mountHomeScreen()
     entry.emit('load', {})
     entry.emit('show')
     vi.advanceTimersByTime(100)
@@ -58,9 +64,16 @@ describe('the control panels', () => {
 })
 
 describe('preload views', () => {
-  it('the two stand at the end of the home view, outside every panel, whether a panel is open or not', async () => {
-    const { w, home } = mountHome()
+  it('come once the cards are drawn, and stand at the end of the home view, outside every panel, whether a panel is open or not', async () => {
+    const { w, home, entry } = mountHomeScreen()
     const views = () => w.findAll('[data-test=home] > .preload > img').map((v) => v.classes().find((c) => c.startsWith('part_')))
+    entry.emit('load', {})
+    entry.emit('show')
+    await w.vm.$nextTick()
+    expect(views()).toEqual([])
+    entry.emit('ready')
+    vi.advanceTimersByTime(100)
+    await w.vm.$nextTick()
     expect(views()).toEqual(['part_bucket_test', 'part_pedal_test'])
     expect(w.get('[data-test=home]').element.lastElementChild).toBe(w.get('.preload').element)
     home.state.productList = { name: 'KV-R64', controlShow: true, bluetooth: true, switch: true }
