@@ -63,6 +63,14 @@ describe('the control panels', () => {
   })
 })
 
+describe('drawing the home screen', () => {
+  it('asks the page for no computed style: that would make it compute every style in the middle of the draw', () => {
+    const measure = vi.spyOn(window, 'getComputedStyle')
+    mountHome()
+    expect(measure).not.toHaveBeenCalled()
+  })
+})
+
 describe('preload views', () => {
   it('come once the cards are drawn, and stand at the end of the home view, outside every panel, whether a panel is open or not', async () => {
     const { w, home, entry } = mountHomeScreen()
