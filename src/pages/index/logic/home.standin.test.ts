@@ -27,21 +27,24 @@ beforeEach(() => {
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
 })
 
-const settle = () => new Promise((r) => setTimeout(r, 300))
 
 describe('home list over the stand-in service', () => {
   it('the demo account gets its record, greeting and completed device cards', async () => {
     const home = createHomeScreen({ slots: idleSlots() })
     await home.get_information()
-    // the user id is known now, so the list is requested; wait for it and the pictures
-    for (let i = 0; i < 20 && !home.state.deviceListData.every((c) => c.name); i++) await settle()
-    await settle()
+    // The user id is known now, so the list is requested; wait for it and the pictures
+    // (the list shown meanwhile, the quick-connect card alone, is complete too).
+    const cards = () => home.state.deviceListData
+    await vi.waitFor(
+      () => {
+        expect(cards().map((c) => c.name)).toEqual(['KV-R64', 'KV-V30E', 'YR-510', '快速连接'])
+        for (const c of cards().slice(0, 3)) expect(c.seriesImagePath).toMatch(/^data:image\/png;base64,iVBOR/)
+      },
+      { timeout: 10000, interval: 50 },
+    )
     expect(home.state.nickName).toBe('悠然用户')
     expect(storage.get<{ id: string }>('my_information')?.id).toBe(storage.get('userId'))
-    const cards = home.state.deviceListData
-    expect(cards.map((c) => c.name)).toEqual(['KV-R64', 'KV-V30E', 'YR-510', '快速连接'])
-    expect(cards[0]).toMatchObject({ deviceId: 'C0:11:22:33:44:01', originalName: 'KV-R64-4401', seriesName: '按摩脚机', type: 'D' })
-    for (const c of cards.slice(0, 3)) expect(c.seriesImagePath).toMatch(/^data:image\/png;base64,iVBOR/)
+    expect(cards()[0]).toMatchObject({ deviceId: 'C0:11:22:33:44:01', originalName: 'KV-R64-4401', seriesName: '按摩脚机', type: 'D' })
     home.onUnload()
   })
 
