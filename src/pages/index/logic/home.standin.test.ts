@@ -27,7 +27,6 @@ beforeEach(() => {
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
 })
 
-
 describe('home list over the stand-in service', () => {
   it('the demo account gets its record, greeting and completed device cards', async () => {
     const home = createHomeScreen({ slots: idleSlots() })
