@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { demoDevices, demoUserId } from '../../../standin/demoData'
 import { addHealthRecord } from '../../../standin/services/armchair'
 import { momentsData } from '../../../standin/services/moments'
@@ -41,7 +41,14 @@ function pick(bytes: Uint8Array<ArrayBuffer>, name: string, type: string) {
   vi.spyOn(media, 'chooseImage').mockResolvedValue({ tempFiles: [new File([bytes], name, { type })], tempFilePaths: [] })
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 150))
+/** Waits until every request seen by `sent`, and each one their answers led to, has been answered. */
+async function answered(sent: MockInstance): Promise<void> {
+  for (let seen = -1; seen !== sent.mock.results.length; ) {
+    seen = sent.mock.results.length
+    await Promise.allSettled(sent.mock.results.map((r) => r.value))
+    await flushPromises()
+  }
+}
 
 describe('moments through the stand-in', () => {
   it('a moment published from the editor comes first on page 1, with its picture and author', async () => {
@@ -55,12 +62,14 @@ describe('moments through the stand-in', () => {
 
     const feed = createTrends()
     await feed.getTopicInfo(1)
-    await settle()
-    const [first] = feed.state.topicList
-    expect(first).toMatchObject({ content: '按摩后<b>很轻松</b>', creatUser: demoUserId, imagesOnePath: editor.state.imageUrlList[0].url, imagesTwoPath: null })
-    expect(String(first.id)).toHaveLength(16)
-    expect(first.imageData.imagesOnePath).toBe(`data:image/png;base64,${PNG_B64}`)
-    expect(first.nickName).toBe(standin.ctx.accounts.get(demoUserId)!.nickName)
+    // Author and picture are filled in by requests of their own.
+    await vi.waitFor(() => {
+      const [first] = feed.state.topicList
+      expect(first).toMatchObject({ content: '按摩后<b>很轻松</b>', creatUser: demoUserId, imagesOnePath: editor.state.imageUrlList[0].url, imagesTwoPath: null })
+      expect(String(first.id)).toHaveLength(16)
+      expect(first.imageData.imagesOnePath).toBe(`data:image/png;base64,${PNG_B64}`)
+      expect(first.nickName).toBe(standin.ctx.accounts.get(demoUserId)!.nickName)
+    })
   })
 
   it('a file that is no picture is refused ("图片上传失败")', async () => {
@@ -91,11 +100,13 @@ describe('moments through the stand-in', () => {
   it('an announced moment is loaded by its id and put on top', async () => {
     const [seeded] = momentsData(standin.ctx).moments
     storage.set('idList', [{ id: seeded.id }])
+    const sent = vi.spyOn(http, 'request')
     const feed = createTrends()
     await feed.getNewMsg()
     expect(feed.state.topicList.map((m) => m.id)).toEqual([seeded.id])
     expect(storage.get('idList')).toEqual([])
-    await settle()
+    // The moment's author and pictures are still being filled in.
+    await answered(sent)
   })
 })
 
@@ -109,6 +120,7 @@ describe('shared health reports through the stand-in', () => {
     record(partner, 61)
     record(stranger, 62)
     sharingData(standin.ctx)!.relations.push({ userId: partner, memberId: demoUserId, menberShip: '4', menberName: '老伴' })
+    const sent = vi.spyOn(http, 'request')
     for (const [id, rates] of [
       [partner, [61]],
       [stranger, []],
@@ -116,7 +128,7 @@ describe('shared health reports through the stand-in', () => {
       storage.set('tendsIndex', id)
       const h = createHealthShare()
       h.getDefaltInfo()
-      await settle()
+      await answered(sent)
       expect(h.state.checkInfoList.map((r) => r.htrate)).toEqual(rates)
     }
   })
