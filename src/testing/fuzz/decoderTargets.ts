@@ -17,10 +17,6 @@ import { useStore } from '@/store'
 import { initialState } from '@/store/state'
 import { decodeChairMessage, type ChairDecodePath, type ChairMessageStore } from '@/chair/chairMessage'
 import { applySocketMessage } from '@/store/invitationSocket'
-// The home state as the app builds it: the panels' fields join it through the
-// wiring and the command table, which the home screen's panels load.
-import '@/pages/index/logic/wiring'
-import '@/pages/index/logic/commandTable'
 import { cardPicture, usageLine } from '@/pages/index/logic/cardText'
 import { onDeviceValue, type DeviceHome } from '@/pages/index/logic/decoder'
 import { FALLBACK_CARD_PICTURE } from '@/pages/index/logic/deviceRecord'
