@@ -5,6 +5,8 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
+import { idleSlots } from '@/testing/idleSlots'
+import { createHomeScreen } from './screen'
 import { createHomeState, type HomeState } from './state'
 import {
   batteryText,
@@ -151,6 +153,37 @@ describe('search', () => {
     await telecontrollerSearchBle(state)
     expect(ble.disconnect).toHaveBeenCalledWith('R1')
     expect([state.domeShow, state.productList.electricity]).toEqual([true, 0])
+  })
+})
+
+describe('search stop across a relaunch', () => {
+  const loading = () => createHomeScreen({ slots: idleSlots() })
+
+  it("a relaunch within 3 s ends the old loading's stop: only the new loading's own search stops discovery and toasts", async () => {
+    const old = loading()
+    await telecontrollerSearchBle(old.state)
+    await vi.advanceTimersByTimeAsync(1000)
+    old.onUnload()
+    const next = loading()
+    await telecontrollerSearchBle(next.state)
+    await vi.advanceTimersByTimeAsync(2000)
+    // 3 s after the old search: nothing from it.
+    expect([vi.mocked(ble.stopDiscovery).mock.calls.length, toasts]).toEqual([0, []])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([vi.mocked(ble.stopDiscovery).mock.calls.length, toasts]).toEqual([1, [['未搜索到蓝牙设备', 1000]]])
+    expect([old.state.masking, next.state.masking]).toEqual([true, false])
+  })
+
+  it('a relaunch while the stop is under way toasts nothing for the old loading', async () => {
+    let stopped!: () => void
+    vi.mocked(ble.stopDiscovery).mockReturnValueOnce(new Promise<void>((r) => (stopped = r)))
+    const old = loading()
+    await telecontrollerSearchBle(old.state)
+    await vi.advanceTimersByTimeAsync(3000)
+    old.onUnload()
+    stopped()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts).toEqual([])
   })
 })
 

@@ -13,6 +13,7 @@ import { controlDefaults, type DeviceRecord } from './deviceRecord'
 import { safeSet } from './homeStorage'
 import { codeOf, replyOf } from './serviceReply'
 import type { HomeState, ScanResult } from './state'
+import { timersOf } from './timers'
 
 export const SEARCH_STOP_MS = 3000
 export const CONNECT_GUARD_MS = 2000
@@ -99,8 +100,7 @@ export const remoteLink = {
 const toast = (title: string, duration: number) => ui.toast(title, { icon: 'none', duration })
 
 function clearTimer(state: HomeState, key: 'timeOver' | 'makingTime'): void {
-  const t = state[key]
-  if (t !== null && t !== undefined) clearTimeout(t)
+  timersOf(state).cancel(state[key])
   state[key] = null
 }
 
@@ -145,7 +145,7 @@ async function endSearch(state: HomeState): Promise<void> {
     // The mask raised for the search must not stay because the stop failed.
     log.warn('停止蓝牙搜索失败', err)
   }
-  if (state.list.length > 0) return
+  if (timersOf(state).ended || state.list.length > 0) return
   closeSearchList(state)
   state.masking = false
   toast(NOTHING_FOUND_TEXT, 1000)
@@ -161,10 +161,13 @@ export function onBluetoothDeviceFound(state: HomeState): void {
     state.masking = false
   }
   clearTimer(state, 'timeOver')
-  state.timeOver = setTimeout(() => {
-    state.timeOver = null
-    void endSearch(state)
-  }, SEARCH_STOP_MS)
+  // The loading's own timer: a relaunch within 3 s ends it, so the old
+  // loading stops no discovery and toasts nothing over the new one.
+  state.timeOver =
+    timersOf(state).later(SEARCH_STOP_MS, () => {
+      state.timeOver = null
+      void endSearch(state)
+    }) ?? null
 }
 
 export async function startBluetoothDeviceDiscovery(state: HomeState): Promise<void> {
