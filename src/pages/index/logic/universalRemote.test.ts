@@ -229,12 +229,17 @@ describe('linking a found device', () => {
 
 describe('battery box', () => {
   it.each([
-    ['nothing linked since the remote opened', {}, ''],
-    ['linked, no figure yet', { electricity: '' }, '+∞'],
-    ['the link dropped', { electricity: 0 }, '+∞'],
-    ['a figure', { electricity: 55 }, '55'],
-  ])('%s', (_case, record, text) => {
-    expect(batteryText(record)).toBe(text)
+    ['nothing linked since the remote opened', true, {}, ''],
+    ['linked, no level reported yet', false, { electricity: '' }, ''],
+    ['the link dropped (the record holds 0, no report)', true, { electricity: 0 }, ''],
+    ['a reported level', false, { electricity: 55 }, '55%'],
+    ['a reported empty battery', false, { electricity: 0 }, '0%'],
+    ['full', false, { electricity: 100 }, '100%'],
+    ['a value past 100', false, { electricity: 101 }, ''],
+    ['a value below 0', false, { electricity: -1 }, ''],
+    ['no number', false, { electricity: Number.POSITIVE_INFINITY }, ''],
+  ])('%s', (_case, domeShow, productList, text) => {
+    expect(batteryText({ domeShow, productList })).toBe(text)
   })
 })
 

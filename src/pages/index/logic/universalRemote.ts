@@ -9,7 +9,7 @@ import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { background } from './background'
 import { getBLEDeviceServices } from './bluetooth'
-import { controlDefaults, type DeviceRecord } from './deviceRecord'
+import { batteryLevel, controlDefaults, type DeviceRecord } from './deviceRecord'
 import { safeSet } from './homeStorage'
 import { codeOf, replyOf } from './serviceReply'
 import type { HomeState, ScanResult } from './state'
@@ -73,14 +73,13 @@ export function remoteRecord(deviceId: string): DeviceRecord {
 }
 
 /**
- * The battery box's number: blank until a device is linked since the remote
- * opened, "+∞" while linked without a figure ('') or after a drop (0).
+ * The battery box's figure with its "%": only while a device is linked here
+ * and once it has reported a level. Before that, and after the link dropped
+ * (its record then holds 0, no report), the box shows no figure.
  */
-export function batteryText(record: DeviceRecord): string {
-  const e = record.electricity
-  if (e === undefined || e === null) return ''
-  if (e === '' || e === 0) return '+∞'
-  return String(e)
+export function batteryText(state: Pick<HomeState, 'domeShow' | 'productList'>): string {
+  const level = state.domeShow ? undefined : batteryLevel(state.productList)
+  return level === undefined ? '' : `${level}%`
 }
 
 /** What the search button shows. */
