@@ -4,18 +4,18 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { bytesToHex, hexToBytes } from '@/util/bleFrame'
 import { setLogSink } from '@/util/logger'
-import { branchFieldDefaults, type BranchFields } from '@/pages/index/logic/branches/branchFields'
+import type { BranchFields } from '@/pages/index/logic/branches/branchFields'
 import { onDeviceValue } from '@/pages/index/logic/decoder'
+import { panelFieldDefaults } from '@/pages/index/logic/panelFields'
 import { bleTestHome, type BleTestHome } from './bleHomeFixture'
 
 export const DEV = 'C0:11:22:33:44:0B'
 
 export type BranchTestHome = BleTestHome & BranchFields & Record<string, unknown>
 
-/** A test home with the fields the model branches set, at their initial values. */
+/** A test home with the panel fields the model branches set, at their initial values. */
 export function withBranchFields(h: BleTestHome, patch: Partial<BranchTestHome> = {}): BranchTestHome {
-  const foot = { R29VcurrentSwitch: '', R29VcurrentHot: '', R29VcurrentModel: '', R29VcurrentFooterPower: '' }
-  return Object.assign(h, foot, { ...branchFieldDefaults }, patch) as BranchTestHome
+  return Object.assign(h, panelFieldDefaults(), patch) as BranchTestHome
 }
 
 export function branchHome(name: string, patch: Partial<BranchTestHome> = {}): BranchTestHome {

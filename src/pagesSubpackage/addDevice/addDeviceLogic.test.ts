@@ -249,13 +249,20 @@ describe('network notice', () => {
 describe('QR codes read on this screen', () => {
   const user = { id: 'U1', phone: '13800000000' }
   it.each([
+    ['getBind#SVC&A4:C1&SN1', user, 'route', { scanUrl: '/webview/index.html', phone: '13800000000', imei: 'A4:C1', service: 'SVC', sn: 'SN1', type: 'getBind' }],
     ['getBind#SVC&A4:C1&SN1&x', user, 'route', { scanUrl: '/webview/index.html', phone: '13800000000', imei: 'A4:C1', service: 'SVC', sn: 'SN1', type: 'getBind' }],
     ['getBind#SVC&A4:C1&', undefined, 'route', { phone: '123456', imei: 'A4:C1', service: 'SVC', sn: '', type: 'getBind' }],
     ['getBind#SVC&A4:C1&', user, 'route', { phone: '13800000000', sn: '' }],
-    ['getAuth#A4:C1&more tail', user, 'route', { scanUrl: '/getauth/index.html', imei: 'A4:C1&more', type: 'getAuth' }],
+    ['getAuth#A4C138&XYZ', user, 'route', { scanUrl: '/getauth/index.html', phone: '13800000000', imei: 'A4C138', type: 'getAuth' }],
+    ['getAuth#A4:C1&more tail', user, 'route', { scanUrl: '/getauth/index.html', imei: 'A4:C1', type: 'getAuth' }],
+    ['getAuth#A4:C1 and more', undefined, 'route', { phone: '123456', imei: 'A4:C1', type: 'getAuth' }],
+    ['scanned: getAuth#A4:C1', user, 'route', { imei: 'A4:C1', type: 'getAuth' }],
+    ['getBind#svc#1&A4C13800510E&SN1', user, 'none', undefined],
+    ['getBind#a#b&c&d', user, 'none', undefined],
     ['getBind#SVC&A4:C1', user, 'none', undefined],
+    ['getBind #SVC&A4:C1&SN1', user, 'none', undefined],
     ['getMore#42', undefined, 'none', undefined],
-    ['getBind#a#b&c&d', user, 'route', { imei: 'c', service: 'a#b', sn: 'd', type: 'getBind' }],
+    ['getSome#42', user, 'none', undefined],
     ['no code', user, 'none', undefined],
   ])('%s', (text, who, kind, query) => {
     const road = codeRoad(text, who)
@@ -269,8 +276,23 @@ describe('QR codes read on this screen', () => {
     }
   })
 
-  it('a body-check code with a user record leads to its report', () => {
-    expect(codeRoad('getMore#42 tail', { id: 'U1' })).toEqual({ kind: 'report', id: '42' })
-    expect(parseCode('getMore#42')).toEqual({ kind: 'getMore', payload: '42' })
+  it.each([
+    ['lead getMore#42', { kind: 'getMore', payload: '42' }],
+    ['getMore#42 tail', { kind: 'getMore', payload: '42' }],
+    ['getBind#svc#1&A4C13800510E&SN1', undefined],
+    ['getMore 42', undefined],
+  ])('reads %s as its kind and payload', (text, expected) => {
+    expect(parseCode(text)).toEqual(expected)
+  })
+
+  it('a body-check code with a user record leads to its report, the kind being the word right before "#"', () => {
+    expect(codeRoad('xx getMore#42 tail', { id: 'U1' })).toEqual({ kind: 'report', id: '42' })
+  })
+
+  it('a code of no known kind toasts "暂未扫出任何结果..." and opens nothing', async () => {
+    vi.spyOn(scanner, 'scanCode').mockResolvedValue({ result: 'getBind#svc#1&A4C13800510E&SN1' })
+    await createAddDevice().detailedConnect({ seriesName: '按摩椅', seriesNo: '' })
+    expect(toasts()).toEqual(['暂未扫出任何结果...'])
+    expect(screens.reLaunch).not.toHaveBeenCalled()
   })
 })

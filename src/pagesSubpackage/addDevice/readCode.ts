@@ -1,11 +1,12 @@
 // A QR code read from the add-device screen's chair tile: KIND "#" PAYLOAD.
 // Binding and authorisation codes open the scan screen; a body-check code
-// opens its health report. The home scan reads the same codes; only the
-// default serial for a binding code without one is the home scan's own.
+// opens its health report. This screen reads a code its own way (the word
+// right before "#", one "#" only, an authorisation payload ending at "&");
+// the home scan has its own reading of the same codes.
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import type { VipInfo } from '@/pages/index/logic/deviceRecord'
-import { getMoreInfo, NO_RESULT_TEXT, parseQr, scanRoute, storedUser } from '@/pages/index/logic/menu'
+import { getMoreInfo, NO_RESULT_TEXT, scanRoute, storedUser, type CodeReading } from '@/pages/index/logic/menu'
 import type { HomeState } from '@/pages/index/logic/state'
 
 export interface QrCodeText {
@@ -13,16 +14,33 @@ export interface QrCodeText {
   payload: string
 }
 
-/** KIND is the text before the first "#", PAYLOAD the text after it, each up to its first white space. */
+/**
+ * KIND is the run without white space directly before the first "#", PAYLOAD
+ * the run directly after it. A second "#" inside that run leaves the code
+ * without a known kind (undefined, as a text without "#").
+ */
 export function parseCode(text: string): QrCodeText | undefined {
-  const code = parseQr(text)
-  return code && { kind: code.type, payload: code.payload }
+  const at = text.indexOf('#')
+  if (at < 0) return undefined
+  const payload = /^\S*/.exec(text.slice(at + 1))?.[0] ?? ''
+  if (payload.includes('#')) return undefined
+  return { kind: /\S*$/.exec(text.slice(0, at))?.[0] ?? '', payload }
+}
+
+export const ADD_DEVICE_READING: CodeReading = {
+  parse(text) {
+    const code = parseCode(text)
+    return code && { type: code.kind, payload: code.payload }
+  },
+  // The chair's id is the payload up to its first "&".
+  authImei: (payload) => payload.split('&')[0],
+  fillSerial: false,
 }
 
 export type CodeRoad = ReturnType<typeof scanRoute>
 
 export function codeRoad(text: string, user: VipInfo | undefined): CodeRoad {
-  return scanRoute(text, user, { fillSerial: false })
+  return scanRoute(text, user, ADD_DEVICE_READING)
 }
 
 /** Acts on a scanned text. */

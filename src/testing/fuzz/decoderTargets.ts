@@ -17,15 +17,12 @@ import { useStore } from '@/store'
 import { initialState } from '@/store/state'
 import { decodeChairMessage, type ChairDecodePath, type ChairMessageStore } from '@/chair/chairMessage'
 import { applySocketMessage } from '@/store/invitationSocket'
-// The home state as the app builds it: the panels' fields join it through the
-// wiring and the command table, which the home screen's panels load.
-import '@/pages/index/logic/wiring'
-import '@/pages/index/logic/commandTable'
 import { cardPicture, usageLine } from '@/pages/index/logic/cardText'
 import { onDeviceValue, type DeviceHome } from '@/pages/index/logic/decoder'
 import { FALLBACK_CARD_PICTURE } from '@/pages/index/logic/deviceRecord'
 import { deviceList } from '@/pages/index/logic/deviceList'
-import { scanRoute } from '@/pages/index/logic/menu'
+import { HOME_READING, scanRoute } from '@/pages/index/logic/menu'
+import { ADD_DEVICE_READING } from '@/pagesSubpackage/addDevice/readCode'
 import { createHomeScreen } from '@/pages/index/logic/screen'
 import { createHomeState } from '@/pages/index/logic/state'
 import { panelTable } from '@/pages/index/panels/panelTable'
@@ -265,8 +262,8 @@ export const qrTarget: FuzzTarget<string> = {
   run(text) {
     const shown: Shown = []
     for (const user of [undefined, { id: USER, phone: '13800000000' }]) {
-      for (const fillSerial of [true, false]) {
-        const road = scanRoute(text, user, { fillSerial })
+      for (const reading of [HOME_READING, ADD_DEVICE_READING]) {
+        const road = scanRoute(text, user, reading)
         shown.push(['road', road.kind === 'route' ? decodeURIComponent(road.url) : road.kind === 'report' ? road.id : ''])
       }
     }

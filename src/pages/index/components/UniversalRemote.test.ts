@@ -64,10 +64,10 @@ describe('universal remote sheet', () => {
     expect(closing()).toBe(true)
   })
 
-  it('an unlinked remote offers a first link, shows only "%" and greys every row but power', () => {
+  it('an unlinked remote offers a first link, shows no battery figure and greys every row but power', () => {
     const w = remote()
     expect(w.get('[data-test=remote-search]').text()).toBe('蓝牙连接点击连接蓝牙')
-    expect(w.get('[data-test=remote-battery]').text()).toBe('剩余电量%')
+    expect(w.get('[data-test=remote-battery]').text()).toBe('剩余电量')
     expect(w.findAll('[data-test=control-row]').map((r) => r.attributes('data-label'))).toEqual(['开关', '热敷', '方向', '档位', '定时'])
     expect(rowOf(w, 'switchChange').find('[data-test=segmented]').exists()).toBe(true)
     for (const name of ['hotChange', 'turnChange', 'gearChangeV30E', 'timingChange']) {
@@ -78,11 +78,11 @@ describe('universal remote sheet', () => {
   })
 
   it.each([
-    ['linked, no figure yet', '', '剩余电量+∞%'],
-    ['dropped', 0, '剩余电量+∞%'],
-    ['reported', 64, '剩余电量64%'],
-  ])('the battery box of a device %s', (_case, electricity, text) => {
-    const w = remote({ productList: { deviceId: 'V1', electricity } })
+    ['linked, no level reported yet', false, '', '剩余电量'],
+    ['whose link dropped', true, 0, '剩余电量'],
+    ['that reported its level', false, 64, '剩余电量64%'],
+  ])('the battery box of a device %s', (_case, domeShow, electricity, text) => {
+    const w = remote({ domeShow, productList: { deviceId: 'V1', electricity } })
     expect(w.get('[data-test=remote-battery]').text()).toBe(text)
   })
 

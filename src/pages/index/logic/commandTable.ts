@@ -6,7 +6,6 @@
 // Taps and swipes of one row do not always send the same bytes for the same
 // position, and some swipe wheels cannot reach every option: that is how the
 // devices take them, so both columns are kept as they are.
-import { panelFieldDefaults } from './state'
 import { handHeadCushionRows } from './commands/handHeadCushion'
 import { neckGunRows } from './commands/neckGun'
 import { eyeMaskRows } from './commands/eyeMask'
@@ -226,52 +225,3 @@ export const BleSliderTable = {
 } satisfies Record<string, SliderSpec>
 
 export type SliderName = keyof typeof BleSliderTable
-
-// The per-model page fields of these rows. The shared rows' fields are part of
-// the home state already.
-declare module './state' {
-  interface HomeState {
-    R64currentHot: number | ''
-    R64touchDataStartHotX: number | ''
-    R64touchDataEndHotX: number | ''
-    R64listFooterPower: string[]
-    R64currentFooterPower: number | ''
-    R64touchDataStartFooterPowerX: number | ''
-    R64touchDataEndFooterPowerX: number | ''
-    listGearR73: string[]
-    currentGearR73: number | ''
-    touchDataStartGearXR73: number | ''
-    touchDataEndGearXR73: number | ''
-    R64listModel: string[]
-    R64currentModel: number | ''
-    R64touchDataStartModelX: number | ''
-    R64touchDataEndModelX: number | ''
-    R29VlistSwitch: string[]
-    R29VcurrentSwitch: number | ''
-    R29VtouchDataStartSwitchX: number | ''
-    R29VtouchDataEndSwitchX: number | ''
-    R29VlistHot: string[]
-    R29VcurrentHot: number | ''
-    R29VtouchDataStartHotX: number | ''
-    R29VtouchDataEndHotX: number | ''
-    R29VlistFooterPower: string[]
-    R29VcurrentFooterPower: number | ''
-    R29VtouchDataStartFooterPowerX: number | ''
-    R29VtouchDataEndFooterPowerX: number | ''
-    R29VlistModel: string[]
-    R29VcurrentModel: number | ''
-    R29VtouchDataStartModelX: number | ''
-    R29VtouchDataEndModelX: number | ''
-    /** The foot massagers' timer slider, minutes. */
-    footerTimeingValue: number
-  }
-}
-
-const sharedFields = new Set(['listSwitch', 'listHot', 'listTurn', 'listGear', 'listTiming'])
-for (const r of Object.values(BleCommandTable) as CommandRow[]) {
-  if (!sharedFields.has(r.list)) panelFieldDefaults[r.list] ??= () => [...r.options]
-  panelFieldDefaults[r.mark] ??= () => ''
-  panelFieldDefaults[r.cells[0]] ??= () => ''
-  panelFieldDefaults[r.cells[1]] ??= () => ''
-}
-panelFieldDefaults.footerTimeingValue ??= () => 10

@@ -61,6 +61,7 @@ export interface DeviceRecord {
   hot?: boolean
   turn?: boolean
   stop?: boolean
+  /** Battery percent as the device last reported it; the empty text before any report. */
   electricity?: string | number
   volume?: number
   song?: number
@@ -174,6 +175,12 @@ export function completeCard(card: DeviceRecord, picture: string | undefined): v
   if (typeof card.imei === 'string' && card.imei !== '') card.deviceId = card.imei
   if (picture !== undefined) card.seriesImagePath = picture
   else if (!String(card.seriesImagePath ?? '').startsWith('data:')) card.seriesImagePath = FALLBACK_CARD_PICTURE
+}
+
+/** The battery level a report gave, percent: none before one, and never a value outside 0 to 100. */
+export function batteryLevel(record: DeviceRecord): number | undefined {
+  const e = record.electricity
+  return typeof e === 'number' && Number.isFinite(e) && e >= 0 && e <= 100 ? e : undefined
 }
 
 /** Cards handed over by onboarding: linked, with control defaults. */

@@ -58,23 +58,37 @@ export function parseQr(text: string): QrCode | undefined {
 }
 
 /**
+ * How a screen reads a scanned text: its kind and payload, the chair id of an
+ * authorisation payload, and whether a signed-in user's binding code without
+ * a serial gets the default one. The home scan and the add-device screen read
+ * the same codes their own ways.
+ */
+export interface CodeReading {
+  parse(text: string): QrCode | undefined
+  authImei(payload: string): string
+  fillSerial: boolean
+}
+
+/** The home scan: the whole payload of an authorisation code is the chair id. */
+export const HOME_READING: CodeReading = { parse: parseQr, authImei: (payload) => payload, fillSerial: true }
+
+/**
  * The route a scanned code leads to, or what to do instead. Every value taken
- * from the code goes into the route encoded. The home scan gives a signed-in
- * user's binding code without a serial the default one (`fillSerial`).
+ * from the code goes into the route encoded.
  */
 export function scanRoute(
   text: string,
   user: VipInfo | undefined,
-  { fillSerial = true }: { fillSerial?: boolean } = {},
+  reading: CodeReading = HOME_READING,
 ): { kind: 'route'; url: string } | { kind: 'report'; id: string } | { kind: 'none' } {
-  const code = parseQr(text)
+  const code = reading.parse(text)
   if (!code) return { kind: 'none' }
   const phone = user ? String(user.phone ?? '') : ANONYMOUS_PHONE
   if (code.type === 'getBind') {
     const parts = code.payload.split('&')
     if (parts.length < 3) return { kind: 'none' }
     const [service, imei, sn] = parts
-    const serial = sn === '' && user && fillSerial ? settings.defaultChairSerial : sn
+    const serial = sn === '' && user && reading.fillSerial ? settings.defaultChairSerial : sn
     const url = routeUrl(SCAN_ROUTE, {
       scanUrl: `${serviceOrigin()}/webview/index.html`,
       phone,
@@ -86,8 +100,8 @@ export function scanRoute(
     return { kind: 'route', url }
   }
   if (code.type === 'getAuth') {
-    // The whole payload is the chair's imei.
-    return { kind: 'route', url: routeUrl(SCAN_ROUTE, { scanUrl: `${serviceOrigin()}/getauth/index.html`, phone, imei: code.payload, type: 'getAuth' }) }
+    const imei = reading.authImei(code.payload)
+    return { kind: 'route', url: routeUrl(SCAN_ROUTE, { scanUrl: `${serviceOrigin()}/getauth/index.html`, phone, imei, type: 'getAuth' }) }
   }
   if (code.type === 'getMore' && user) return { kind: 'report', id: code.payload }
   return { kind: 'none' }

@@ -4,19 +4,11 @@
 // device that left them, and the device now open gets back what it last
 // reported, or the initial values (nothing lit) until its status answer.
 import { watch } from 'vue'
-import { BleCommandTable } from './commandTable'
 import type { DeviceRecord } from './deviceRecord'
-import { panelFieldDefaults, type HomeState } from './state'
+import { panelFieldDefaults } from './panelFields'
+import type { HomeState } from './state'
 
 type Fields = Record<string, unknown>
-
-/** Every panel field with its initial value: the rows' marks and the per-model fields. */
-function panelFields(): Map<string, () => unknown> {
-  const out = new Map<string, () => unknown>()
-  for (const row of Object.values(BleCommandTable)) out.set(row.mark, () => '')
-  for (const [field, initial] of Object.entries(panelFieldDefaults)) out.set(field, initial)
-  return out
-}
 
 /** Follows the open record (`productList`) for this loading of the home screen; returns the stop. */
 export function followOpenDevice(state: HomeState): () => void {
@@ -28,10 +20,10 @@ export function followOpenDevice(state: HomeState): () => void {
       const leaving = prev?.deviceId ?? ''
       const coming = next?.deviceId ?? ''
       if (leaving !== '' && leaving === coming) return
-      const all = panelFields()
-      if (leaving !== '') kept.set(leaving, Object.fromEntries([...all.keys()].map((f) => [f, fields[f]])))
+      const initial: Fields = panelFieldDefaults()
+      if (leaving !== '') kept.set(leaving, Object.fromEntries(Object.keys(initial).map((f) => [f, fields[f]])))
       const saved = coming === '' ? undefined : kept.get(coming)
-      for (const [field, initial] of all) fields[field] = saved && field in saved ? saved[field] : initial()
+      for (const field of Object.keys(initial)) fields[field] = saved && field in saved ? saved[field] : initial[field]
     },
     // Before the panel draws: never a frame with another device's marks.
     { flush: 'sync' },

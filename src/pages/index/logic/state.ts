@@ -1,6 +1,7 @@
 // The home screen's state: one object that the layout draws and the home
 // logic (device list, links, chair relay, panels) reads and writes.
 import type { DeviceRecord, VipInfo } from './deviceRecord'
+import { panelFieldDefaults, type PanelFields } from './panelFields'
 
 export type TimerHandle = ReturnType<typeof setTimeout>
 
@@ -32,33 +33,8 @@ export const RETRY_SLOTS = [
   'hot', 'pressure', 'intensities', 'tunk', 'speed', 'three', 'angle', 'light',
 ] as const
 
-/** A segmented row's position: an option index, or '' while none is lit. */
-export type RowMark = number | ''
-
-export interface SharedRows {
-  listSwitch: string[]
-  currentSwitch: RowMark | string
-  touchDataStartSwitchX: number | ''
-  touchDataEndSwitchX: number | ''
-  listHot: string[]
-  currentHot: RowMark | string
-  touchDataStartHotX: number | ''
-  touchDataEndHotX: number | ''
-  listTurn: string[]
-  currentTurn: RowMark | string
-  touchDataStartTurnX: number | ''
-  touchDataEndTurnX: number | ''
-  listGear: string[]
-  currentGear: RowMark | string
-  touchDataStartGearX: number | ''
-  touchDataEndGearX: number | ''
-  listTiming: string[]
-  currentTiming: RowMark | string
-  touchDataStartTimingX: number | ''
-  touchDataEndTimingX: number | ''
-}
-
-export interface HomeState extends RetrySlots, SharedRows {
+/** The home screen's own fields and every panel field (./panelFields). */
+export interface HomeState extends RetrySlots, PanelFields {
   // User
   my_information: VipInfo
   nickName: string
@@ -132,42 +108,8 @@ export interface HomeState extends RetrySlots, SharedRows {
   makingTime: TimerHandle | null
   domeList: DeviceRecord | ''
 }
-// Per-model panel fields join this interface where they are declared:
-//   declare module '@/pages/index/logic/state' { interface HomeState { R64currentHot: RowMark } }
-// and give their initial value through `panelFieldDefaults`.
 
 export const RELATION_LABELS = ['父亲', '母亲', '长辈', '爱人', '兄弟姐妹', '同事', '朋友', '其他']
-
-/**
- * Initial values of per-model panel fields, keyed by field name. The panel
- * modules add their rows here so every screen instance starts with them.
- */
-export const panelFieldDefaults: Record<string, () => unknown> = {}
-
-function sharedRows(): SharedRows {
-  return {
-    listSwitch: ['开机', '关机'],
-    currentSwitch: '',
-    touchDataStartSwitchX: '',
-    touchDataEndSwitchX: '',
-    listHot: ['开启', '关闭'],
-    currentHot: '',
-    touchDataStartHotX: '',
-    touchDataEndHotX: '',
-    listTurn: ['正转', '反转'],
-    currentTurn: '',
-    touchDataStartTurnX: '',
-    touchDataEndTurnX: '',
-    listGear: ['轻柔', '适中', '强劲'],
-    currentGear: '',
-    touchDataStartGearX: '',
-    touchDataEndGearX: '',
-    listTiming: ['10分钟', '15分钟', '20分钟'],
-    currentTiming: '',
-    touchDataStartTimingX: '',
-    touchDataEndTimingX: '',
-  }
-}
 
 function retrySlots(): RetrySlots {
   const slots: Record<string, TimerHandle | null | number> = {}
@@ -179,13 +121,9 @@ function retrySlots(): RetrySlots {
 }
 
 export function createHomeState(): HomeState {
-  const panels: Record<string, unknown> = {}
-  for (const [field, initial] of Object.entries(panelFieldDefaults)) panels[field] = initial()
-  // Panel fields declared elsewhere come in through `panels`.
   return {
-    ...panels,
     ...retrySlots(),
-    ...sharedRows(),
+    ...panelFieldDefaults(),
 
     my_information: {},
     nickName: '',
@@ -250,5 +188,5 @@ export function createHomeState(): HomeState {
     timeOver: null,
     makingTime: null,
     domeList: '',
-  } as unknown as HomeState
+  }
 }

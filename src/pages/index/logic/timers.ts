@@ -22,6 +22,13 @@ export class ScreenTimers {
     return handle
   }
 
+  /** Cancels a timer armed here (or any timeout: it is cleared all the same). */
+  cancel(handle: TimerHandle | null | undefined): void {
+    if (handle === null || handle === undefined) return
+    clearTimeout(handle)
+    this.timeouts.delete(handle)
+  }
+
   every(ms: number, fn: () => void): ReturnType<typeof setInterval> | undefined {
     if (this.over) return undefined
     const handle = setInterval(fn, ms)

@@ -5,6 +5,8 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
+import { idleSlots } from '@/testing/idleSlots'
+import { createHomeScreen } from './screen'
 import { createHomeState, type HomeState } from './state'
 import {
   batteryText,
@@ -154,6 +156,37 @@ describe('search', () => {
   })
 })
 
+describe('search stop across a relaunch', () => {
+  const loading = () => createHomeScreen({ slots: idleSlots() })
+
+  it("a relaunch within 3 s ends the old loading's stop: only the new loading's own search stops discovery and toasts", async () => {
+    const old = loading()
+    await telecontrollerSearchBle(old.state)
+    await vi.advanceTimersByTimeAsync(1000)
+    old.onUnload()
+    const next = loading()
+    await telecontrollerSearchBle(next.state)
+    await vi.advanceTimersByTimeAsync(2000)
+    // 3 s after the old search: nothing from it.
+    expect([vi.mocked(ble.stopDiscovery).mock.calls.length, toasts]).toEqual([0, []])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([vi.mocked(ble.stopDiscovery).mock.calls.length, toasts]).toEqual([1, [['未搜索到蓝牙设备', 1000]]])
+    expect([old.state.masking, next.state.masking]).toEqual([true, false])
+  })
+
+  it('a relaunch while the stop is under way toasts nothing for the old loading', async () => {
+    let stopped!: () => void
+    vi.mocked(ble.stopDiscovery).mockReturnValueOnce(new Promise<void>((r) => (stopped = r)))
+    const old = loading()
+    await telecontrollerSearchBle(old.state)
+    await vi.advanceTimersByTimeAsync(3000)
+    old.onUnload()
+    stopped()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts).toEqual([])
+  })
+})
+
 describe('linking a found device', () => {
   const item = { name: 'KV-V30E-4402', deviceId: 'V1' }
 
@@ -196,12 +229,17 @@ describe('linking a found device', () => {
 
 describe('battery box', () => {
   it.each([
-    ['nothing linked since the remote opened', {}, ''],
-    ['linked, no figure yet', { electricity: '' }, '+∞'],
-    ['the link dropped', { electricity: 0 }, '+∞'],
-    ['a figure', { electricity: 55 }, '55'],
-  ])('%s', (_case, record, text) => {
-    expect(batteryText(record)).toBe(text)
+    ['nothing linked since the remote opened', true, {}, ''],
+    ['linked, no level reported yet', false, { electricity: '' }, ''],
+    ['the link dropped (the record holds 0, no report)', true, { electricity: 0 }, ''],
+    ['a reported level', false, { electricity: 55 }, '55%'],
+    ['a reported empty battery', false, { electricity: 0 }, '0%'],
+    ['full', false, { electricity: 100 }, '100%'],
+    ['a value past 100', false, { electricity: 101 }, ''],
+    ['a value below 0', false, { electricity: -1 }, ''],
+    ['no number', false, { electricity: Number.POSITIVE_INFINITY }, ''],
+  ])('%s', (_case, domeShow, productList, text) => {
+    expect(batteryText({ domeShow, productList })).toBe(text)
   })
 })
 

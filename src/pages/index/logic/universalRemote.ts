@@ -9,10 +9,11 @@ import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { background } from './background'
 import { getBLEDeviceServices } from './bluetooth'
-import { controlDefaults, type DeviceRecord } from './deviceRecord'
+import { batteryLevel, controlDefaults, type DeviceRecord } from './deviceRecord'
 import { safeSet } from './homeStorage'
 import { codeOf, replyOf } from './serviceReply'
 import type { HomeState, ScanResult } from './state'
+import { timersOf } from './timers'
 
 export const SEARCH_STOP_MS = 3000
 export const CONNECT_GUARD_MS = 2000
@@ -72,14 +73,13 @@ export function remoteRecord(deviceId: string): DeviceRecord {
 }
 
 /**
- * The battery box's number: blank until a device is linked since the remote
- * opened, "+∞" while linked without a figure ('') or after a drop (0).
+ * The battery box's figure with its "%": only while a device is linked here
+ * and once it has reported a level. Before that, and after the link dropped
+ * (its record then holds 0, no report), the box shows no figure.
  */
-export function batteryText(record: DeviceRecord): string {
-  const e = record.electricity
-  if (e === undefined || e === null) return ''
-  if (e === '' || e === 0) return '+∞'
-  return String(e)
+export function batteryText(state: Pick<HomeState, 'domeShow' | 'productList'>): string {
+  const level = state.domeShow ? undefined : batteryLevel(state.productList)
+  return level === undefined ? '' : `${level}%`
 }
 
 /** What the search button shows. */
@@ -99,8 +99,7 @@ export const remoteLink = {
 const toast = (title: string, duration: number) => ui.toast(title, { icon: 'none', duration })
 
 function clearTimer(state: HomeState, key: 'timeOver' | 'makingTime'): void {
-  const t = state[key]
-  if (t !== null && t !== undefined) clearTimeout(t)
+  timersOf(state).cancel(state[key])
   state[key] = null
 }
 
@@ -145,7 +144,7 @@ async function endSearch(state: HomeState): Promise<void> {
     // The mask raised for the search must not stay because the stop failed.
     log.warn('停止蓝牙搜索失败', err)
   }
-  if (state.list.length > 0) return
+  if (timersOf(state).ended || state.list.length > 0) return
   closeSearchList(state)
   state.masking = false
   toast(NOTHING_FOUND_TEXT, 1000)
@@ -161,10 +160,13 @@ export function onBluetoothDeviceFound(state: HomeState): void {
     state.masking = false
   }
   clearTimer(state, 'timeOver')
-  state.timeOver = setTimeout(() => {
-    state.timeOver = null
-    void endSearch(state)
-  }, SEARCH_STOP_MS)
+  // The loading's own timer: a relaunch within 3 s ends it, so the old
+  // loading stops no discovery and toasts nothing over the new one.
+  state.timeOver =
+    timersOf(state).later(SEARCH_STOP_MS, () => {
+      state.timeOver = null
+      void endSearch(state)
+    }) ?? null
 }
 
 export async function startBluetoothDeviceDiscovery(state: HomeState): Promise<void> {

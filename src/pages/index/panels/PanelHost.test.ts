@@ -5,7 +5,7 @@ import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { setLogSink } from '@/util/logger'
 import { linkOps } from '../logic/cardActions'
-import type { DeviceRecord } from '../logic/deviceRecord'
+import { controlDefaults, type DeviceRecord } from '../logic/deviceRecord'
 import { createHomeState, type HomeState } from '../logic/state'
 import PanelHost from './PanelHost.vue'
 import { panelFor, panelTable } from './panelTable'
@@ -107,6 +107,21 @@ describe('regular panels', () => {
     const w = host({ name: 'KV-V30E', switch: true, electricity: 76 })
     expect(w.find('[data-test="info-battery"]').text()).toContain('76%')
     expect(w.find('[data-test="info-remaining"]').text()).toContain('剩余运行时间')
+  })
+})
+
+describe('battery figure', () => {
+  const batteryPanels = ['KV-V30E', 'KV-V30', 'KV-W26K', 'KV-W90DL', 'KV-V74', 'KV-V30EPro', 'CalmFinger Pro', 'KV-H36V', 'YR-T85', 'KV-T47M', 'KV-V52E', 'KV-H57D', 'YR-H57M', 'YR-Z39E', 'YR-Z39N', 'YR-W15K']
+  const figure = (w: ReturnType<typeof mount>) => w.get('[data-test="info-battery"] .info__num').text()
+
+  it.each(batteryPanels)('%s shows no figure and no percent sign before a level was reported, then the level; never one outside 0 to 100', async (name) => {
+    const w = host({ name, switch: true, ...controlDefaults(), controlShow: true, bluetooth: true })
+    expect(figure(w)).toBe('')
+    for (const [level, shown] of [[76, '76%'], [0, '0%'], [100, '100%'], [101, ''], [-5, '']] as const) {
+      state.productList.electricity = level
+      await flushPromises()
+      expect(figure(w), String(level)).toBe(shown)
+    }
   })
 })
 

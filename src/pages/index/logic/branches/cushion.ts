@@ -1,7 +1,6 @@
 // The cushion "YR-J42L": its answers go through here before the generic
 // branch, its reports through here alone. Its power and heat bytes read "01"
 // as on in the status answer, while the power report reads "00" as on.
-import './branchFields'
 import type { BranchHome } from './branchFields'
 import { mark, numeric, only, recordValue, runReport, runSteps, type ReportRow, type Step } from './byteTable'
 import type { DecoderBranch } from './shared'

@@ -1,6 +1,5 @@
 // The battery fascia guns "KV-H57D" and "YR-H57M": one set of rules, each gun
 // with its own gear mark and timer value.
-import './branchFields'
 import type { BranchHome } from './branchFields'
 import { batteryLevel, chargingState, mark, numeric, perModelBranch, power, statusBatteryLevel, type ReportRow, type Step } from './byteTable'
 import type { DecoderBranch } from './shared'

@@ -1,6 +1,5 @@
 // The foot massager "KV-R29V" (answers and reports) and the neck massager
 // "KV-V52E" (reports; its answers are the generic branch's).
-import './branchFields'
 import type { BranchHome } from './branchFields'
 import { batteryPercent, mark, numeric, only, power, runReport, runSteps, type ReportRow, type Step } from './byteTable'
 import type { DecoderBranch } from './shared'

@@ -2,7 +2,6 @@
 // its own (foot massagers R64/R73, straps, belts, the KV cushion, eye masks,
 // the H36V gun, the Z39E hand massagers, the universal remote's device).
 import type { ReceivedFrame } from '@/util/bleFrame'
-import './genericFields'
 import { stopResendOnAnswer } from '../commandWriter'
 import { offIsOneModels } from '../decoderTables'
 import {

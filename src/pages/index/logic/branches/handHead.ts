@@ -2,7 +2,6 @@
 // rules, each with its own mode and gear marks. Their status answer gives
 // power as "01" on and "02" off, their power report "01" on and "00" off.
 import { byteHex } from '@/util/hex'
-import './branchFields'
 import type { BranchHome } from './branchFields'
 import {
   batteryLevel,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 // The report fields start their counts at 0; loaded first, the sliders' start must still win.
-import '../branches/genericFields'
 import { BleCommandTable } from '../commandTable'
 import { rowHandlers } from '../gestures'
 import type { HomeState } from '../state'

@@ -9,7 +9,6 @@
 // from it lands on "睡眠". Unlike the shared power row, a swipe on the T85's
 // power row also marks the record on or off, after the command.
 import { cmd, HEAT, ON_OFF, row, withAfter, withBefore, type CommandRow, type Hex } from '../commandKit'
-import { panelFieldDefaults } from '../state'
 
 const onOffTap = (fn: Hex) => [cmd(fn, '01', '00'), cmd(fn, '00', '00')]
 /** A swipe to the left (position 0) turns on with 01 in d1. */
@@ -138,27 +137,3 @@ export type EyeMaskSliderName = keyof typeof eyeMaskSliders
 
 /** Both sliders show 3 until the mask's full status says otherwise. */
 export const EYE_SLIDER_START = 3
-
-// Option lists and touch cells of these rows; the marks and slider values are
-// declared with the fields the masks report.
-declare module '../state' {
-  interface HomeState {
-    listShake: string[]
-    touchDataStartShakeX: number | ''
-    touchDataEndShakeX: number | ''
-    listEyeT85Model: string[]
-    touchDataStartEyeT85ModelX: number | ''
-    touchDataEndEyeT85ModelX: number | ''
-    listAirTreat: string[]
-    touchDataStartAirTreatX: number | ''
-    touchDataEndAirTreatX: number | ''
-    listEyeModel: string[]
-    touchDataStartEyeModelX: number | ''
-    touchDataEndEyeModelX: number | ''
-  }
-}
-
-// Assigned, not defaulted: the report fields' module starts every count at 0,
-// but the sliders' own start is 3.
-panelFieldDefaults.currentT85Timing = () => EYE_SLIDER_START
-panelFieldDefaults.currentEMS = () => EYE_SLIDER_START

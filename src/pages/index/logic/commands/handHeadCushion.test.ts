@@ -145,7 +145,9 @@ describe('cushion buttons', () => {
     expect(sent()).toEqual([F('26', '3c', '03', '00')])
   })
 
-  it('"自动" switches the neck auto mode over and sends the new state', () => {
+  // The button flips the state first, so it turns auto on as well as off;
+  // the frame carries the state it was flipped to.
+  it('"自动" flips the neck auto mode, then sends the flipped state: on from off, off from on', () => {
     open('YR-J42L')
     cushion.neckAuto(state)
     expect(state.neckAutoState).toBe(true)

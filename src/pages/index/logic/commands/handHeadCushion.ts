@@ -7,7 +7,6 @@
 // nothing and sends the third command; the cushion's neck "停" is 20:03 by
 // tap and 20:00 by swipe; the four-option cushion rows reach their last
 // option only by tap.
-import { panelFieldDefaults } from '../state'
 import { cmd, row, withBefore, type CommandRow, type Step } from '../commandKit'
 
 const steps = (fn: string, ...d0: string[]): Step[] => d0.map((d) => cmd(fn, d, '00'))
@@ -138,49 +137,3 @@ export const handHeadCushionRows = {
 
 /** The Z39E's mode row: shown with the mark its reports set, bound to no command. */
 export const Z39E_MODES = ['缓解疲劳', '激活穴位', '修身养性'] as const
-
-declare module '../state' {
-  interface HomeState {
-    listModelZ39N: string[]
-    touchDataStartModelXZ39N: number | ''
-    touchDataEndModelXZ39N: number | ''
-    listGearZ39N: string[]
-    touchDataStartGearXZ39N: number | ''
-    touchDataEndGearXZ39N: number | ''
-    listTimingZ39N: string[]
-    listModelW15K: string[]
-    touchDataStartModelXW15K: number | ''
-    touchDataEndModelXW15K: number | ''
-    listGearW15K: string[]
-    touchDataStartGearXW15K: number | ''
-    touchDataEndGearXW15K: number | ''
-    /** The Z39E's mode options (its mark is `currentModel`). */
-    listModel: string[]
-    listNeckRevolve: string[]
-    touchDataStartNeckRevolve: number | ''
-    touchDataEndNeckRevolve: number | ''
-    listBackModle: string[]
-    touchDataStartBackModle: number | ''
-    touchDataEndBackModle: number | ''
-    listAirBag: string[]
-    touchDataStartAirBag: number | ''
-    touchDataEndAirBag: number | ''
-    listShakeModle: string[]
-    touchDataStartShakeModle: number | ''
-    touchDataEndShakeModle: number | ''
-    /** The cushion's bottom drawer is open. */
-    timingShow: boolean
-    /** Which drawer: "neck" or "back" ('' before the first). */
-    timingShowName: '' | 'neck' | 'back'
-    /** The drawer's mask shows. */
-    backCushionMasking: boolean
-    /** The cushion's back positioning is on. */
-    backPositionState: boolean
-  }
-}
-
-panelFieldDefaults.listModel ??= () => [...Z39E_MODES]
-panelFieldDefaults.timingShow ??= () => false
-panelFieldDefaults.timingShowName ??= () => ''
-panelFieldDefaults.backCushionMasking ??= () => false
-panelFieldDefaults.backPositionState ??= () => false

@@ -4,7 +4,6 @@
 // goes out through `simpleBox` (resend slot "1001").
 import { simpleBox } from '../gestures'
 import type { HomeState } from '../state'
-import './handHeadCushion'
 
 const send = (state: HomeState, fn: string, d0: string): void => simpleBox(state, ['10', fn, d0, '00'])
 

@@ -99,28 +99,3 @@ export const neckGunRows = {
 
 /** The H36V's timer slider also allows 0 minutes. */
 export const H36V_TIMER_RANGE = { min: 0, max: 20 } as const
-
-// Option lists and touch cells of these rows; their marks are declared with
-// the fields the devices report.
-declare module '../state' {
-  interface HomeState {
-    V52EpowerList: string[]
-    V52EpowertouchDataStartEyeModelX: number | ''
-    V52EpowertouchDataEndEyeModelX: number | ''
-    V52ElistHot: string[]
-    V52EtouchDataStartHotX: number | ''
-    V52EtouchDataEndHotX: number | ''
-    V52ElistEyeModel: string[]
-    V52EtouchDataStartEyeModelX: number | ''
-    V52EtouchDataEndEyeModelX: number | ''
-    listGunGear: string[]
-    touchDataStartGunGearX: number | ''
-    touchDataEndGunGearX: number | ''
-    H57DpowerList: string[]
-    H57DpowertouchDataStartEyeModelX: number | ''
-    H57DpowertouchDataEndEyeModelX: number | ''
-    H57MpowerList: string[]
-    H57MpowertouchDataStartEyeModelX: number | ''
-    H57MpowertouchDataEndEyeModelX: number | ''
-  }
-}

@@ -6,7 +6,7 @@ import { hexToBytes } from '@/util/bleFrame'
 import { byteHex } from '@/util/hex'
 import { volumeStep } from '../commandKit'
 import { data_, writeDevice } from '../commandWriter'
-import { panelFieldDefaults, type HomeState } from '../state'
+import type { HomeState } from '../state'
 
 /** Resend slots of the music commands. */
 export const MUSIC_RESEND = { track: '1008', volume: '1025', off: '1007' } as const
@@ -48,12 +48,3 @@ export function eyeMusicVolume(state: HomeState, value: number): void {
   if (step === 0) music(state, '00', '00', '00', MUSIC_RESEND.off)
   else music(state, '01', byteHex(step), '00', MUSIC_RESEND.volume)
 }
-
-declare module '../state' {
-  interface HomeState {
-    /** The music drawer's volume slider, 0 to 100. */
-    musicVolumeValue: number
-  }
-}
-
-panelFieldDefaults.musicVolumeValue ??= () => 20

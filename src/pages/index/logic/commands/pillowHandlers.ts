@@ -8,10 +8,9 @@ import { volumeStep } from '../commandKit'
 import { data_, hasPendingResend, writeDevice } from '../commandWriter'
 import type { DeviceRecord } from '../deviceRecord'
 import { issueFun } from '../gestures'
-import { panelFieldDefaults, type HomeState } from '../state'
+import type { HomeState } from '../state'
 import {
   DEFAULT_ALARM,
-  DEFAULT_VOLUME,
   HEIGHT_MAX_TEXT,
   HEIGHT_MIN_TEXT,
   MAX_HEIGHT,
@@ -20,21 +19,6 @@ import {
   TIMING_NEXT,
   type PillowCommand,
 } from './pillow'
-
-declare module '../state' {
-  interface HomeState {
-    /** The alarm picker is open. */
-    timeShow: boolean
-    /** Alarm time "hh:mm". */
-    valueTime: string
-    /** The volume slider's value, 0 to 100. */
-    val3: number
-  }
-}
-
-panelFieldDefaults.timeShow ??= () => false
-panelFieldDefaults.valueTime ??= () => DEFAULT_ALARM
-panelFieldDefaults.val3 ??= () => DEFAULT_VOLUME
 
 /** The confirm waits this long before it closes the picker and sends. */
 export const CLOCK_CONFIRM_DELAY_MS = 100

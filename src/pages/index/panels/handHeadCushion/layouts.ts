@@ -5,8 +5,6 @@
 import type { IconName, RowName } from '../../logic/commandTable'
 import { Z39E_MODES } from '../../logic/commands/handHeadCushion'
 // The report-set fields these panels show (charging state, modes, cushion marks) start from known values.
-import '../../logic/branches/branchFields'
-import '../../logic/branches/genericFields'
 import { seriesPicture, type CommandRowSlot, type PanelLayout } from '../panelLayouts'
 
 const command = (row: RowName, label?: string, icon?: IconName): CommandRowSlot => ({ kind: 'command', row, label, icon })
