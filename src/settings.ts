@@ -1,6 +1,7 @@
 // Every setting of the app in one record. Build-time values come from Vite's
 // env (VITE_*); tests point the app at an in-process stand-in with
 // `configureSettings`.
+import { APP_NAME, DEFAULT_APP_ID } from './appIdentity'
 
 export type PlatformKind = 'standin' | 'web' | 'native'
 
@@ -69,8 +70,8 @@ const serviceHost = pick('SERVICE_HOST', '127.0.0.1:8088')
 const loopback = /^(127\.|localhost|\[::1\])/.test(serviceHost)
 
 export const settings: Settings = {
-  appName: '悠然舍',
-  appId: pick('APP_ID', 'com.youranshe.app'),
+  appName: APP_NAME,
+  appId: pick('APP_ID', DEFAULT_APP_ID),
   appVersion: pick('APP_VERSION', '1.0.0'),
   shellVersion: pick('SHELL_VERSION', pick('APP_VERSION', '1.0.0')),
   platform: pick('PLATFORM', 'standin') as PlatformKind,
