@@ -1,20 +1,22 @@
-// HTTP of the platform layer. Every platform kind speaks through `fetch`
-// (the phone's web view routes it natively), so one implementation serves all.
+// HTTP of the platform layer: `fetch` in a browser and against the stand-in,
+// the shell's native HTTP on a phone.
 import type { PlatformKind } from '@/settings'
 import { settings } from '@/settings'
 import { afterNextFrame } from '@/util/idle'
 import { fetchHttp } from './fetchHttp'
+import { createNativeHttp } from './nativeHttp'
 import type { HttpPlatform } from './types'
 
 export type * from './types'
 
-const implementations: Record<PlatformKind, HttpPlatform> = {
-  standin: fetchHttp,
-  web: fetchHttp,
-  native: fetchHttp,
+let nativeHttp: HttpPlatform | undefined
+const implementations: Record<PlatformKind, () => HttpPlatform> = {
+  standin: () => fetchHttp,
+  web: () => fetchHttp,
+  native: () => (nativeHttp ??= createNativeHttp()),
 }
 
-const current = (): HttpPlatform => implementations[settings.platform] ?? fetchHttp
+const current = (): HttpPlatform => (implementations[settings.platform] ?? implementations.standin)()
 
 // While the first screen is being drawn, a request goes out after the next
 // frame: setting it up and taking in its answer would hold that frame back.
