@@ -4,16 +4,23 @@ import type { PlatformKind } from '@/settings'
 import { settings } from '@/settings'
 import { afterNextFrame } from '@/util/idle'
 import { fetchHttp } from './fetchHttp'
-import { createNativeHttp } from './nativeHttp'
 import type { HttpPlatform } from './types'
 
 export type * from './types'
 
-let nativeHttp: HttpPlatform | undefined
+// The native transport's code comes with the first request on a phone; a browser fetches none of it.
+let nativeHttp: Promise<HttpPlatform> | undefined
+const loadNative = () => (nativeHttp ??= import('./nativeHttp').then((m) => m.createNativeHttp()))
+const lazyNativeHttp: HttpPlatform = {
+  request: (options) => loadNative().then((h) => h.request(options)),
+  uploadFile: (options) => loadNative().then((h) => h.uploadFile(options)),
+  downloadFile: (options) => loadNative().then((h) => h.downloadFile(options)),
+}
+
 const implementations: Record<PlatformKind, () => HttpPlatform> = {
   standin: () => fetchHttp,
   web: () => fetchHttp,
-  native: () => (nativeHttp ??= createNativeHttp()),
+  native: () => lazyNativeHttp,
 }
 
 const current = (): HttpPlatform => (implementations[settings.platform] ?? implementations.standin)()
