@@ -4,7 +4,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.reports/**', 'src/static/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.reports/**', 'src/static/**', 'android/**', 'ios/**', 'scripts/phoneNode/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,15 +1,16 @@
 // The browser journeys' harness: an in-process stand-in on free ports, the
 // app's dev server pointed at it, and headless Chromium with a phone-sized
 // window and a fresh profile per test.
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { createServer as createNetServer } from 'node:net'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { issuedSecrets, leakedSecrets } from '../standin/secrets'
 import { startStandin, type Standin } from '../standin/server'
 import { repoRoot, startAppServer, type AppServer } from '../scripts/appServer'
+import { locateChromium, NO_CHROMIUM } from '../scripts/chromium'
 
 export const phoneViewport = { width: 390, height: 844 }
 
@@ -22,32 +23,11 @@ export const chromiumArgs = [
   '--disable-sync',
 ]
 
-/** `CHROMIUM_PATH`, else `chromium` or `chromium-browser` on PATH. */
+/** `CHROMIUM_PATH`, else `chromium` or `chromium-browser` on PATH; throws with what to do when there is none. */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) {
-    try {
-      accessSync(fromEnv, constants.X_OK)
-      return fromEnv
-    } catch {
-      throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file.`)
-    }
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name)
-      try {
-        accessSync(file, constants.X_OK)
-        return file
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser journeys: install Debian\'s package (apt-get install -y chromium) ' +
-      'or set CHROMIUM_PATH to a Chromium executable.',
-  )
+  const found = locateChromium()
+  if (!found) throw new Error(NO_CHROMIUM)
+  return found
 }
 
 export async function freePort(): Promise<number> {

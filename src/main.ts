@@ -16,7 +16,7 @@ import { installScreenDebug } from '@/app/debug'
 import { installCipherHelpers, installHelpers, installStore } from '@/app/helpers'
 import { ENTRY_ROUTE, screenTable } from '@/app/screenTable'
 import { appEvents } from '@/platform/runtime'
-import { bindBrowserBack, currentStack, resetScreens, screens, windowRenderer } from '@/platform/screens'
+import { bindBackKey, currentStack, resetScreens, screens, windowRenderer } from '@/platform/screens'
 import { useStore } from '@/store'
 import { onHide, onLaunch, onShow } from '@/util/appComment/base'
 import { toastKit } from '@/platform/ui'
@@ -37,7 +37,7 @@ async function start(): Promise<void> {
   void screens.start(ENTRY_ROUTE).catch(() => undefined)
   app.mount('#app')
 
-  const back = bindBrowserBack(window, () => screens.backKey())
+  const back = bindBackKey(window, () => screens.backKey())
   currentStack().subscribe(() => back.arm())
   installScreenDebug(window)
 

@@ -1,6 +1,7 @@
 // Every setting of the app in one record. Build-time values come from Vite's
 // env (VITE_*); tests point the app at an in-process stand-in with
 // `configureSettings`.
+import { APP_NAME, DEFAULT_APP_ID } from './appIdentity'
 
 export type PlatformKind = 'standin' | 'web' | 'native'
 
@@ -65,37 +66,40 @@ function pick(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v
 }
 
-const serviceHost = pick('SERVICE_HOST', '127.0.0.1:8088')
+// The loopback stand-in by default; a phone build is always given its host.
+const serviceHost = pick('SERVICE_HOST', import.meta.env.VITE_PLATFORM === 'native' ? '' : '127.0.0.1:8088')
 const loopback = /^(127\.|localhost|\[::1\])/.test(serviceHost)
+const httpScheme = pick('HTTP_SCHEME', loopback ? 'http' : 'https') as 'http' | 'https'
 
 export const settings: Settings = {
-  appName: '悠然舍',
-  appId: pick('APP_ID', 'com.youranshe.app'),
+  appName: APP_NAME,
+  appId: pick('APP_ID', DEFAULT_APP_ID),
   appVersion: pick('APP_VERSION', '1.0.0'),
   shellVersion: pick('SHELL_VERSION', pick('APP_VERSION', '1.0.0')),
   platform: pick('PLATFORM', 'standin') as PlatformKind,
   scannerPlatform: (pick('SCANNER_PLATFORM', '') || undefined) as PlatformKind | undefined,
   serviceHost,
-  httpScheme: pick('HTTP_SCHEME', loopback ? 'http' : 'https') as 'http' | 'https',
+  httpScheme,
   wsScheme: pick('WS_SCHEME', 'ws') as 'ws' | 'wss',
   socketHost: pick('SOCKET_HOST', serviceHost.replace(/:\d+$/, '')),
   socketPort: Number(pick('SOCKET_PORT', '10009')),
   mqttPort: Number(pick('MQTT_PORT', '8083')),
   mqttScheme: pick('MQTT_SCHEME', 'ws') as 'ws' | 'wss',
-  standinBase: pick('STANDIN_BASE', `http://${serviceHost}`),
+  // A phone build has no stand-in to reach.
+  standinBase: import.meta.env.VITE_PLATFORM === 'native' ? '' : pick('STANDIN_BASE', `http://${serviceHost}`),
   requestTimeoutMs: 60000,
   socketConnectTimeoutMs: 60000,
   uploadTimeoutMs: 60000,
   downloadTimeoutMs: 60000,
   cipherKey: pick('CIPHER_KEY', '3A7F1C9E5B2D8046E1F3A5C7B9D02468'),
   cipherIv: pick('CIPHER_IV', 'Yr2024AppIv8Kq3Z'),
-  shopStorefrontLink: pick('SHOP_STOREFRONT', `http://${serviceHost}/shop/index.html`),
-  shopAuthorityLink: pick('SHOP_AUTHORITY', `http://${serviceHost}/shop/authority.html?keyword=${encodeURIComponent('悠然舍')}`),
-  shopEyeshadeLink: pick('SHOP_EYESHADE', `http://${serviceHost}/shop/eyeshade.html`),
-  shopFasciaGunLink: pick('SHOP_FASCIA_GUN', `http://${serviceHost}/shop/fascia-gun.html`),
-  shopImpulseLink: pick('SHOP_IMPULSE', `http://${serviceHost}/shop/impulse.html`),
-  privacyPageLink: pick('PRIVACY_PAGE', `${loopback ? 'http' : 'https'}://${serviceHost}/privacy.html`),
-  servicePageLink: pick('SERVICE_PAGE', `${loopback ? 'http' : 'https'}://${serviceHost}/service.html`),
+  shopStorefrontLink: pick('SHOP_STOREFRONT', `${httpScheme}://${serviceHost}/shop/index.html`),
+  shopAuthorityLink: pick('SHOP_AUTHORITY', `${httpScheme}://${serviceHost}/shop/authority.html?keyword=${encodeURIComponent('悠然舍')}`),
+  shopEyeshadeLink: pick('SHOP_EYESHADE', `${httpScheme}://${serviceHost}/shop/eyeshade.html`),
+  shopFasciaGunLink: pick('SHOP_FASCIA_GUN', `${httpScheme}://${serviceHost}/shop/fascia-gun.html`),
+  shopImpulseLink: pick('SHOP_IMPULSE', `${httpScheme}://${serviceHost}/shop/impulse.html`),
+  privacyPageLink: pick('PRIVACY_PAGE', `${httpScheme}://${serviceHost}/privacy.html`),
+  servicePageLink: pick('SERVICE_PAGE', `${httpScheme}://${serviceHost}/service.html`),
   serviceTelephone: pick('SERVICE_TELEPHONE', '400-800-1234'),
   appStoreLink: pick('APP_STORE_LINK', 'https://apps.apple.com/cn/app/id0000000000'),
   speechConfigPath: pick('SPEECH_CONFIG', 'cfg/aiui_phone.cfg'),

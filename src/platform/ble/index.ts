@@ -8,14 +8,18 @@ import type { BlePlatform } from './types'
 export type * from './types'
 export { BLE_MAX_WRITE } from './types'
 
+// A phone build carries none of the stand-in: its factory is then the phone's own.
+const phoneBle = () => createCapacitorBle({ discovery: 'scan' })
+const standinBle = import.meta.env.VITE_PLATFORM !== 'native' ? createStandinBle : phoneBle
+
 const made: Partial<Record<PlatformKind, BlePlatform>> = {}
 const factories: Record<PlatformKind, () => BlePlatform> = {
-  standin: createStandinBle,
+  standin: standinBle,
   web: () => createCapacitorBle({ discovery: 'chooser' }),
-  native: () => createCapacitorBle({ discovery: 'scan' }),
+  native: phoneBle,
 }
 
-const current = (): BlePlatform => (made[settings.platform] ??= (factories[settings.platform] ?? createStandinBle)())
+const current = (): BlePlatform => (made[settings.platform] ??= (factories[settings.platform] ?? standinBle)())
 
 /** One mutable object, so tests can spy on its methods. */
 export const ble: BlePlatform = {

@@ -35,7 +35,7 @@ function withQuery(url: string, data: unknown): string {
 }
 
 /** The header record without any content type, and the content type given (any case). */
-function splitContentType(header: Record<string, string> | undefined): [Record<string, string>, string | undefined] {
+export function splitContentType(header: Record<string, string> | undefined): [Record<string, string>, string | undefined] {
   const rest: Record<string, string> = {}
   let type: string | undefined
   for (const [k, v] of Object.entries(header ?? {})) {
@@ -53,7 +53,7 @@ function headerRecord(headers: Headers): Record<string, string> {
   return out
 }
 
-function parseText(text: string): unknown {
+export function parseText(text: string): unknown {
   if (text === '') return ''
   try {
     return JSON.parse(text)
@@ -63,7 +63,7 @@ function parseText(text: string): unknown {
 }
 
 /** Runs `work` with an abort signal that fires after `ms`; rejects with an `HttpFailure`. */
-async function bounded<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function bounded<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -81,7 +81,17 @@ async function bounded<T>(ms: number, work: (signal: AbortSignal) => Promise<T>)
   }
 }
 
-async function request(options: HttpRequestOptions): Promise<HttpResponse> {
+export interface PreparedRequest {
+  method: 'GET' | 'POST'
+  /** With a GET's data written into its query. */
+  url: string
+  header: Record<string, string>
+  /** A POST's body: JSON, or form fields with a form content type. */
+  body?: string
+}
+
+/** What goes on the wire for a request, whichever transport sends it. */
+export function prepareRequest(options: HttpRequestOptions): PreparedRequest {
   const method = String(options.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
   const [header, contentType] = splitContentType(options.header)
   let url = options.url
@@ -97,6 +107,11 @@ async function request(options: HttpRequestOptions): Promise<HttpResponse> {
       else body = type.toLowerCase().includes(FORM) ? toParams(options.data).toString() : JSON.stringify(options.data)
     }
   }
+  return { method, url, header, body }
+}
+
+async function request(options: HttpRequestOptions): Promise<HttpResponse> {
+  const { method, url, header, body } = prepareRequest(options)
   return bounded(options.timeout ?? settings.requestTimeoutMs, async (signal) => {
     const res = await fetch(url, { method, headers: header, body, signal })
     const text = await res.text()
@@ -104,7 +119,7 @@ async function request(options: HttpRequestOptions): Promise<HttpResponse> {
   })
 }
 
-async function readFile(file: Blob | string, signal: AbortSignal): Promise<Blob> {
+export async function readFile(file: Blob | string, signal: AbortSignal): Promise<Blob> {
   if (typeof file !== 'string') return file
   const res = await fetch(file, { signal })
   return res.blob()

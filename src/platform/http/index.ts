@@ -1,5 +1,5 @@
-// HTTP of the platform layer. Every platform kind speaks through `fetch`
-// (the phone's web view routes it natively), so one implementation serves all.
+// HTTP of the platform layer: `fetch` in a browser and against the stand-in,
+// the shell's native HTTP on a phone.
 import type { PlatformKind } from '@/settings'
 import { settings } from '@/settings'
 import { afterNextFrame } from '@/util/idle'
@@ -8,13 +8,22 @@ import type { HttpPlatform } from './types'
 
 export type * from './types'
 
-const implementations: Record<PlatformKind, HttpPlatform> = {
-  standin: fetchHttp,
-  web: fetchHttp,
-  native: fetchHttp,
+// The native transport's code comes with the first request on a phone; a browser fetches none of it.
+let nativeHttp: Promise<HttpPlatform> | undefined
+const loadNative = () => (nativeHttp ??= import('./nativeHttp').then((m) => m.createNativeHttp()))
+const lazyNativeHttp: HttpPlatform = {
+  request: (options) => loadNative().then((h) => h.request(options)),
+  uploadFile: (options) => loadNative().then((h) => h.uploadFile(options)),
+  downloadFile: (options) => loadNative().then((h) => h.downloadFile(options)),
 }
 
-const current = (): HttpPlatform => implementations[settings.platform] ?? fetchHttp
+const implementations: Record<PlatformKind, () => HttpPlatform> = {
+  standin: () => fetchHttp,
+  web: () => fetchHttp,
+  native: () => lazyNativeHttp,
+}
+
+const current = (): HttpPlatform => (implementations[settings.platform] ?? implementations.standin)()
 
 // While the first screen is being drawn, a request goes out after the next
 // frame: setting it up and taking in its answer would hold that frame back.

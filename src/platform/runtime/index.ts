@@ -1,5 +1,6 @@
 import { settings } from '@/settings'
 import { log } from '@/util/logger'
+import { shell } from './shell'
 
 // The app's runtime on a web view or browser; the native shell reuses it. The
 // stand-in reports itself as an Android phone so the update paths can be walked.
@@ -33,23 +34,18 @@ function statusBarHeight(): number {
   }
 }
 
-function showExited(): void {
-  const note = document.createElement('div')
-  note.textContent = '已退出'
-  note.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:16px;z-index:99999'
-  document.body.replaceChildren(note)
-}
-
 export const runtime = {
-  /** Leaves the app: closes the window where the browser allows it, else shows a blank "已退出" page. */
+  /**
+   * Leaves the app on a phone (the shell closes it). A browser has no app to
+   * close: there the back key's binding goes back out of the app's entries.
+   */
   exit(): void {
     log.info('app exit')
-    try {
-      window.close()
-    } catch {
-      // not ours to close
-    }
-    if (!window.closed) showExited()
+    if (!shell.present()) return
+    shell
+      .app()
+      .then((app) => app.exitApp())
+      .catch((error: unknown) => log.warn('leaving the app failed', error))
   },
 
   version: (): string => settings.appVersion,
@@ -153,6 +149,13 @@ function listen(): void {
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? toBackground() : toForeground()))
   window.addEventListener('pagehide', toBackground)
   window.addEventListener('pageshow', toForeground)
+  // A phone tells its app of each move itself; the web view's own signals may lag or not come.
+  if (shell.present()) {
+    shell
+      .app()
+      .then((app) => app.addListener('appStateChange', ({ isActive }) => (isActive ? toForeground() : toBackground())))
+      .catch((error: unknown) => log.warn('app state events unavailable', error))
+  }
 }
 
 function register(handlers: Set<Handler>, fn: Handler): () => void {

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '@/util/logger'
+import { fakeShellApp } from '@/testing/fakeShell'
 import { appEvents, runtime, simulateAppEvent } from './index'
+import { shell } from './shell'
 
 beforeAll(() => void setLogSink(() => undefined))
 afterAll(() => void setLogSink(null))
@@ -39,13 +41,19 @@ describe('runtime', () => {
     expect(hrefs).toEqual(['tel:4008208820'])
   })
 
-  it('leaves a blank "已退出" page when the window cannot be closed', () => {
+  it('in a browser leaves the page as it stands (no blank page); on a phone asks the shell to close the app', async () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined)
     document.body.innerHTML = '<div id="app">首页</div>'
     runtime.exit()
-    expect(close).toHaveBeenCalled()
-    expect(document.body.textContent).toBe('已退出')
-    expect(document.getElementById('app')).toBeNull()
+    expect(close).not.toHaveBeenCalled()
+    expect(document.getElementById('app')?.textContent).toBe('首页')
+
+    const app = fakeShellApp()
+    vi.spyOn(shell, 'present').mockReturnValue(true)
+    vi.spyOn(shell, 'app').mockResolvedValue(app)
+    runtime.exit()
+    await vi.waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1))
+    expect(document.getElementById('app')?.textContent).toBe('首页')
   })
 
   it('measures the status bar only when it is read: the other fields force no style computation', () => {
@@ -106,5 +114,44 @@ describe('app events', () => {
     )
     simulateAppEvent('hide')
     expect(after).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('app events on a phone', () => {
+  it("the shell's app state moves the app to the background and back once each, whatever else reports it, and stamps the hour", async () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    vi.resetModules()
+    const fresh = {
+      shell: (await import('./shell')).shell,
+      runtime: await import('./index'),
+      launch: await import('@/util/appComment/base'),
+      storage: (await import('@/platform/storage')).storage,
+    }
+    const app = fakeShellApp()
+    vi.spyOn(fresh.shell, 'present').mockReturnValue(true)
+    vi.spyOn(fresh.shell, 'app').mockResolvedValue(app)
+    fresh.launch.setClock(() => Date.UTC(2026, 0, 1, 9, 40))
+    const show = vi.fn()
+    const offHide = fresh.runtime.appEvents.onAppHide(fresh.launch.onHide)
+    const offShow = fresh.runtime.appEvents.onAppShow(show)
+    try {
+      await vi.waitFor(() => expect(app.listenerCount('appStateChange')).toBe(1))
+      fresh.storage.remove('old_time')
+
+      app.fire('appStateChange', { isActive: false })
+      expect(fresh.storage.get('old_time')).toBe(fresh.launch.hourCount())
+      // The web view's own signal of the same move changes nothing more.
+      fresh.storage.remove('old_time')
+      window.dispatchEvent(new Event('pagehide'))
+      expect(fresh.storage.get('old_time')).toBeUndefined()
+
+      app.fire('appStateChange', { isActive: true })
+      app.fire('appStateChange', { isActive: true })
+      expect(show).toHaveBeenCalledTimes(1)
+    } finally {
+      offHide()
+      offShow()
+      fresh.launch.setClock(null)
+    }
   })
 })

@@ -22,10 +22,14 @@ async function standinScan(): Promise<ScanCodeResult> {
   throw { ...SCAN_CANCELLED }
 }
 
+const phoneScan = () => import('./native').then((m) => m.nativeScan())
+// A phone build carries none of the stand-in: its scan is then the phone's own.
+const standinOrPhone = import.meta.env.VITE_PLATFORM !== 'native' ? standinScan : phoneScan
+
 const implementations: Record<PlatformKind, () => Promise<ScanCodeResult>> = {
-  standin: standinScan,
+  standin: standinOrPhone,
   web: () => import('./camera').then((m) => m.cameraScan()),
-  native: () => import('./native').then((m) => m.nativeScan()),
+  native: phoneScan,
 }
 
 /** One mutable object, so tests can spy on its methods. */
@@ -33,7 +37,7 @@ export const scanner = {
   /** Resolves with the code's text; rejects with a `ScanError` when cancelled or unavailable. */
   scanCode(): Promise<ScanCodeResult> {
     const kind = settings.scannerPlatform ?? settings.platform
-    return (implementations[kind] ?? standinScan)()
+    return (implementations[kind] ?? standinOrPhone)()
   },
 }
 

@@ -21,8 +21,6 @@ export const SCAN_FAILURE_TEXT = {
   cameraFailed: '相机打开失败，请稍后重试',
   noDetector: '当前设备不支持扫码',
   standinDown: '扫码服务不可用',
-  /** The phone's code scanner module is still being installed by the system. */
-  moduleInstalling: '扫码组件正在安装，请稍后重试',
   failed: '扫码失败，请重试',
 } as const
 

@@ -4,7 +4,10 @@
 // The app hands in its screen table at start: the table names every screen,
 // and screens use this layer, so it cannot import them.
 import { runtime } from '@/platform/runtime'
-import { ScreenStack, type ScreenRenderer } from './stack'
+import { shell } from '@/platform/runtime/shell'
+import { log } from '@/util/logger'
+import { bindBrowserBack } from './history'
+import { ScreenStack, type BackKeyResult, type ScreenRenderer } from './stack'
 import type { BackOptions, NavigateOptions, RouteOptions, ScreenDef } from './types'
 
 export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, onPullDownRefresh, onReachBottom, useScreen } from './hooks'
@@ -13,8 +16,12 @@ export type { Query } from './query'
 export type { NavigateOptions, RouteOptions, BackOptions, ScreenError, AnimationType, ExitAnimationType } from './types'
 export type { ScreenEntry, BackKeyResult } from './stack'
 
+// How the back key leaves the app: the phone closes it; a browser's binding
+// goes back out of the app's entries.
+let leaveApp: () => void = () => runtime.exit()
+
 function createStack(options: { table?: readonly ScreenDef[]; renderer?: ScreenRenderer } = {}): ScreenStack {
-  return new ScreenStack({ table: options.table ?? [], renderer: options.renderer, exit: () => runtime.exit() })
+  return new ScreenStack({ table: options.table ?? [], renderer: options.renderer, exit: () => leaveApp() })
 }
 
 let model = createStack()
@@ -70,8 +77,16 @@ export const screens = {
   hideTabBarRedDot(options: { index: number }): void {
     model.setRedDot(options.index, false)
   },
+  /** Closes the splash, the phone's own with it (once). */
   closeSplash(): void {
+    if (!model.splashVisible) return
     model.closeSplash()
+    if (shell.present()) {
+      shell
+        .splash()
+        .then((splash) => splash.hide())
+        .catch((error: unknown) => log.warn('closing the splash failed', error))
+    }
   },
   stopPullDownRefresh(): void {
     model.stopPullDownRefresh()
@@ -90,6 +105,35 @@ export const screens = {
 
 /** Renderer for the window: screens are created by App.vue, which reports setup and drawing itself. */
 export const windowRenderer: ScreenRenderer = { mount: () => undefined }
+
+export interface BackKeyBinding {
+  /** Re-arms the browser's guard entry after a screen change (nothing on a phone). */
+  arm(): void
+  unbind(): void
+}
+
+/**
+ * Binds the platform's back key to `backKey`: the phone's hardware key (the
+ * shell closes the app where the key leaves it), else the browser's back
+ * button (which goes back out of the app's entries there).
+ */
+export function bindBackKey(win: Window, backKey: () => BackKeyResult): BackKeyBinding {
+  if (shell.present()) {
+    leaveApp = () => runtime.exit()
+    const listening = shell.app().then((app) => app.addListener('backButton', () => void backKey()))
+    listening.catch((error: unknown) => log.warn('back key unavailable', error))
+    return { arm: () => undefined, unbind: () => void listening.then((h) => h.remove()).catch(() => undefined) }
+  }
+  const browser = bindBrowserBack(win, backKey)
+  leaveApp = () => void browser.leave()
+  return {
+    arm: browser.arm,
+    unbind: () => {
+      browser.unbind()
+      leaveApp = () => runtime.exit()
+    },
+  }
+}
 
 export { bindBrowserBack } from './history'
 export { loadScreenComponent } from './components'

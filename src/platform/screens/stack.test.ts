@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { screenTable } from '@/app/screenTable'
 import { runtime } from '@/platform/runtime'
+import { shell } from '@/platform/runtime/shell'
+import { fakeShellApp, fakeShellSplash, type FakeShellApp } from '@/testing/fakeShell'
 import { setLogSink } from '@/util/logger'
 import { routeUrl } from './query'
 import { ScreenStack, type ScreenEntry } from './stack'
-import { resetScreens, screens } from './index'
+import { bindBackKey, resetScreens, screens } from './index'
 
 // A headless stack over the app's table: every screen records its events in
 // one journal and may take the back key over.
@@ -254,6 +256,139 @@ describe('back key', () => {
   })
 })
 
+// A browser tab's history over the app's page: entries of other pages stand
+// before it (`pagesBefore`); going back past the app's first entry leaves it.
+function browserTab(pagesBefore: number) {
+  const win = new EventTarget() as EventTarget & { history: History }
+  const entries: Array<{ page: 'other' | 'app'; state: unknown }> = [
+    ...Array.from({ length: pagesBefore }, () => ({ page: 'other' as const, state: null })),
+    { page: 'app', state: null },
+  ]
+  let at = entries.length - 1
+  const tab = { left: false, entries, at: () => at }
+  const history = {
+    get length() {
+      return entries.length
+    },
+    get state() {
+      return entries[at].state
+    },
+    pushState(state: unknown) {
+      entries.splice(at + 1, entries.length, { page: 'app', state })
+      at++
+    },
+    replaceState(state: unknown) {
+      entries[at].state = state
+    },
+    go(delta: number) {
+      const to = Math.max(0, Math.min(entries.length - 1, at + delta))
+      if (to === at) return
+      at = to
+      if (entries[at].page === 'other') tab.left = true
+      else win.dispatchEvent(new Event('popstate'))
+    },
+    back() {
+      history.go(-1)
+    },
+  }
+  Object.assign(win, { history })
+  return { win: win as unknown as Window, tab, pressBack: () => history.back() }
+}
+
+describe('back key in a browser', () => {
+  const onAppScreens = [['the entry screen', '/pages/loading/loading'], ['the family tab', FAMILY], ['the feed tab', TRENDS], ['the profile tab', '/pages/profile/profile'], ['the home tab', HOME]]
+
+  async function open(route: string) {
+    await screens.reLaunch({ url: HOME })
+    if (route === '/pages/loading/loading') await screens.reLaunch({ url: route })
+    else await screens.switchTab({ url: route })
+  }
+
+  it.each(onAppScreens)('on %s goes back out of the app\'s entries to the page before them, never to a dead page', async (_name, route) => {
+    const { win, tab, pressBack } = browserTab(2)
+    const back = bindBackKey(win, () => screens.backKey())
+    await open(route)
+    document.body.innerHTML = '<div id="app">app</div>'
+    pressBack()
+    expect(tab.left).toBe(true)
+    expect(tab.entries[tab.at()].page).toBe('other')
+    expect(tab.at()).toBe(1)
+    expect(document.getElementById('app')?.textContent).toBe('app')
+    back.unbind()
+  })
+
+  it.each(onAppScreens)('on %s with no page before the app does nothing, and the next press again', async (_name, route) => {
+    const { win, tab, pressBack } = browserTab(0)
+    const back = bindBackKey(win, () => screens.backKey())
+    await open(route)
+    pressBack()
+    pressBack()
+    expect(tab.left).toBe(false)
+    expect(screens.currentRoute()).toBe(route)
+    // The guard is back above the app's entry, for the next press.
+    expect(tab.entries.map((e) => (e.state as Record<string, unknown>).__screenGuard)).toEqual(['base', 'guard'])
+    expect(tab.at()).toBe(1)
+    back.unbind()
+  })
+
+  it('on a pushed screen pops it and stays in the app', async () => {
+    const { win, tab, pressBack } = browserTab(1)
+    const back = bindBackKey(win, () => screens.backKey())
+    await screens.reLaunch({ url: HOME })
+    await screens.navigateTo({ url: ARMCHAIR })
+    pressBack()
+    expect(screens.currentRoute()).toBe(HOME)
+    expect(tab.left).toBe(false)
+    pressBack()
+    expect(tab.left).toBe(true)
+    back.unbind()
+  })
+})
+
+describe('back key on a phone', () => {
+  let app: FakeShellApp
+  beforeEach(() => {
+    app = fakeShellApp()
+    vi.spyOn(shell, 'present').mockReturnValue(true)
+    vi.spyOn(shell, 'app').mockResolvedValue(app)
+  })
+
+  async function bound() {
+    const back = bindBackKey(window, () => screens.backKey())
+    await vi.waitFor(() => expect(app.listenerCount('backButton')).toBe(1))
+    return back
+  }
+
+  it.each([['/pages/loading/loading'], [HOME], [FAMILY], [TRENDS], ['/pages/shop/shop'], ['/pages/profile/profile']])('on %s leaves the app', async (route) => {
+    const back = await bound()
+    await screens.reLaunch({ url: HOME })
+    if (route === '/pages/loading/loading') await screens.reLaunch({ url: route })
+    else await screens.switchTab({ url: route })
+    app.fire('backButton', { canGoBack: false })
+    await vi.waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1))
+    expect(screens.currentRoute()).toBe(route)
+    back.unbind()
+  })
+
+  it('on a pushed screen goes back one screen; a screen that takes the key keeps it', async () => {
+    const back = await bound()
+    await screens.reLaunch({ url: HOME })
+    await screens.navigateTo({ url: ARMCHAIR })
+    await screens.navigateTo({ url: '/pages/armchair/angleAdjust/angleAdjust' })
+    takeBack.add('/pages/armchair/angleAdjust/angleAdjust')
+    app.fire('backButton', { canGoBack: true })
+    expect(screens.currentRoute()).toBe('/pages/armchair/angleAdjust/angleAdjust')
+    takeBack.clear()
+    app.fire('backButton', { canGoBack: true })
+    expect(screens.currentRoute()).toBe(ARMCHAIR)
+    app.fire('backButton', { canGoBack: true })
+    expect(screens.currentRoute()).toBe(HOME)
+    await Promise.resolve()
+    expect(app.exitApp).not.toHaveBeenCalled()
+    back.unbind()
+  })
+})
+
 describe('splash', () => {
   it('stays up through the start and a relaunch until it is closed', async () => {
     await screens.start('/pages/loading/loading')
@@ -262,6 +397,19 @@ describe('splash', () => {
     expect(stack.splashVisible).toBe(true)
     screens.closeSplash()
     expect(stack.splashVisible).toBe(false)
+  })
+
+  it("on a phone closes the shell's own splash with it, once", async () => {
+    const splash = fakeShellSplash()
+    vi.spyOn(shell, 'present').mockReturnValue(true)
+    vi.spyOn(shell, 'splash').mockResolvedValue(splash)
+    await screens.start('/pages/loading/loading')
+    await screens.reLaunch({ url: LOGIN })
+    await Promise.resolve()
+    expect(splash.hide).not.toHaveBeenCalled()
+    screens.closeSplash()
+    screens.closeSplash()
+    await vi.waitFor(() => expect(splash.hide).toHaveBeenCalledTimes(1))
   })
 })
 

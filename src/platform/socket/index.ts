@@ -3,6 +3,9 @@
 // runs in browsers too) offers the header values as its subprotocols; the
 // native form hands real headers to a socket that takes them.
 import { settings, type PlatformKind } from '@/settings'
+import { log } from '@/util/logger'
+import { findHeaderSocketPlugin, pluginSocketCtor } from './native'
+import type { WebSocketCtor } from './types'
 
 export interface SocketConnectOptions {
   url: string
@@ -27,8 +30,7 @@ export interface SocketTask {
   close(): void
 }
 
-/** What the platform's WebSocket constructor takes (browsers ignore a third argument). */
-export type WebSocketCtor = new (url: string, protocols?: string | string[], options?: unknown) => WebSocket
+export type { WebSocketCtor } from './types'
 
 export interface SocketPlatform {
   connect(options: SocketConnectOptions): SocketTask
@@ -133,14 +135,25 @@ function createSocket(mode: HeaderMode, ctor: () => WebSocketCtor): SocketPlatfo
 
 /** Header values offered as subprotocols (browsers, web views). */
 export const createProtocolSocket = (ctor: () => WebSocketCtor = defaultCtor): SocketPlatform => createSocket('protocols', ctor)
-/** Real request headers, for a socket constructor that takes them (the native shell's, Node's `ws`). */
+/** Real request headers, for a socket constructor that takes them (the shell's plugin, Node's `ws`). */
 export const createHeaderSocket = (ctor: () => WebSocketCtor = defaultCtor): SocketPlatform => createSocket('headers', ctor)
 
 const made: Partial<Record<PlatformKind, SocketPlatform>> = {}
 const factories: Record<PlatformKind, () => SocketPlatform> = {
   standin: () => createProtocolSocket(),
   web: () => createProtocolSocket(),
-  native: () => createHeaderSocket(),
+  native: nativeSocket,
+}
+
+/** The shell's socket plugin; in a browser (no plugin) the browser form. */
+function nativeSocket(): SocketPlatform {
+  const plugin = findHeaderSocketPlugin()
+  if (plugin) {
+    const Ctor = pluginSocketCtor(plugin)
+    return createHeaderSocket(() => Ctor)
+  }
+  log.warn('没有原生连接插件：邀请连接的请求头改作子协议发送')
+  return createProtocolSocket()
 }
 
 const current = (): SocketPlatform => (made[settings.platform] ??= (factories[settings.platform] ?? factories.standin)())

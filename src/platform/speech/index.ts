@@ -11,7 +11,8 @@ export * from './messages'
 /** One mutable object, so tests can spy on its methods. */
 export const speech: SpeechPlatform = {
   createAgent(options) {
-    if (settings.platform === 'standin') return createStandinAgent(options)
+    // A phone build carries none of the stand-in.
+    if (import.meta.env.VITE_PLATFORM !== 'native' && settings.platform === 'standin') return createStandinAgent(options)
     const plugin = findSpeechPlugin()
     return plugin ? createNativeAgent(plugin, options) : createInertAgent()
   },
