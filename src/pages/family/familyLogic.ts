@@ -12,6 +12,7 @@ import { useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
+import { oneAtATime, whileWaiting } from '@/util/waiting'
 import { headPortrait, partnerList, type PartnerList } from './partners'
 import { FAMILY_RECEIVED_LABELS, PICKER_LABELS, labelOf, pickerCode, relationRow, type RelationRow } from './relationTable'
 
@@ -268,7 +269,8 @@ export function createFamily(): Family {
       releaseTabBar()
     },
 
-    async popSure() {
+    // One application at a time: "发送申请" does nothing while one is out.
+    popSure: oneAtATime(async () => {
       const code = pickerCode(state.columnsCurrent)
       if (state.menbername === '' || code === '') {
         ui.toast(TEXT.incomplete, { icon: 'none' })
@@ -277,7 +279,7 @@ export function createFamily(): Family {
       const info = myInformation()
       const data = { userId: info.id, phone: state.menberPhone, menberShip: code, menberName: state.menbername, signedName: info.nickname, type: 'm' }
       try {
-        await myRequest({ url: '/iot/share/applyShare', method: 'POST', server: 3, data })
+        await whileWaiting(myRequest({ url: '/iot/share/applyShare', method: 'POST', server: 3, data }))
       } catch (err) {
         log.warn('邀请成员失败', reason(err))
         ui.toast(TEXT.applyFailed, { icon: 'none' })
@@ -287,7 +289,7 @@ export function createFamily(): Family {
       state.show = false
       releaseTabBar()
       screens.switchTab({ url: FAMILY_ROUTE }).catch(fail('切换到家人页失败'))
-    },
+    }),
 
     deleteBtn1() {
       state.deleteState = !state.deleteState
@@ -298,7 +300,7 @@ export function createFamily(): Family {
       if (removing.has(card)) return
       removing.add(card)
       try {
-        await myRequest({ url: '/iot/share/deleteVipShareById', method: 'GET', server: 3, data: { vipOneId: card.vipOneId, vipTwoId: card.vipTwoId } })
+        await whileWaiting(myRequest({ url: '/iot/share/deleteVipShareById', method: 'GET', server: 3, data: { vipOneId: card.vipOneId, vipTwoId: card.vipTwoId } }))
       } catch (err) {
         // The partner stays, and the user learns why.
         log.warn('删除成员失败', reason(err))
@@ -324,7 +326,7 @@ export function createFamily(): Family {
         isshare: on ? 'y' : 'n',
       }
       try {
-        await myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: 3, data })
+        await whileWaiting(myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: 3, data }))
       } catch (err) {
         // Not saved: the switch goes back to what the service still holds.
         log.warn('共享状态更新失败', reason(err))
@@ -358,7 +360,8 @@ export function createFamily(): Family {
       else ui.toast(TEXT.deviceTaken, { icon: 'none' })
     },
 
-    async productSure() {
+    // One share at a time, as with the application.
+    productSure: oneAtATime(async () => {
       const chosen = state.productList.filter((d) => d.check).map((d) => d.deviceId)
       const partner = state.productItem
       family.closeProduct()
@@ -368,7 +371,9 @@ export function createFamily(): Family {
       }
       let reply: ServiceReply | undefined
       try {
-        reply = replyOf(await myRequest({ url: '/vip/device/app/addShareDeviceByVipId', method: 'POST', data: { receiveId: partner.partnerId, deviceIdList: chosen } }))
+        reply = replyOf(
+          await whileWaiting(myRequest({ url: '/vip/device/app/addShareDeviceByVipId', method: 'POST', data: { receiveId: partner.partnerId, deviceIdList: chosen } })),
+        )
       } catch (err) {
         log.warn('共享设备失败', reason(err))
         ui.toast(TEXT.shareFailed, { icon: 'none' })
@@ -378,7 +383,7 @@ export function createFamily(): Family {
         ui.toast(TEXT.shareDone, { icon: 'none' })
         state.productList = []
       } else ui.toast(TEXT.shareFailed, { icon: 'none' })
-    },
+    }),
 
     closeProduct() {
       state.addProductState = false

@@ -10,7 +10,7 @@ vi.mock('@/platform/screens', () => ({
     hideTabBar: vi.fn(),
   },
 }))
-vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) } }))
+vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) } }))
 vi.mock('@/platform/media', () => ({ media: { chooseImage: vi.fn() } }))
 
 import { Resvg } from '@resvg/resvg-js'

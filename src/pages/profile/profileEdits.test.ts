@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn(), securityBase: () => 'http://svc/api/marlend-security', URL: () => 'http://svc/api/marlend-center' }))
-vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn() } }))
+vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }))
 vi.mock('@/platform/screens', () => ({ screens: { showTabBar: vi.fn(), hideTabBar: vi.fn() } }))
 vi.mock('@/platform/media', () => ({ media: { chooseImage: vi.fn() } }))
 
