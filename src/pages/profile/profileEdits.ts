@@ -181,7 +181,8 @@ export function createProfileEdits(host: EditsHost) {
     let res: ServiceResponse
     try {
       res = await whileWaiting(passwordCheck(host.record().phone, form.modify_password))
-    } catch {
+    } catch (reason) {
+      failedToast(reason)
       return
     }
     empty('modify_password')
@@ -193,7 +194,10 @@ export function createProfileEdits(host: EditsHost) {
     if (msgOf(res) === '') {
       state.popup = null
       ui.toast('用户认证失败', { icon: 'none' })
+      return
     }
+    // The service's own words: a wrong password, or a lock and how long it lasts.
+    msgToast(res)
   }
 
   async function sendPhoneCode(): Promise<void> {
@@ -237,7 +241,8 @@ export function createProfileEdits(host: EditsHost) {
     let res: ServiceResponse
     try {
       res = await whileWaiting(passwordCheck(host.record().email, form.modify_email_password))
-    } catch {
+    } catch (reason) {
+      failedToast(reason)
       return
     }
     if (codeOf(replyOf(res)) === 200) {
@@ -245,7 +250,10 @@ export function createProfileEdits(host: EditsHost) {
       state.popup = 'email_one'
       return
     }
-    if (msgOf(res) !== '') return
+    if (msgOf(res) !== '') {
+      msgToast(res)
+      return
+    }
     empty('modify_email_password')
     closePopup()
     ui.toast('用户认证失败', { icon: 'none' })
