@@ -50,7 +50,7 @@ export interface MemberCard {
   vipTwoId: string
   /** The side that is not the user. */
   partnerId: string
-  /** The kept last four digits. */
+  /** The kept last four digits; empty when the record's number is the user's own. */
   phone: string
   /** The label of the record's row in its list's column. */
   menberShip: string
@@ -110,9 +110,9 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const reason = (err: unknown): string => text((err as { errMsg?: unknown } | undefined)?.errMsg)
 
-function myInformation(): { id: string; nickname: unknown } {
+function myInformation(): { id: string; nickname: unknown; phone: string } {
   const info = storage.get<unknown>('my_information')
-  return isRecord(info) ? { id: text(info.id), nickname: info.nickname } : { id: '', nickname: undefined }
+  return isRecord(info) ? { id: text(info.id), nickname: info.nickname, phone: text(info.phone) } : { id: '', nickname: undefined, phone: '' }
 }
 
 /** The display title: "(" title ")", or "未知" when none was given. */
@@ -123,8 +123,13 @@ export function titleText(card: Pick<MemberCard, 'menberName'>): string {
 
 export const maskedPhone = (card: Pick<MemberCard, 'phone'>): string => `*******${card.phone}`
 
-/** Prepares one record of a list as a member card (without its portrait yet). */
-export function memberCard(record: VipShare, userId: string, column: readonly string[]): MemberCard {
+/**
+ * Prepares one record of a list as a member card (without its portrait yet).
+ * A record carries the invited member's number: on the card of someone who
+ * invited the user that is the user's own, which the card does not show as
+ * the partner's.
+ */
+export function memberCard(record: VipShare, userId: string, column: readonly string[], ownPhone = ''): MemberCard {
   const vipOneId = text(record.vipOneId)
   const vipTwoId = text(record.vipTwoId)
   const row: RelationRow = relationRow(record.menberShip)
@@ -135,7 +140,7 @@ export function memberCard(record: VipShare, userId: string, column: readonly st
     vipTwoId,
     partnerId: userId === vipOneId ? vipTwoId : vipOneId,
     // Characters 8 to 11: the last four digits of an 11-digit number; nothing else is kept.
-    phone: text(record.phone).slice(7, 11),
+    phone: ownPhone !== '' && text(record.phone) === ownPhone ? '' : text(record.phone).slice(7, 11),
     menberShip: labelOf(column, row),
     relationCode: String(row),
     menberName: name === null || name === undefined ? null : String(name),
@@ -208,11 +213,11 @@ export function createFamily(): Family {
   }
 
   async function loadList(kind: PartnerList, seq: number): Promise<void> {
-    const userId = myInformation().id
+    const { id: userId, phone: ownPhone } = myInformation()
     const list = await partnerList(kind, userId)
     // A reply of an earlier show, or no list: nothing changes.
     if (seq !== showSeq || list === undefined) return
-    const cards = list.map((r) => reactive(memberCard(r, userId, COLUMNS[kind])) as MemberCard)
+    const cards = list.map((r) => reactive(memberCard(r, userId, COLUMNS[kind], ownPhone)) as MemberCard)
     parts[kind] = cards
     state.memberList = [...(parts.sent ?? []), ...(parts.received ?? [])]
     for (const card of cards) void portrait(card)
