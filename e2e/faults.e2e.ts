@@ -1,8 +1,8 @@
 // The app under faults of the service and the links: the service answering
 // a failure, text that is not JSON or nothing at all on the home load and on
-// a save; a home load never answered; the invitation socket dropped twice; the broker
-// cut for longer than a command's retries; and a logout, which ends the
-// user's links.
+// a save; a home load never answered; the invitation socket dropped twice;
+// the broker cut for longer than a command's retries; and a logout, which
+// ends the user's links.
 import mqtt from 'mqtt'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
