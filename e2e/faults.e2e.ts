@@ -1,8 +1,8 @@
 // The app under faults of the service and the links: the service answering
 // a failure, text that is not JSON or nothing at all on the home load and on
-// a save; the invitation socket dropped twice; the broker
-// cut for longer than a command's retries; and a logout, which ends the
-// user's links.
+// a save; a home load never answered; the invitation socket dropped twice;
+// the broker cut for longer than a command's retries; and a logout, which
+// ends the user's links.
 import mqtt from 'mqtt'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -17,9 +17,11 @@ const PROFILE = `[data-route="${PROFILE_ROUTE}"]`
 const FAMILY_ROUTE = '/pages/family/family'
 const CHAIR = 'A4C13800510E'
 const CENTRE = '/api/marlend-center'
+const SECURITY = '/api/marlend-security'
 const LOAD_FAILED = '数据加载失败，请稍后重试'
 
 const fault = (path: string, mode: string) => j.standinControl('/__standin/faults', { path: CENTRE + path, mode })
+const faultAt = (path: string, mode: string) => j.standinControl('/__standin/faults', { path, mode })
 const clearFaults = () => j.standinControl('/__standin/faults/clear', {})
 
 async function signedIn(): Promise<Page> {
@@ -95,6 +97,41 @@ describe('service faults', () => {
     await expect.poll(() => greeting.textContent(), { timeout: 15000 }).toBe('改过的昵称')
     await expect.poll(() => cardNames(page)).toEqual(['KV-R64', 'KV-V30E', 'YR-510', '快速连接'])
     expect((await toastsOf(page)).filter((t) => t === LOAD_FAILED)).toHaveLength(3)
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  // A short request time-out of the journey's own, set in the page before the sign-in.
+  const TIMEOUT_MS = 4000
+  it.each([
+    ['the token exchange is never answered', { hang: [`${SECURITY}/usersecurity/freshtoken`], exchangeLateMs: 0 }],
+    ['the token exchange is answered late, the record and the list never', { hang: [`${CENTRE}/vip/info`, `${CENTRE}/iot/device/queryVipDevices`], exchangeLateMs: TIMEOUT_MS * 0.8 }],
+  ])('a home load whose %s says it failed once, at the request time-out', async (_what, { hang, exchangeLateMs }) => {
+    const page = await j.newPage()
+    await recordToasts(page)
+    await page.goto(j.env.appUrl)
+    await waitForVisibleRoute(page, routes.login)
+    await withAppModule(page, '/src/settings.ts', (mod: { configureSettings(p: object): void }, ms: number) => mod.configureSettings({ requestTimeoutMs: ms }), TIMEOUT_MS)
+    for (const path of hang) await faultAt(path, 'hang')
+    if (exchangeLateMs > 0)
+      await page.route('**/usersecurity/freshtoken', (route) => void setTimeout(() => void route.continue().catch(() => undefined), exchangeLateMs))
+    const failures = async () => (await toastsOf(page)).filter((t) => t === LOAD_FAILED).length
+
+    // The load starts after `before` and before the home screen shows.
+    const before = Date.now()
+    await signIn(page, j.demo)
+    const shown = Date.now()
+    expect(await failures()).toBe(0)
+    await expect.poll(failures, { timeout: TIMEOUT_MS * 3, interval: 100 }).toBe(1)
+    expect(Date.now() - before).toBeGreaterThanOrEqual(TIMEOUT_MS)
+    expect(Date.now() - shown).toBeLessThan(TIMEOUT_MS * 1.4)
+
+    // Answered again: the next show loads, and the failed load said so only once.
+    await page.unroute('**/usersecurity/freshtoken')
+    await clearFaults()
+    j.env.standin.ctx.accounts.get(demoUserId)!.nickName = '改过的昵称'
+    await showHomeAgain(page)
+    await expect.poll(() => page.locator(`${HOME} [data-test=greeting]`).textContent(), { timeout: 15000 }).toBe('改过的昵称')
+    expect(await failures()).toBe(1)
     expect(errorsOf(page)).toEqual([])
   })
 

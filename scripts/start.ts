@@ -5,7 +5,8 @@ import { startAppServer } from './appServer'
 
 const appPort = Number(process.env.APP_PORT ?? 5173)
 
-const standin = await startStandin({ appOrigin: `http://127.0.0.1:${appPort}` }).catch((err: Error) => {
+// The stand-in reads its own settings (STANDIN_*), the app's origin among them.
+const standin = await startStandin().catch((err: Error) => {
   console.error(`无法启动本地服务替身: ${err.message} (STANDIN_HTTP_PORT / STANDIN_SOCKET_PORT / STANDIN_MQTT_PORT)`)
   process.exit(1)
 })

@@ -44,6 +44,17 @@ describe('fault injection', () => {
     expect(await ask(INFO, await accessToken(s, '1700000000000001'))).toMatchObject({ status: 200 })
   })
 
+  it('hang holds the request without an answer until the faults are cleared', async () => {
+    const token = await accessToken(s, '1700000000000001')
+    await inject({ path: INFO, mode: 'hang' })
+    const asked = ask(INFO, token)
+    await expect.poll(async () => (await callRoute(s, '/__standin/faults')).data).toEqual([{ path: INFO, mode: 'hang', left: null, hits: 1 }])
+    await callRoute(s, '/__standin/faults/clear', { body: {} })
+    // Held until then: it ends without any answer.
+    expect(await asked).toBe('no answer')
+    expect(await ask(INFO, token)).toMatchObject({ status: 200 })
+  })
+
   it('refuses an unknown mode and never faults its own control routes', async () => {
     expect((await inject({ path: INFO, mode: 'slow' })).code).toBe(400)
     await inject({ path: '/__standin/health', mode: '500' })

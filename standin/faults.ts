@@ -6,13 +6,17 @@
 //   "text"  a reply that is not JSON (HTTP 200, plain text),
 //   "empty" an empty reply (HTTP 200, no body),
 //   "drop"  nothing: the connection is cut without an answer,
+//   "hang"  nothing ever: the request is held unanswered (until cleared),
 // for `times` requests (every request until cleared when absent).
-// `POST /__standin/faults/clear` removes them all; a reset does too.
+// `POST /__standin/faults/clear` removes them all and cuts the requests held;
+// a reset does too.
+import type { Socket } from 'node:net'
 import type { Router, StandinReply } from './router'
 import { envelope } from './router'
 
-export type FaultMode = '500' | 'page' | 'text' | 'empty' | 'drop'
-const MODES: readonly FaultMode[] = ['500', 'page', 'text', 'empty', 'drop']
+export type FaultMode = '500' | 'page' | 'text' | 'empty' | 'drop' | 'hang'
+const MODES: readonly FaultMode[] = ['500', 'page', 'text', 'empty', 'drop', 'hang']
+type Unanswered = 'drop' | 'hang'
 
 interface Fault {
   mode: FaultMode
@@ -21,7 +25,7 @@ interface Fault {
   hits: number
 }
 
-const replies: Record<Exclude<FaultMode, 'drop'>, StandinReply> = {
+const replies: Record<Exclude<FaultMode, Unanswered>, StandinReply> = {
   '500': { status: 500, json: { code: 500, data: null } },
   page: { status: 502, body: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>', headers: { 'Content-Type': 'text/html' } },
   text: { status: 200, body: 'service temporarily unavailable', headers: { 'Content-Type': 'text/plain' } },
@@ -30,6 +34,7 @@ const replies: Record<Exclude<FaultMode, 'drop'>, StandinReply> = {
 
 export class FaultTable {
   private faults = new Map<string, Fault>()
+  private held = new Set<Socket>()
 
   set(path: string, mode: FaultMode, times = Infinity): void {
     this.faults.set(path, { mode, left: times, hits: 0 })
@@ -37,16 +42,24 @@ export class FaultTable {
 
   clear(): void {
     this.faults.clear()
+    for (const socket of this.held) socket.destroy()
+    this.held.clear()
+  }
+
+  /** Keeps a request's connection open without an answer, until cleared or the client gives up. */
+  hold(socket: Socket): void {
+    this.held.add(socket)
+    socket.once('close', () => this.held.delete(socket))
   }
 
   /** The fault for a request to `path`, used up by one; undefined when it is to be served as usual. */
-  take(path: string): StandinReply | 'drop' | undefined {
+  take(path: string): StandinReply | Unanswered | undefined {
     if (path.startsWith('/__standin/')) return undefined
     const fault = this.faults.get(path)
     if (!fault || fault.left <= 0) return undefined
     fault.left -= 1
     fault.hits += 1
-    return fault.mode === 'drop' ? 'drop' : replies[fault.mode]
+    return fault.mode === 'drop' || fault.mode === 'hang' ? fault.mode : replies[fault.mode]
   }
 
   list(): Array<{ path: string; mode: FaultMode; left: number | null; hits: number }> {

@@ -113,6 +113,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
           return send(res, { status: 415, json: { code: 415, msg: '请求内容须为 JSON', data: null } }, cors)
         const fault = faults.take(url.pathname)
         if (fault === 'drop') return void req.socket.destroy()
+        if (fault === 'hang') return faults.hold(req.socket)
         if (fault) return send(res, fault, cors)
         const found = routes.match(req.method ?? 'GET', url.pathname)
         if (!found) return send(res, { status: 404, json: { code: 404, msg: 'Not Found', data: null } }, cors)

@@ -271,3 +271,39 @@ describe('failures carry a reason the caller can show', () => {
     expect(failureText(out.value)).toBe('请先登录')
   })
 })
+
+describe('one request time-out for a whole call', () => {
+  beforeEach(() => void setLogSink(() => undefined))
+  afterEach(() => {
+    setLogSink(null)
+    vi.useRealTimers()
+  })
+  const answered = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data })
+  // Each request answers after its delay, or never; the transport does not keep its own time-out.
+  it.each([
+    ['the exchange never answers', { url: '/x' }, [Infinity]],
+    ['the exchange answers after 40 s and the call never', { url: '/x' }, [40_000, Infinity]],
+    ['the one-time code comes after 40 s and the password login never', { login: true, data: { username: PHONE, password: md5(PASSWORD) } }, [40_000, Infinity]],
+  ])('%s: the call fails as timed out at 60 s, not before', async (_name, options, delays) => {
+    vi.useFakeTimers()
+    const queue = [...delays]
+    vi.mocked(http.request).mockImplementation((o) => {
+      sent.push(o)
+      const delay = queue.shift() ?? Infinity
+      return new Promise((resolve) => {
+        if (delay !== Infinity) setTimeout(() => resolve(answered({ code: 200, data: 'from the service' })), delay)
+      })
+    })
+    let outcome: unknown
+    void myRequest(options).then(
+      (value) => (outcome = { value }),
+      (reason: unknown) => (outcome = { reason }),
+    )
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(outcome).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toEqual({ reason: { errMsg: '网络请求超时' } })
+    // Each request was given what was left of the call's time-out.
+    expect(sent.map((o) => o.timeout)).toEqual(delays.length === 1 ? [60_000] : [60_000, 20_000])
+  })
+})

@@ -3,11 +3,11 @@
 // for a one-call access token at the token service. Access tokens are never
 // kept. Bases are computed from the settings at call time, so a changed
 // service host takes effect on the next call.
-import { http, type HttpFailure, type HttpResponse } from '@/platform/http'
+import { http, type HttpFailure, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
 import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
-import { NETWORK_FAILED_TEXT, NO_SESSION_CODE, NO_SESSION_TEXT, SERVICE_FAILED_TEXT, isText } from './failureText'
+import { NETWORK_FAILED_TEXT, NO_SESSION_CODE, NO_SESSION_TEXT, SERVICE_FAILED_TEXT, TIMED_OUT_TEXT, isText } from './failureText'
 import { log, registerSecret } from './logger'
 
 type Method = 'GET' | 'POST'
@@ -87,13 +87,34 @@ function transportFailed(where: string, reason: unknown): HttpFailure {
   return isText(errMsg) ? (reason as HttpFailure) : { errMsg: NETWORK_FAILED_TEXT }
 }
 
+type Send = (options: HttpRequestOptions) => Promise<HttpResponse>
+
+/**
+ * One request time-out for a whole call, however many requests it makes in
+ * turn (the token exchange, then the call): each request is given what is
+ * left of it, and the call fails as timed out once it has run out, whatever
+ * the platform's transport does meanwhile.
+ */
+function timedCall(ms: number = settings.requestTimeoutMs): Send {
+  const end = Date.now() + ms
+  return (options) => {
+    const left = Math.max(0, end - Date.now())
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject({ errMsg: TIMED_OUT_TEXT } satisfies HttpFailure), left)
+    })
+    return Promise.race([http.request({ ...options, timeout: left }), timedOut]).finally(() => clearTimeout(timer))
+  }
+}
+
 async function passwordLogin(options: MyRequestOptions): Promise<unknown> {
   const username = options.data?.username
   const password = options.data?.password
   registerSecret(password)
+  const request = timedCall()
   let first: HttpResponse
   try {
-    first = await http.request({
+    first = await request({
       url: `${securityBase()}/usersecurity/authcode`,
       method: methodOf(options),
       header: { ...JSON_HEADER },
@@ -115,7 +136,7 @@ async function passwordLogin(options: MyRequestOptions): Promise<unknown> {
   registerSecret(secretKey)
   let second: HttpResponse
   try {
-    second = await http.request({
+    second = await request({
       url: `${securityBase()}/usersecurity/accesstoken`,
       method: 'POST',
       header: { ...JSON_HEADER },
@@ -132,7 +153,7 @@ async function codeLogin(options: MyRequestOptions): Promise<unknown> {
   registerSecret(options.params?.captcha)
   let res: HttpResponse
   try {
-    res = await http.request({
+    res = await timedCall()({
       url: `${securityBase()}/usersecurity/verifyLogin`,
       method: methodOf(options),
       header: { ...JSON_HEADER },
@@ -154,7 +175,7 @@ async function codeLogin(options: MyRequestOptions): Promise<unknown> {
 async function withoutSession(options: MyRequestOptions): Promise<unknown> {
   let res: HttpResponse
   try {
-    res = await http.request({ url: URL() + (options.url ?? ''), method: methodOf(options), header: { ...JSON_HEADER }, data: options.data })
+    res = await timedCall()({ url: URL() + (options.url ?? ''), method: methodOf(options), header: { ...JSON_HEADER }, data: options.data })
   } catch (reason) {
     throw transportFailed(pathOf(options.url), reason)
   }
@@ -170,9 +191,10 @@ async function ordinaryCall(options: MyRequestOptions): Promise<ServiceResponse>
   const token = protectedStore.get('token')
   if (token === undefined || token === '') throw noSession()
   registerSecret(token)
+  const request = timedCall()
   let exchange: HttpResponse
   try {
-    exchange = await http.request({
+    exchange = await request({
       url: `${securityBase()}/usersecurity/freshtoken`,
       method: 'POST',
       header: { ...JSON_HEADER },
@@ -193,7 +215,7 @@ async function ordinaryCall(options: MyRequestOptions): Promise<ServiceResponse>
   const onRoot = options.server === 3 || options.server === '3'
   let res: HttpResponse
   try {
-    res = await http.request({ url: (onRoot ? apiRoot() : URL()) + (options.url ?? ''), method: methodOf(options), header, data: options.data })
+    res = await request({ url: (onRoot ? apiRoot() : URL()) + (options.url ?? ''), method: methodOf(options), header, data: options.data })
   } catch (reason) {
     throw transportFailed(pathOf(options.url), reason)
   }
@@ -226,7 +248,7 @@ export function myRequest(options: MyRequestOptions = {}): Promise<unknown> {
 export async function myRequestF<T = unknown>(options: Pick<MyRequestOptions, 'url' | 'method' | 'data'> = {}): Promise<ServiceResponse<T>> {
   registerSecret(options.data?.freshToken)
   try {
-    return (await http.request({ url: securityBase() + (options.url ?? ''), method: methodOf(options), header: { ...JSON_HEADER }, data: options.data })) as ServiceResponse<T>
+    return (await timedCall()({ url: securityBase() + (options.url ?? ''), method: methodOf(options), header: { ...JSON_HEADER }, data: options.data })) as ServiceResponse<T>
   } catch (reason) {
     throw transportFailed(pathOf(options.url), reason)
   }

@@ -61,3 +61,6 @@ export function validateForm(rules: FormRules, values: FormValues): FormErrors {
 }
 
 export const hasErrors = (errors: FormErrors): boolean => Object.keys(errors).length > 0
+
+/** The message of the first failing field, in the order of the rules. */
+export const firstMessage = (errors: FormErrors): string | undefined => Object.values(errors)[0]

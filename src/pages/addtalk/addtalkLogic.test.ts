@@ -168,6 +168,24 @@ describe('publishing', () => {
     expect([e.state.textareaValue, e.state.imageUrlList.length]).toEqual(['hi', 1])
   })
 
+  it('"确认发布" shows the waiting indicator until the answer and sends once however often it is tapped meanwhile', async () => {
+    const e = await withPictures(1)
+    e.setText('hi')
+    const shown = vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
+    const hidden = vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+    let answer: (v: unknown) => void = () => {}
+    vi.mocked(myRequest).mockClear()
+    vi.mocked(myRequest).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)) as never)
+    void e.publishTopic()
+    void e.publishTopic()
+    await settle()
+    expect([vi.mocked(myRequest).mock.calls.length, shown.mock.calls.length, hidden.mock.calls.length]).toEqual([1, 1, 0])
+    answer({ statusCode: 200, header: {}, data: { code: 200, data: 'id' } })
+    await settle()
+    expect(hidden).toHaveBeenCalledTimes(1)
+    expect(ui.toast).toHaveBeenLastCalledWith('发布成功', { icon: 'none' })
+  })
+
   it('the back icon slides the editor out once, however often it is tapped', () => {
     const e = createAddtalk()
     e.clickReturn()

@@ -12,6 +12,7 @@ import { ui } from '@/platform/ui'
 import { apiRoot, myRequest } from '@/util/api'
 import { failureText } from '@/util/failureText'
 import { log, registerSecret } from '@/util/logger'
+import { whileWaiting } from '@/util/waiting'
 
 export const MAX_TEXT = 200
 export const MAX_PICTURES = 9
@@ -194,12 +195,14 @@ export function createAddtalk() {
       let reply
       try {
         reply = replyOf(
-          await myRequest({
-            url: PUBLISH_PATH,
-            method: 'POST',
-            server: 3,
-            data: publication(state.textareaValue, info.id, state.imageUrlList.map((i) => i.url)),
-          }),
+          await whileWaiting(
+            myRequest({
+              url: PUBLISH_PATH,
+              method: 'POST',
+              server: 3,
+              data: publication(state.textareaValue, info.id, state.imageUrlList.map((i) => i.url)),
+            }),
+          ),
         )
       } catch (reason) {
         log.warn('动态发布失败')

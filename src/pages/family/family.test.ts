@@ -80,3 +80,62 @@ describe('family tab', () => {
     expect(useStore().socketInfo).toEqual([])
   })
 })
+
+describe('a family edit waiting for its answer', () => {
+  type Wrapper = Awaited<ReturnType<typeof mountFamily>>
+  const partner = { id: 5, vipOneId: ME, vipTwoId: '1700000000000002', phone: '13912345678', menberShip: '1', menberName: '爸爸', isshare: 'y' }
+  const chooseDevice = async (w: Wrapper) => {
+    await w.get('[data-test=member-add-product]').trigger('click')
+    await flushPromises()
+    await w.get('[data-test=chooser-device]').trigger('click')
+    return w.get('[data-test=chooser-confirm]')
+  }
+  // Each edit's tap, made twice while its answer is out: the second does nothing.
+  it.each<[string, string, (w: Wrapper) => Promise<ReturnType<Wrapper['get']>>]>([
+    [
+      'the application',
+      '/iot/share/applyShare',
+      async (w) => {
+        await w.get('[data-test=family-add]').trigger('click')
+        await w.get('[data-test=member-phone]').setValue('13900000000')
+        await w.get('[data-test=member-name]').setValue('小王')
+        ;(w.vm as unknown as { family: { state: { columnsCurrent: string } } }).family.state.columnsCurrent = '朋友'
+        return w.get('[data-test=member-send]')
+      },
+    ],
+    [
+      'the removal',
+      '/iot/share/deleteVipShareById',
+      async (w) => {
+        await w.get('[data-test=family-delete]').trigger('click')
+        return w.get('[data-test=member-delete]')
+      },
+    ],
+    ['the share switch', '/iot/share/updateShareCase', async (w) => w.get('[data-test=member-switch]')],
+    ['the device share', '/vip/device/app/addShareDeviceByVipId', chooseDevice],
+  ])('%s: the waiting indicator until the answer, and one request however often it is tapped', async (_name, url, tap) => {
+    lists['/iot/share/getVipShareList'] = [partner]
+    const devices = [{ deviceId: 'D1', seriesName: '按摩椅', seriesNo: 'YR-510', aboolean: true }]
+    const answered = vi.mocked(myRequest).getMockImplementation()!
+    let answer: (v: unknown) => void = () => {}
+    vi.mocked(myRequest).mockImplementation(((o: MyRequestOptions) => {
+      if (o.url === url) return new Promise((resolve) => (answer = resolve))
+      if (o.url === '/iot/device/getShareDevice') return Promise.resolve(ok(devices))
+      return answered(o)
+    }) as never)
+    const shown = vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
+    const hidden = vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+    const w = await mountFamily()
+
+    await (await tap(w)).trigger('click')
+    // The device share's button closes its chooser: the way to it is taken again.
+    await (url === '/vip/device/app/addShareDeviceByVipId' ? await chooseDevice(w) : await tap(w)).trigger('click')
+    await flushPromises()
+    expect(vi.mocked(myRequest).mock.calls.filter(([o]) => (o as MyRequestOptions).url === url)).toHaveLength(1)
+    expect([shown.mock.calls.length, hidden.mock.calls.length]).toEqual([1, 0])
+    answer(ok(1))
+    await flushPromises()
+    expect(hidden).toHaveBeenCalledTimes(1)
+    w.unmount()
+  })
+})

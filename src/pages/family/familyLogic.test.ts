@@ -80,6 +80,13 @@ describe('member cards', () => {
     expect(memberCard(rec, ME, column)).toMatchObject({ ...want, img: DEFAULT_PORTRAIT })
   })
 
+  it.each([
+    ['the number of someone the user invited is kept', record(), PICKER_LABELS, '5678'],
+    ['the user’s own number on the card of someone who invited the user is not', record({ vipOneId: OTHER, vipTwoId: ME, phone: '13800000000' }), FAMILY_RECEIVED_LABELS, ''],
+  ])('%s', (_n, rec, column, phone) => {
+    expect(memberCard(rec, ME, column, '13800000000').phone).toBe(phone)
+  })
+
   it('builds the inviter list, then 100 ms later the received list, in that order whatever arrives first; portraits per card', async () => {
     let releaseSent!: () => void
     routes['/iot/share/getVipShareList'] = () => new Promise((r) => (releaseSent = () => r(ok([record()]))))

@@ -12,6 +12,7 @@ import { useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
+import { oneAtATime, whileWaiting } from '@/util/waiting'
 import { headPortrait, partnerList, type PartnerList } from './partners'
 import { FAMILY_RECEIVED_LABELS, PICKER_LABELS, labelOf, pickerCode, relationRow, type RelationRow } from './relationTable'
 
@@ -49,7 +50,7 @@ export interface MemberCard {
   vipTwoId: string
   /** The side that is not the user. */
   partnerId: string
-  /** The kept last four digits. */
+  /** The kept last four digits; empty when the record's number is the user's own. */
   phone: string
   /** The label of the record's row in its list's column. */
   menberShip: string
@@ -109,9 +110,9 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const reason = (err: unknown): string => text((err as { errMsg?: unknown } | undefined)?.errMsg)
 
-function myInformation(): { id: string; nickname: unknown } {
+function myInformation(): { id: string; nickname: unknown; phone: string } {
   const info = storage.get<unknown>('my_information')
-  return isRecord(info) ? { id: text(info.id), nickname: info.nickname } : { id: '', nickname: undefined }
+  return isRecord(info) ? { id: text(info.id), nickname: info.nickname, phone: text(info.phone) } : { id: '', nickname: undefined, phone: '' }
 }
 
 /** The display title: "(" title ")", or "未知" when none was given. */
@@ -122,8 +123,13 @@ export function titleText(card: Pick<MemberCard, 'menberName'>): string {
 
 export const maskedPhone = (card: Pick<MemberCard, 'phone'>): string => `*******${card.phone}`
 
-/** Prepares one record of a list as a member card (without its portrait yet). */
-export function memberCard(record: VipShare, userId: string, column: readonly string[]): MemberCard {
+/**
+ * Prepares one record of a list as a member card (without its portrait yet).
+ * A record carries the invited member's number: on the card of someone who
+ * invited the user that is the user's own, which the card does not show as
+ * the partner's.
+ */
+export function memberCard(record: VipShare, userId: string, column: readonly string[], ownPhone = ''): MemberCard {
   const vipOneId = text(record.vipOneId)
   const vipTwoId = text(record.vipTwoId)
   const row: RelationRow = relationRow(record.menberShip)
@@ -134,7 +140,7 @@ export function memberCard(record: VipShare, userId: string, column: readonly st
     vipTwoId,
     partnerId: userId === vipOneId ? vipTwoId : vipOneId,
     // Characters 8 to 11: the last four digits of an 11-digit number; nothing else is kept.
-    phone: text(record.phone).slice(7, 11),
+    phone: ownPhone !== '' && text(record.phone) === ownPhone ? '' : text(record.phone).slice(7, 11),
     menberShip: labelOf(column, row),
     relationCode: String(row),
     menberName: name === null || name === undefined ? null : String(name),
@@ -207,11 +213,11 @@ export function createFamily(): Family {
   }
 
   async function loadList(kind: PartnerList, seq: number): Promise<void> {
-    const userId = myInformation().id
+    const { id: userId, phone: ownPhone } = myInformation()
     const list = await partnerList(kind, userId)
     // A reply of an earlier show, or no list: nothing changes.
     if (seq !== showSeq || list === undefined) return
-    const cards = list.map((r) => reactive(memberCard(r, userId, COLUMNS[kind])) as MemberCard)
+    const cards = list.map((r) => reactive(memberCard(r, userId, COLUMNS[kind], ownPhone)) as MemberCard)
     parts[kind] = cards
     state.memberList = [...(parts.sent ?? []), ...(parts.received ?? [])]
     for (const card of cards) void portrait(card)
@@ -268,7 +274,8 @@ export function createFamily(): Family {
       releaseTabBar()
     },
 
-    async popSure() {
+    // One application at a time: "发送申请" does nothing while one is out.
+    popSure: oneAtATime(async () => {
       const code = pickerCode(state.columnsCurrent)
       if (state.menbername === '' || code === '') {
         ui.toast(TEXT.incomplete, { icon: 'none' })
@@ -277,7 +284,7 @@ export function createFamily(): Family {
       const info = myInformation()
       const data = { userId: info.id, phone: state.menberPhone, menberShip: code, menberName: state.menbername, signedName: info.nickname, type: 'm' }
       try {
-        await myRequest({ url: '/iot/share/applyShare', method: 'POST', server: 3, data })
+        await whileWaiting(myRequest({ url: '/iot/share/applyShare', method: 'POST', server: 3, data }))
       } catch (err) {
         log.warn('邀请成员失败', reason(err))
         ui.toast(TEXT.applyFailed, { icon: 'none' })
@@ -287,7 +294,7 @@ export function createFamily(): Family {
       state.show = false
       releaseTabBar()
       screens.switchTab({ url: FAMILY_ROUTE }).catch(fail('切换到家人页失败'))
-    },
+    }),
 
     deleteBtn1() {
       state.deleteState = !state.deleteState
@@ -298,7 +305,7 @@ export function createFamily(): Family {
       if (removing.has(card)) return
       removing.add(card)
       try {
-        await myRequest({ url: '/iot/share/deleteVipShareById', method: 'GET', server: 3, data: { vipOneId: card.vipOneId, vipTwoId: card.vipTwoId } })
+        await whileWaiting(myRequest({ url: '/iot/share/deleteVipShareById', method: 'GET', server: 3, data: { vipOneId: card.vipOneId, vipTwoId: card.vipTwoId } }))
       } catch (err) {
         // The partner stays, and the user learns why.
         log.warn('删除成员失败', reason(err))
@@ -324,7 +331,7 @@ export function createFamily(): Family {
         isshare: on ? 'y' : 'n',
       }
       try {
-        await myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: 3, data })
+        await whileWaiting(myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: 3, data }))
       } catch (err) {
         // Not saved: the switch goes back to what the service still holds.
         log.warn('共享状态更新失败', reason(err))
@@ -358,7 +365,8 @@ export function createFamily(): Family {
       else ui.toast(TEXT.deviceTaken, { icon: 'none' })
     },
 
-    async productSure() {
+    // One share at a time, as with the application.
+    productSure: oneAtATime(async () => {
       const chosen = state.productList.filter((d) => d.check).map((d) => d.deviceId)
       const partner = state.productItem
       family.closeProduct()
@@ -368,7 +376,9 @@ export function createFamily(): Family {
       }
       let reply: ServiceReply | undefined
       try {
-        reply = replyOf(await myRequest({ url: '/vip/device/app/addShareDeviceByVipId', method: 'POST', data: { receiveId: partner.partnerId, deviceIdList: chosen } }))
+        reply = replyOf(
+          await whileWaiting(myRequest({ url: '/vip/device/app/addShareDeviceByVipId', method: 'POST', data: { receiveId: partner.partnerId, deviceIdList: chosen } })),
+        )
       } catch (err) {
         log.warn('共享设备失败', reason(err))
         ui.toast(TEXT.shareFailed, { icon: 'none' })
@@ -378,7 +388,7 @@ export function createFamily(): Family {
         ui.toast(TEXT.shareDone, { icon: 'none' })
         state.productList = []
       } else ui.toast(TEXT.shareFailed, { icon: 'none' })
-    },
+    }),
 
     closeProduct() {
       state.addProductState = false

@@ -10,7 +10,7 @@ vi.mock('@/platform/screens', () => ({
     hideTabBar: vi.fn(),
   },
 }))
-vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) } }))
+vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) } }))
 vi.mock('@/platform/media', () => ({ media: { chooseImage: vi.fn() } }))
 
 import { Resvg } from '@resvg/resvg-js'
@@ -103,6 +103,7 @@ describe('profile tab against the service', () => {
     p.edits.setField('modify_password', 'wrong-pass')
     await p.edits.next_phone()
     expect(p.edits.state.popup).toBe('phone_password')
+    expect(toasts()).toEqual(['密码错误'])
     p.edits.setField('modify_password', 'demo123456')
     await p.edits.next_phone()
     expect(p.edits.state.popup).toBe('phone')
@@ -113,7 +114,7 @@ describe('profile tab against the service', () => {
     const code = await vi.waitFor(() => outboxCode(NEW_PHONE, 'change'))
     p.edits.setField('modify_code', code)
     await p.edits.phone_close()
-    expect(toasts()).toEqual(['修改号码成功！'])
+    expect(toasts()).toEqual(['密码错误', '修改号码成功！'])
     expect(p.state.my_information.phone).toBe(NEW_PHONE)
     expect(s.ctx.accounts.get(DEMO_ID)!.phone).toBe(NEW_PHONE)
     expect(logLines.join('\n')).not.toContain(code)

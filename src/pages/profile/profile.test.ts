@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const hooks = vi.hoisted(() => ({} as Record<string, (q?: Record<string, string>) => void>))
@@ -9,7 +9,7 @@ vi.mock('@/platform/screens', () => ({
   onUnload: (fn: () => void) => (hooks.unload = fn),
 }))
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn() } }))
+vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }))
 vi.mock('@/platform/media', () => ({ media: { chooseImage: vi.fn() } }))
 
 import { simulateNetwork } from '@/platform/network'
@@ -106,6 +106,57 @@ describe('profile tab', () => {
     await flushPromises()
     expect(screens.reLaunch).toHaveBeenCalledWith({ url: '/pagesSubpackageLogin/login/login' })
     expect(storage.get('my_information')).toBeUndefined()
+    w.unmount()
+  })
+})
+
+describe('a save waiting for its answer', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+  type Step = { row: string; popup: string; fill: Array<[string, string]> }
+  const phonePassword: Step = { row: 'row-phone', popup: 'phone_password', fill: [['modify_password', 'secret1']] }
+  const emailPassword: Step = { row: 'row-email', popup: 'email', fill: [['modify_email_password', 'secret1']] }
+  // The steps before the save are answered at once; the save's own request waits.
+  it.each<[string, Step[], Step, string]>([
+    ['the nickname', [], { row: 'row-nickname', popup: 'user_name', fill: [['nickName', '小王']] }, '/vip/up/nickname'],
+    ['the phone change’s password check', [], phonePassword, '/vip/password'],
+    ['the phone', [phonePassword], { row: '', popup: 'phone', fill: [['new_phone', '13900000000'], ['modify_code', '123456']] }, '/vip/up/phone'],
+    ['the e-mail change’s password check', [], emailPassword, '/vip/password'],
+    ['the e-mail', [emailPassword], { row: '', popup: 'email_one', fill: [['new_email', 'new@x.cn'], ['modify_email_code', '654321']] }, '/vip/up/email'],
+    [
+      'the password',
+      [],
+      { row: 'row-password', popup: 'change_password', fill: [['modify_password_last', 'secret1'], ['new_password', 'secret2'], ['new_password_again', 'secret2']] },
+      '/vip/password',
+    ],
+  ])('%s: the waiting indicator from the tap to the answer, and the button does nothing meanwhile', async (_name, before, save, url) => {
+    storage.set('my_information', RECORD)
+    const w = mount(Profile)
+    const fill = async ({ row, popup, fill: fields }: Step) => {
+      if (row) await w.get(`[data-test=${row}]`).trigger('click')
+      for (const [name, value] of fields) await w.get(`[data-popup=${popup}] input[name=${name}]`).setValue(value)
+      return w.get(`[data-popup=${popup}] [data-test=submit]`)
+    }
+    vi.mocked(myRequest).mockImplementation(() => Promise.resolve({ statusCode: 200, header: {}, data: { code: 200, msg: '', data: null } }) as never)
+    for (const step of before) await (await fill(step)).trigger('click')
+    await flushPromises()
+
+    let answer: (value: unknown) => void = () => {}
+    vi.clearAllMocks()
+    vi.mocked(myRequest).mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never)
+    const button = await fill(save)
+    await button.trigger('click')
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    // Past any throttle and still waiting: a tap sends nothing.
+    await vi.advanceTimersByTimeAsync(2500)
+    await button.trigger('click')
+    await flushPromises()
+    expect(vi.mocked(myRequest).mock.calls.map(([o]) => String((o as { url: string }).url))).toEqual([expect.stringContaining(url)])
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+
+    answer({ statusCode: 200, header: {}, data: { code: 400, msg: '稍后再试', data: null } })
+    await flushPromises()
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     w.unmount()
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn(), securityBase: () => 'http://svc/api/marlend-security', URL: () => 'http://svc/api/marlend-center' }))
-vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn() } }))
+vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }))
 vi.mock('@/platform/screens', () => ({ screens: { showTabBar: vi.fn(), hideTabBar: vi.fn() } }))
 vi.mock('@/platform/media', () => ({ media: { chooseImage: vi.fn() } }))
 
@@ -212,8 +212,11 @@ describe('a failed save says so, keeps its popup and changes nothing', () => {
 })
 
 describe('password checks of the phone flow and the nickname', () => {
+  const LOCKED = '密码错误次数过多，请15分钟后再试，或使用验证码登录'
+  // A refusal's message is shown as the service sends it: a locked password names its time.
   it.each([
-    ['with a message', '密码错误', 'phone_password', []],
+    ['with a message', '密码错误', 'phone_password', ['密码错误']],
+    ['with the lock-out message', LOCKED, 'phone_password', [LOCKED]],
     ['without a message', '', null, ['用户认证失败']],
   ])('a refused password check %s', async (_how, msg, popup, shown) => {
     const { edits } = setup()
@@ -226,6 +229,21 @@ describe('password checks of the phone flow and the nickname', () => {
     expect(edits.state.popup).toBe(popup)
     expect(toasts()).toEqual(shown)
     expect(screens.showTabBar).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the lock-out message', () => reply(400, LOCKED), LOCKED],
+    ['a refusal of another code', () => Promise.reject({ statusCode: 200, header: {}, data: { code: 429, msg: LOCKED, data: null } }), LOCKED],
+    ['no answer', () => Promise.reject({ errMsg: '网络请求超时' }), '网络请求超时'],
+  ])('the e-mail flow’s password check refused with %s says so and keeps its popup', async (_how, answer, shown) => {
+    const { edits } = setup()
+    vi.mocked(myRequest).mockImplementation(answer as never)
+    edits.open('email')
+    edits.setField('modify_email_password', 'secret1')
+    edits.email_close_next()
+    await flushPromises()
+    expect(toasts()).toEqual([shown])
+    expect(edits.state.popup).toBe('email')
   })
 
   it('a nickname change updates the shown record and hands the nickname over', async () => {

@@ -3,7 +3,8 @@
 // password, and the avatar. They update the tab's shown record only; the
 // stored user record follows at the home screen's next fetch. A save that
 // fails (refused, an error page, no answer) says so and keeps its popup and
-// what was typed, changing nothing.
+// what was typed, changing nothing. A save shows the waiting indicator until
+// its answer, and its button does nothing meanwhile.
 import { reactive } from 'vue'
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
@@ -13,6 +14,7 @@ import { failureText } from '@/util/failureText'
 import { registerSecret } from '@/util/logger'
 import { md5 } from '@/util/md5'
 import { throttle } from '@/util/throttle'
+import { oneAtATime, whileWaiting } from '@/util/waiting'
 import { codeCountdown, FALLBACK_FAILURE, type CodeLinkState } from '@/pagesSubpackageLogin/accountForm'
 import type { VipInfo } from '@/pages/index/logic/deviceRecord'
 import { safeSet } from '@/pages/index/logic/homeStorage'
@@ -178,8 +180,9 @@ export function createProfileEdits(host: EditsHost) {
     if (!check('modify_password')) return
     let res: ServiceResponse
     try {
-      res = await passwordCheck(host.record().phone, form.modify_password)
-    } catch {
+      res = await whileWaiting(passwordCheck(host.record().phone, form.modify_password))
+    } catch (reason) {
+      failedToast(reason)
       return
     }
     empty('modify_password')
@@ -191,7 +194,10 @@ export function createProfileEdits(host: EditsHost) {
     if (msgOf(res) === '') {
       state.popup = null
       ui.toast('用户认证失败', { icon: 'none' })
+      return
     }
+    // The service's own words: a wrong password, or a lock and how long it lasts.
+    msgToast(res)
   }
 
   async function sendPhoneCode(): Promise<void> {
@@ -213,7 +219,7 @@ export function createProfileEdits(host: EditsHost) {
     const newPhone = form.new_phone
     let res: ServiceResponse
     try {
-      res = await myRequest({ url: '/vip/up/phone', method: 'POST', data: { captcha: form.modify_code, newPhone } })
+      res = await whileWaiting(myRequest({ url: '/vip/up/phone', method: 'POST', data: { captcha: form.modify_code, newPhone } }))
     } catch (reason) {
       failedToast(reason)
       return
@@ -234,8 +240,9 @@ export function createProfileEdits(host: EditsHost) {
     if (!check('modify_email_password')) return
     let res: ServiceResponse
     try {
-      res = await passwordCheck(host.record().email, form.modify_email_password)
-    } catch {
+      res = await whileWaiting(passwordCheck(host.record().email, form.modify_email_password))
+    } catch (reason) {
+      failedToast(reason)
       return
     }
     if (codeOf(replyOf(res)) === 200) {
@@ -243,7 +250,10 @@ export function createProfileEdits(host: EditsHost) {
       state.popup = 'email_one'
       return
     }
-    if (msgOf(res) !== '') return
+    if (msgOf(res) !== '') {
+      msgToast(res)
+      return
+    }
     empty('modify_email_password')
     closePopup()
     ui.toast('用户认证失败', { icon: 'none' })
@@ -266,7 +276,7 @@ export function createProfileEdits(host: EditsHost) {
     const newEmail = form.new_email
     let res: ServiceResponse
     try {
-      res = await myRequest({ url: '/vip/up/email?type=2', method: 'POST', data: { captcha: form.modify_email_code, newEmail } })
+      res = await whileWaiting(myRequest({ url: '/vip/up/email?type=2', method: 'POST', data: { captcha: form.modify_email_code, newEmail } }))
     } catch (reason) {
       failedToast(reason)
       return
@@ -288,7 +298,7 @@ export function createProfileEdits(host: EditsHost) {
     const nickname = form.nickName
     let res: ServiceResponse
     try {
-      res = await myRequest({ url: `/vip/up/nickname?nickname=${encodeURIComponent(nickname)}`, method: 'GET' })
+      res = await whileWaiting(myRequest({ url: `/vip/up/nickname?nickname=${encodeURIComponent(nickname)}`, method: 'GET' }))
     } catch (reason) {
       failedToast(reason)
       return
@@ -310,17 +320,18 @@ export function createProfileEdits(host: EditsHost) {
   async function sure_btn(): Promise<void> {
     if (!check('modify_password_last', 'new_password', 'new_password_again')) return
     const username = host.record().phone ?? ''
-    try {
+    // The check, then the new password: one wait for both.
+    const change = async (): Promise<ServiceResponse> => {
       const first = await passwordCheck(username, form.modify_password_last)
-      if (codeOf(replyOf(first)) !== 200) {
-        msgToast(first)
-        return
-      }
+      if (codeOf(replyOf(first)) !== 200) return first
       const newPassword = md5(form.new_password)
       registerSecret(newPassword)
-      const second = await myRequest({ url: '/vip/forget/up/password', method: 'POST', data: { newPassword, username } })
-      if (codeOf(replyOf(second)) !== 200) {
-        msgToast(second)
+      return myRequest({ url: '/vip/forget/up/password', method: 'POST', data: { newPassword, username } })
+    }
+    try {
+      const res = await whileWaiting(change())
+      if (codeOf(replyOf(res)) !== 200) {
+        msgToast(res)
         return
       }
     } catch (reason) {
@@ -347,14 +358,14 @@ export function createProfileEdits(host: EditsHost) {
     check,
     open,
     close,
-    next_phone,
+    next_phone: oneAtATime(next_phone),
     get_code: throttle(() => void sendPhoneCode(), 2000),
-    phone_close,
-    email_close_next: throttle(() => void emailNext(), 2000),
+    phone_close: oneAtATime(phone_close),
+    email_close_next: throttle(oneAtATime(emailNext), 2000),
     get_code_one: throttle(() => void sendEmailCode(), 2000),
-    email_close_one: throttle(() => void emailConfirm(), 2000),
-    name_close,
-    sure_btn,
+    email_close_one: throttle(oneAtATime(emailConfirm), 2000),
+    name_close: oneAtATime(name_close),
+    sure_btn: oneAtATime(sure_btn),
     userPic,
     /** The count-downs live as long as the tab. */
     dispose(): void {

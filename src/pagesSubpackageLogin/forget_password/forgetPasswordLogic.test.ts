@@ -36,9 +36,10 @@ describe('first step checks', () => {
     [{ email_phone: 'a b@x.cn' }, { email_phone: '输入内容含有特殊字符！' }],
     [{ email_phone: '13800000000', login_code: '12345' }, { login_code: '验证码长度为6位' }],
     [{ email_phone: '13800000000', login_code: '12345#' }, { login_code: '输入内容含有特殊字符！' }],
-  ])('%j -> %j, and nothing is sent', async (values, errors) => {
+  ])('%j -> %j, and nothing is sent; the code link says the message', async (values, errors) => {
     for (const [k, v] of Object.entries(values)) screen.setField(k as 'email_phone', v)
     await screen.requestCode()
+    expect(toasts()).toEqual(Object.values(errors))
     await screen.checkCode()
     expect(screen.state.errors).toEqual(errors)
     expect(request).not.toHaveBeenCalled()

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
-import { hasErrors, length, noSpecial, required, sameAs, validateForm, type FormErrors, type FormRules } from '@/util/formRules'
+import { firstMessage, hasErrors, length, noSpecial, required, sameAs, validateForm, type FormErrors, type FormRules } from '@/util/formRules'
 import { log, registerSecret } from '@/util/logger'
 import { md5 } from '@/util/md5'
 import { throttle } from '@/util/throttle'
@@ -74,7 +74,11 @@ export function createForgetPassword() {
 
   async function requestCode(): Promise<void> {
     if (countdown.running()) return
-    if (!check(accountRules)) return
+    if (!check(accountRules)) {
+      // The link says which field stops it, beside the fields' own messages.
+      ui.toast(firstMessage(state.errors) ?? '', { icon: 'none' })
+      return
+    }
     const account = state.form.email_phone
     if (Array.from(account).length > COUNTDOWN_FROM_LENGTH) countdown.start()
     const byMail = account.includes('@')

@@ -91,6 +91,23 @@ describe('sign-in', () => {
     expect(screens.reLaunch).not.toHaveBeenCalled()
   })
 
+  it('a password sign-in the service has locked shows its message as sent, even for the right password', async () => {
+    login.toggleAgreement()
+    fill(PHONE, 'wrong-pass1')
+    for (let i = 0; i < 5; i++) {
+      await press()
+      vi.advanceTimersByTime(2500)
+    }
+    vi.mocked(ui.toast).mockClear()
+    vi.mocked(http.request).mockClear()
+    fill(PHONE, PASSWORD)
+    await press()
+    const answered = await vi.mocked(http.request).mock.results.at(-1)!.value
+    expect(answered.data.msg).toMatch(/^密码错误次数过多/)
+    expect(toasts()).toEqual([answered.data.msg])
+    expect(protectedStore.get('token')).toBeUndefined()
+  })
+
   it('asks for the agreement first, and counts that press for the throttle', async () => {
     fill(PHONE, PASSWORD)
     await press()

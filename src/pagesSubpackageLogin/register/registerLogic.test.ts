@@ -68,17 +68,24 @@ describe('sign-up form rules', () => {
 
 describe('code link', () => {
   it.each([
-    ['phone', { phone: '139' }],
-    ['e-mail', { email: '' }],
-    ['password', { password: '12345', password_again: '12345' }],
-    ['repeated password', { password_again: 'other1234' }],
-  ])('sends nothing and starts no count-down while the %s fails', async (_n, broken) => {
+    ['phone', { phone: '139' }, '请输入正确的11位手机号'],
+    ['e-mail', { email: '' }, '请输入正确的邮箱'],
+    ['password', { password: '12345', password_again: '12345' }, '请密码长度在6~16位密码'],
+    ['repeated password', { password_again: 'other1234' }, '密码输入不一致'],
+  ])('sends nothing and starts no count-down while the %s fails, and says why', async (_n, broken, said) => {
     fill({ ...VALID, ...broken })
     await screen.requestCode()
     expect(request).not.toHaveBeenCalled()
     vi.advanceTimersByTime(3000)
     expect(screen.state.code_text).toBe('获取验证码')
     expect(screen.state.errors).not.toEqual({})
+    expect(toasts()).toEqual([[said, undefined]])
+  })
+
+  it('with every field empty says the first field’s message', async () => {
+    await screen.requestCode()
+    expect(toasts()).toEqual([['请输入手机号', undefined]])
+    expect(Object.keys(screen.state.errors)).toEqual(['phone', 'email', 'password', 'password_again'])
   })
 
   it('asks for a sign-up code (type 3), counts down 重发（59s） to 重发（0s） and ignores presses meanwhile', async () => {

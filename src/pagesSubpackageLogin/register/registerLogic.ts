@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { runtime } from '@/platform/runtime'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
-import { checkField, hasErrors, length, noSpecial, required, sameAs, validateForm, type FormErrors, type FormRules } from '@/util/formRules'
+import { checkField, firstMessage, hasErrors, length, noSpecial, required, sameAs, validateForm, type FormErrors, type FormRules } from '@/util/formRules'
 import { log, registerSecret } from '@/util/logger'
 import { md5 } from '@/util/md5'
 import { throttle } from '@/util/throttle'
@@ -73,7 +73,11 @@ export function createRegister() {
 
   async function requestCode(): Promise<void> {
     if (countdown.running()) return
-    if (!checkAll()) return
+    if (!checkAll()) {
+      // The link says which field stops it, beside the fields' own messages.
+      ui.toast(firstMessage(state.errors) ?? '', { icon: 'none' })
+      return
+    }
     countdown.start()
     const phone = state.form.phone
     try {

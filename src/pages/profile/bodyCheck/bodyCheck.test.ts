@@ -93,4 +93,26 @@ describe('health profile screen', () => {
     expect(selected).toEqual(shown)
     w.unmount()
   })
+
+  it('"修改" shows the waiting indicator until the answer and does nothing meanwhile', async () => {
+    let answer: (v: unknown) => void = () => {}
+    vi.mocked(myRequest).mockClear()
+    vi.mocked(myRequest).mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never)
+    const shown = vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
+    const hidden = vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
+    const w = await mountProfile()
+    await w.get('[data-test=save]').trigger('click')
+    await w.get('[data-test=save]').trigger('click')
+    await flushPromises()
+    expect(myRequest).toHaveBeenCalledTimes(1)
+    expect([shown.mock.calls.length, hidden.mock.calls.length]).toEqual([1, 0])
+    answer({ statusCode: 200, header: {}, data: { code: 400, msg: '', data: null } })
+    await flushPromises()
+    expect(hidden).toHaveBeenCalledTimes(1)
+    expect(ui.toast).toHaveBeenCalledWith('修改失败', { icon: 'none' })
+    // Answered: the next tap saves again.
+    await w.get('[data-test=save]').trigger('click')
+    expect(myRequest).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
 })

@@ -1,6 +1,7 @@
 // The health profile: sex, birthday, height and weight of the stored user
 // record, sent together by "修改". The stored record takes the new values at
-// once, before the service answers.
+// once, before the service answers; "修改" waits for the answer with the
+// waiting indicator up and does nothing meanwhile.
 import { reactive } from 'vue'
 import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
 import { screens } from '@/platform/screens'
@@ -9,6 +10,7 @@ import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
+import { oneAtATime, whileWaiting } from '@/util/waiting'
 
 export const PROFILE_ROUTE = '/pages/profile/profile'
 export const UPDATE_PATH = '/vip/updataVipInfo'
@@ -156,7 +158,7 @@ export function createBodyProfile(): BodyProfile {
     }
     keep(record)
     try {
-      const res = await myRequest({ url: UPDATE_PATH, method: 'POST', data: body })
+      const res = await whileWaiting(myRequest({ url: UPDATE_PATH, method: 'POST', data: body }))
       if (codeOf(replyOf(res)) === 200) {
         ui.toast(TEXT.saved, { icon: 'none', duration: SAVED_MS })
         if (leaveTimer !== null) clearTimeout(leaveTimer)
@@ -192,7 +194,7 @@ export function createBodyProfile(): BodyProfile {
       state.weightState = false
     },
     sizeShown: (value, unit) => `${value}${NBSP}${unit}`,
-    reviseInfo,
+    reviseInfo: oneAtATime(reviseInfo),
     back,
   }
 }
