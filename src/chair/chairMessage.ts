@@ -263,6 +263,9 @@ function decode(store: ChairMessageStore, payload: unknown, path: ChairDecodePat
     }
   }
 
+  // A chair marked offline that speaks again is back a second later; an
+  // offline report (like the marker, handled above) says it is still gone,
+  // and a moment notice says nothing of it: neither brings it back.
   if (path.kind === 'home' && store.productConnect === true && !isOfflineReport && !isMomentNotice) {
     store.productConnect = true
     store.wifiState = false
