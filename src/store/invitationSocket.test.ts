@@ -218,19 +218,10 @@ describe('websocketMessage', () => {
     expect(waitForNext()).toBe(2000)
   })
 
-  it('opens nothing while no user id is stored (its address names the user), and reconnects to none', () => {
-    vi.useFakeTimers()
+  it('opens nothing while no user id is stored (its address names the user)', () => {
     storage.remove('userId')
     useStore().websocketMessage()
     expect(tasks).toHaveLength(0)
-    storage.set('userId', '1700000000000001')
-    useStore().websocketMessage()
-    tasks[0].open()
-    storage.remove('userId')
-    tasks[0].drop()
-    vi.advanceTimersByTime(120000)
-    expect(tasks).toHaveLength(1)
-    expect(tasks.map((t) => t.options.url)).toEqual(['ws://svc.example:10009/iot/websocket/1700000000000001'])
   })
 
   it('a link refused before it opened has the session checked once; a session the service refused ends the tries', async () => {
@@ -283,11 +274,14 @@ describe('websocketMessage', () => {
     expect(store.socketInfo).toEqual({ phone: '13800000000' })
   })
 
-  it('no reconnect once the user has signed out', () => {
+  it.each([
+    ['the user has signed out', () => protectedStore.remove('token')],
+    ['the user id is gone', () => storage.remove('userId')],
+  ])('no reconnect once %s', (_n, gone) => {
     vi.useFakeTimers()
     useStore().websocketMessage()
     tasks[0].open()
-    protectedStore.remove('token')
+    gone()
     tasks[0].drop()
     vi.advanceTimersByTime(120000)
     expect(tasks).toHaveLength(1)
