@@ -1,11 +1,12 @@
 // The store's own chair link and its send. The chair screens' reconnect
 // action opens the link (`chairEmq`): it logs in with the user's broker
-// account under a client id of its own (never the home link's), puts the
-// connect frame into `count` after each successful subscription, and decodes
-// every payload on the store path. `chairSend` publishes on this link the
-// frames the chair screens committed since the link was opened, each once and
-// in order, and follows them up over the store's own retry slots with the
-// shared engine.
+// account under a client id of its own (never the home link's), keeps itself
+// made after a drop (the broker link), sends its connect frame and puts it
+// into `count` after each successful subscription, and decodes every payload
+// on the store path. `chairSend` publishes on this link the frames the chair
+// screens committed since the link was opened, each once and in order (but
+// the connect frame the link sends itself), and follows them up over the
+// store's own retry slots with the shared engine.
 import type { MqttLink } from '@/platform/mqtt'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
