@@ -3,8 +3,9 @@
 // 1001 through the home chair link, the simulated chair logs the frame and
 // answers, and the tile lights. The angle tile then opens the seat-angle
 // screen; closing it with two hold buttons down releases both. Every way back
-// home brings the tab bar back, and a broker outage shows on the screen until
-// the chair answers again.
+// home brings the tab bar back, a broker outage shows on the screen until
+// the chair answers again, and the seat-angle screen's reconnect action
+// reaches the chair once on each link.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { chairCardIcon, chairLog, chairOnline, ONLINE_ICON, openChairFromCard, routes, signIn, tabBarShown, waitForVisibleRoute, withAppModule, type ChairLogEntry } from './app'
@@ -16,6 +17,11 @@ const ARMCHAIR = `[data-route="${routes.armchair}"]`
 const SEAT_ROUTE = '/pages/armchair/angleAdjust/angleAdjust'
 const SEAT = `[data-route="${SEAT_ROUTE}"]`
 const CHAIR = 'A4C13800510E'
+
+const chairReportsOwed = async () =>
+  ((await j.standinControl(`/__standin/chair/state?chairId=${CHAIR}`, undefined, { method: 'GET' })) as { data: { reportsOwed: number } }).data.reportsOwed
+/** What the app's broker links published, as [client id, frame]. */
+const linkSends = (page: Page) => page.evaluate(() => (window as unknown as { __linkSends?: Array<[string, string]> }).__linkSends ?? [])
 
 async function chairCommands(code: string): Promise<ChairLogEntry[]> {
   return (await chairLog(j, CHAIR)).filter((e) => e.kind === 'command' && e.code === code)
@@ -90,6 +96,62 @@ describe('chair main screen', () => {
     await leave(page)
     await waitForVisibleRoute(page, routes.home)
     await expect.poll(() => tabBarShown(page)).toBe(true)
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  it("the seat-angle screen's reconnect action, then one chair report: one connect frame and one acknowledgement per link", async () => {
+    // What each broker link of the app publishes, by client id, as the app hands it to the link.
+    const page = await j.openApp({
+      initScript: `(() => {
+        const sent = []
+        window.__linkSends = sent
+        import('/src/platform/mqtt/index.ts').then((m) => {
+          const connect = m.mqtt.connect.bind(m.mqtt)
+          m.mqtt.connect = async (o) => {
+            const link = await connect(o)
+            const publish = link.publish.bind(link)
+            link.publish = (topic, text, done) => {
+              sent.push([o.clientId, text])
+              return publish(topic, text, done)
+            }
+            return link
+          }
+        })
+      })()`,
+    })
+    await signIn(page, j.demo)
+    await openChairFromCard(page)
+    await withAppModule(page, '/src/platform/screens/index.ts', (m: { screens: { navigateTo(o: { url: string }): Promise<void> } }, url: string) => m.screens.navigateTo({ url }), `${SEAT_ROUTE}?deviceId=${CHAIR}`)
+    await waitForVisibleRoute(page, SEAT_ROUTE)
+    await expect.poll(() => chairReportsOwed(), { timeout: 10000 }).toBe(0)
+
+    // The app's own link went quiet: the screen offers its reconnect action.
+    await withAppModule(page, '/src/store/index.ts', (m: { useStore(): { againConnect: unknown } }) => void (m.useStore().againConnect = true))
+    const reconnect = page.locator(`${SEAT} [data-test=app-offline] [data-test=reconnect]`)
+    await reconnect.waitFor({ state: 'visible' })
+    const logAt = (await chairLog(j, CHAIR)).length
+    const sentAt = await linkSends(page).then((l) => l.length)
+    await reconnect.click()
+    const sinceAction = async () => (await chairLog(j, CHAIR)).slice(logAt)
+    await expect.poll(async () => (await sinceAction()).filter((e) => e.kind === 'connect' && e.ok).length, { timeout: 10000 }).toBe(2)
+    // The connect replies bring their own reports; those are answered before the one report is sent.
+    await expect.poll(() => chairReportsOwed(), { timeout: 10000 }).toBe(0)
+    const links = async () => {
+      const sent = (await linkSends(page)).slice(sentAt)
+      const kinds = (clientId: string, type: string) => sent.filter(([id, f]) => id === clientId && f.slice(12, 14) === type).length
+      return { home: [kinds(demoUserId, '01'), kinds(demoUserId, '84')], store: [kinds(`${demoUserId}_store`, '01'), kinds(`${demoUserId}_store`, '84')] }
+    }
+    const ackedBefore = await links()
+    const reportAt = (await chairLog(j, CHAIR)).length
+    await j.standinControl('/__standin/chair/report', { chairId: CHAIR })
+    const acks = async () => (await chairLog(j, CHAIR)).slice(reportAt).filter((e) => e.kind === 'ack' && e.code === '2010')
+    await expect.poll(async () => (await acks()).length, { timeout: 10000 }).toBe(2)
+    // The chair took one of them as its report's answer; the other link's came second.
+    expect((await acks()).map((e) => e.ok)).toEqual([true, false])
+    expect((await sinceAction()).filter((e) => e.kind === 'connect')).toHaveLength(2)
+    const after = await links()
+    expect({ home: after.home[0], store: after.store[0] }).toEqual({ home: 1, store: 1 })
+    expect({ home: after.home[1] - ackedBefore.home[1], store: after.store[1] - ackedBefore.store[1] }).toEqual({ home: 1, store: 1 })
     expect(errorsOf(page)).toEqual([])
   })
 

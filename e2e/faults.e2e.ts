@@ -1,8 +1,9 @@
 // The app under faults of the service and the links: the service answering
 // a failure, text that is not JSON or nothing at all on the home load and on
 // a save; a home load never answered; the invitation socket dropped twice;
-// the broker cut for longer than a command's retries; and a logout, which
-// ends the user's links.
+// the broker cut for longer than a command's retries, or taking connections
+// and answering nothing; the service restarted with every session gone; and
+// a logout, which ends the user's links.
 import mqtt from 'mqtt'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -19,6 +20,7 @@ const CHAIR = 'A4C13800510E'
 const CENTRE = '/api/marlend-center'
 const SECURITY = '/api/marlend-security'
 const LOAD_FAILED = '数据加载失败，请稍后重试'
+const SESSION_EXPIRED = '身份信息过期，请重新登录！'
 
 const fault = (path: string, mode: string) => j.standinControl('/__standin/faults', { path: CENTRE + path, mode })
 const faultAt = (path: string, mode: string) => j.standinControl('/__standin/faults', { path, mode })
@@ -196,6 +198,43 @@ describe('link faults', () => {
     await expect.poll(connectFrames, { timeout: 20000 }).toBe(2)
     await page.evaluate(COMMIT_POWER_ON)
     await expect.poll(async () => (await chairLog(j, CHAIR)).filter((e) => e.kind === 'command' && e.code === '1001' && e.ok).length, { timeout: 10000 }).toBe(1)
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  it('the broker swallowed for 12 s: a command meanwhile fails on time, the link comes back by itself and the next command reaches the chair', async () => {
+    const page = await signedIn()
+    await expect.poll(connectFrames, { timeout: 20000 }).toBe(1)
+
+    // Live links cut; new ones taken and never answered, for 12 s.
+    await j.standinControl('/__standin/broker/swallow', { ms: 12000 })
+    const swallowed = Date.now()
+    await page.evaluate(COMMIT_POWER_ON)
+    await expect.poll(() => toastsOf(page), { timeout: 15000 }).toContain('开关机下发失败')
+    expect((await chairLog(j, CHAIR)).filter((e) => e.kind === 'command')).toEqual([])
+
+    // A try under way when the path works again is given up and made anew: the link is back.
+    await expect.poll(connectFrames, { timeout: 40000, interval: 500 }).toBe(2)
+    await page.evaluate(COMMIT_POWER_ON)
+    await expect.poll(async () => (await chairLog(j, CHAIR)).filter((e) => e.kind === 'command' && e.code === '1001' && e.ok).length, { timeout: 10000 }).toBe(1)
+    expect(Date.now() - swallowed).toBeLessThan(12000 + 30000)
+    expect(errorsOf(page)).toEqual([])
+  })
+
+  it('the stand-in restarted on the same ports while home shows: the login screen with "身份信息过期，请重新登录！" once, nothing erased', async () => {
+    const page = await signedIn()
+    await expect.poll(connectFrames, { timeout: 20000 }).toBe(1)
+    await expect.poll(invitationSockets, { timeout: 15000 }).toBe(1)
+
+    // Every session the service held is gone; the links find it out as they try again.
+    await j.env.restartStandin()
+    await waitForVisibleRoute(page, routes.login, 15000)
+    await expect.poll(async () => (await toastsOf(page)).filter((t) => t === SESSION_EXPIRED)).toEqual([SESSION_EXPIRED])
+    const kept = (await withAppModule(
+      page,
+      '/src/platform/storage/index.ts',
+      (mod: { storage: { get(k: string): unknown }; protectedStore: { get(k: string): unknown } }) => [typeof mod.protectedStore.get('token'), mod.storage.get('userId')],
+    )) as unknown[]
+    expect(kept).toEqual(['string', demoUserId])
     expect(errorsOf(page)).toEqual([])
   })
 

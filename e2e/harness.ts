@@ -48,6 +48,8 @@ export interface JourneyEnv {
   browser: Browser
   appUrl: string
   demo: { phone: string; password: string }
+  /** Stops the stand-in and starts a fresh one on the same ports (a service restart: every session gone). */
+  restartStandin(): Promise<void>
   close(): Promise<void>
 }
 
@@ -63,7 +65,8 @@ export interface JourneyOptions {
 export async function startJourneyEnv(options: JourneyOptions = {}): Promise<JourneyEnv> {
   const executablePath = findChromium()
   const appPort = await freePort()
-  const standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, appOrigin: `http://127.0.0.1:${appPort}` })
+  const standinOptions = { httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, appOrigin: `http://127.0.0.1:${appPort}` }
+  const standin = await startStandin(standinOptions)
   // The dependency cache is keyed on the settings (ports differ per run), so
   // a private one costs nothing and keeps concurrent runs from racing.
   const cacheDir = mkdtempSync(join(tmpdir(), 'app-e2e-vite-'))
@@ -87,10 +90,15 @@ export async function startJourneyEnv(options: JourneyOptions = {}): Promise<Jou
     browser,
     appUrl: app.url,
     demo: { phone: standin.ctx.options.demoPhone, password: standin.ctx.options.demoPassword },
+    restartStandin: async () => {
+      const { http, socket, mqtt } = env.standin.ports
+      await env.standin.close()
+      env.standin = await startStandin({ ...standinOptions, httpPort: http, socketPort: socket, mqttPort: mqtt })
+    },
     close: async () => {
       await browser.close().catch(() => undefined)
       await app.close().catch(() => undefined)
-      await standin.close()
+      await env.standin.close()
       dropCache()
     },
   }

@@ -11,6 +11,7 @@
 // `POST /__standin/faults/clear` removes them all and cuts the requests held;
 // a reset does too.
 import type { Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
 import type { Router, StandinReply } from './router'
 import { envelope } from './router'
 
@@ -82,4 +83,40 @@ export function faultRoutes(routes: Router, faults: FaultTable): void {
     return envelope(200, [])
   })
   routes.get('/__standin/faults', () => envelope(200, faults.list()))
+}
+
+/**
+ * A path that takes connections and answers nothing, for a while: a network
+ * half back after a blip. While it swallows, a new connection is taken and
+ * never answered (it stays so after the while, as a dead path's would), and
+ * the links that were up are cut, as the blip cut them. `release` ends what
+ * it holds (the server closes).
+ */
+export class Swallow {
+  private until = 0
+  private readonly held = new Set<Duplex>()
+
+  /** Swallows for `ms` from now. */
+  start(ms: number): void {
+    this.until = Date.now() + Math.max(0, ms)
+  }
+
+  get active(): boolean {
+    return Date.now() < this.until
+  }
+
+  /** Keeps a connection's socket unanswered while swallowing; true when it was kept. */
+  hold(socket: Duplex): boolean {
+    if (!this.active) return false
+    this.held.add(socket)
+    socket.on('error', () => {})
+    socket.on('close', () => this.held.delete(socket))
+    return true
+  }
+
+  release(): void {
+    for (const socket of this.held) socket.destroy()
+    this.held.clear()
+    this.until = 0
+  }
 }

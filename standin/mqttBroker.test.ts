@@ -104,6 +104,24 @@ describe('broker accounts', () => {
   })
 })
 
+describe('a swallowed broker', () => {
+  it('cuts the live links, takes new ones without a word while it swallows, and answers again afterwards', async () => {
+    const live = await connect(reg.clientid, reg.username, reg.secretkey)
+    const cut = new Promise<void>((r) => live.once('close', () => r()))
+    expect((await post('/__standin/broker/swallow', { ms: 300 })).code).toBe(200)
+    await cut
+    // Taken, never answered: the client gives up on its own time-out.
+    const held = mqtt.connect(`ws://127.0.0.1:${standin.ports.mqtt}/mqtt`, { clientId: reg.clientid, username: reg.username, password: reg.secretkey, reconnectPeriod: 0, connectTimeout: 600 })
+    clients.push(held)
+    const outcome = await new Promise<string>((resolve) => {
+      held.once('connect', () => resolve('connect'))
+      held.once('error', (err) => resolve(err.message))
+    })
+    expect(outcome).toBe('connack timeout')
+    await connect(reg.clientid, reg.username, reg.secretkey)
+  })
+})
+
 describe('packet size limit', () => {
   it('drops a client that publishes a packet over the limit; nothing of it reaches the chair', async () => {
     const c = await connect(reg.clientid, reg.username, reg.secretkey)

@@ -9,6 +9,7 @@ import { Duplex, Transform, type TransformCallback } from 'node:stream'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import type { StandinContext } from './context'
+import { Swallow } from './faults'
 
 export interface BrokerAccountRecord {
   userId: string
@@ -38,6 +39,8 @@ export interface ChairBroker {
   stop(): Promise<void>
   /** Listens again on the same port; does nothing while listening. */
   start(): Promise<void>
+  /** For `ms`: cuts the live links and takes new ones without ever answering them. */
+  swallow(ms: number): void
   close(): Promise<void>
 }
 
@@ -139,8 +142,17 @@ export async function startChairBroker(ctx: StandinContext, book: BrokerAccountB
     res.writeHead(426)
     res.end()
   })
+  const swallow = new Swallow()
   // A websocket message holds a packet or part of one; none is larger than a packet may be.
-  const wss = new WebSocketServer({ server: http, path: '/mqtt', maxPayload: MAX_PACKET_BYTES })
+  const wss = new WebSocketServer({
+    server: http,
+    path: '/mqtt',
+    maxPayload: MAX_PACKET_BYTES,
+    // A swallowed upgrade is never answered.
+    verifyClient: (info, done) => {
+      if (!swallow.hold(info.req.socket)) done(true)
+    },
+  })
   // The HTTP server reports a taken port; the websocket server re-emits it and
   // must not turn it into an uncaught error.
   wss.on('error', () => {})
@@ -203,6 +215,11 @@ export async function startChairBroker(ctx: StandinContext, book: BrokerAccountB
     dropAccount: (username) => {
       for (const c of live) if (accountOf.get(c)?.username === username) c.close()
     },
+    swallow: (ms) => {
+      swallow.start(ms)
+      dropAll()
+      ctx.log('mqtt: swallowing', ms)
+    },
     stop: async () => {
       dropAll()
       await unlisten()
@@ -214,6 +231,7 @@ export async function startChairBroker(ctx: StandinContext, book: BrokerAccountB
       ctx.log('mqtt: listener started', port)
     },
     close: async () => {
+      swallow.release()
       dropAll()
       await new Promise<void>((resolve) => wss.close(() => resolve()))
       await new Promise<void>((resolve) => aedes.close(() => resolve()))

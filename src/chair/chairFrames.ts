@@ -6,12 +6,18 @@
 // relay and the store's own send take their frames from here instead.
 import { log } from '@/util/logger'
 
-/** Who handed the frame over: a chair screen's commit, a report acknowledgement, the store link's connect step. */
+/**
+ * Who handed the frame over: a chair screen's commit, the acknowledgement of
+ * a report the home link decoded, or the store link (the acknowledgements of
+ * what it decoded, its connect frame), which publishes on its own link first.
+ */
 export type ChairFrameOrigin = 'screen' | 'ack' | 'storeLink'
 
 export interface ChairFrameHandOver {
   frame: string
   origin: ChairFrameOrigin
+  /** The frame changed `count` (its text differs from the one before). */
+  changed: boolean
 }
 
 export type ChairFrameListener = (handOver: ChairFrameHandOver) => void

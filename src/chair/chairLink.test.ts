@@ -1,3 +1,4 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { mqtt, type MqttConnectOptions } from '@/platform/mqtt'
@@ -5,6 +6,9 @@ import { protectedStore, storage } from '@/platform/storage'
 import { fakeMqttConnect, type FakeLink } from '@/testing/fakeMqttLink'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
+import { useStore, watchStore, type StoreField } from '@/store'
+import { chairData } from './chairData'
+import { chairCommandRelay } from './chairRelay'
 import {
   cardsFollowProductConnect,
   chairEmqConnect,
@@ -41,6 +45,7 @@ beforeEach(() => {
 afterEach(() => {
   homeChairLink.end()
   setLogSink(null)
+  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
@@ -108,7 +113,7 @@ describe('home link', () => {
   it('connects with a keep-alive, subscribes and sends the connect frame even when the subscription fails', async () => {
     const onPayload = vi.fn()
     await connectChair({}, { onPayload })
-    expect(options[0]).toEqual({ url: 'ws://broker.local:8083/mqtt', clientId: USER, username: 'app', password: 's3cret-pass', keepalive: 60, connectTimeout: 600000 })
+    expect(options[0]).toEqual({ url: 'ws://broker.local:8083/mqtt', clientId: USER, username: 'app', password: 's3cret-pass', keepalive: 60, connectTimeout: 10000 })
     links[0].subscribeError = new Error('refused')
     links[0].fire('connect')
     expect(links[0].subscribed).toEqual(['sub/t'])
@@ -179,10 +184,10 @@ describe('home link', () => {
     const onDrop = vi.fn()
     await connectChair({}, { onPayload: vi.fn(), onDrop })
     links[0].fire('connect')
-    links[0].fire('offline')
+    links[0].fire('close')
     expect(onDrop).toHaveBeenCalledTimes(1)
     await connectChair({}, { onPayload: vi.fn(), onDrop })
-    links[0].fire('offline')
+    links[0].fire('close')
     expect(onDrop).toHaveBeenCalledTimes(1)
   })
 
@@ -213,6 +218,39 @@ describe('home link', () => {
     links[1].fire('connect')
     links[1].fire('error', refused())
     await vi.waitFor(() => expect(links).toHaveLength(3))
+  })
+
+  it('through a path that takes the connection and never answers: a command committed meanwhile ends in its failure on time, one after the link is back reaches the chair', async () => {
+    vi.useFakeTimers()
+    setActivePinia(createPinia())
+    const store = useStore()
+    const toast = vi.fn()
+    const relay = chairCommandRelay({ store, observe: (f, h) => watchStore(f as StoreField, h), listenFrames: store.listenChairFrames, toast })
+    try {
+      await connectChair({}, { onPayload: vi.fn() })
+      links[0].fire('connect')
+      // The network drops; the next tries reach a path that never answers.
+      links[0].fire('close')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(links).toHaveLength(2)
+      const power = chairData({ commandCode: '1001', mainData: '01', deviceId: 'A4C13800510E', phone: USER })
+      store.commit('chairWrite', power)
+      await vi.advanceTimersByTimeAsync(8199)
+      expect(toast).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(toast.mock.calls).toEqual([['开关机下发失败']])
+      // Given up 10 s after it began, tried again 2 s later: the path works again.
+      await vi.advanceTimersByTimeAsync(2800 + 2000)
+      expect(links).toHaveLength(3)
+      expect(links[1].ended).toBe(true)
+      links[2].fire('connect')
+      expect(links[2].sent().map((f) => f.slice(14, 18))).toEqual(['0002'])
+      store.commit('chairWrite', power)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(links[2].sent()).toEqual([expect.stringMatching(/^AADC62D4C8D3010002/), power])
+    } finally {
+      relay.dispose()
+    }
   })
 
   it('is not made without a stored account', async () => {

@@ -1,17 +1,19 @@
-// The home screen's link to the chair broker: the user's broker account
-// (fetched from the device cloud and kept per user, its password in the
-// protected store), the chair id of the connect frame, the link itself with
-// its subscription and connect frame, and the chair cards' cloud flag. The
-// store and its observers are handed in by the home screen.
+// The home screen's link to the chair broker: the broker account fetched for
+// the chair cards, the chair id of the connect frame, the link itself (kept
+// made by the broker link) with its subscription and connect frame, and the
+// chair cards' cloud flag. The store and its observers are handed in by the
+// home screen.
 import { watch } from 'vue'
-import { mqtt, type MqttLink } from '@/platform/mqtt'
 import { screens } from '@/platform/screens'
-import { protectedStore, storage } from '@/platform/storage'
-import { myRequest } from '@/util/api'
-import { log, registerSecret } from '@/util/logger'
-import { myInformationId, userIdEntry } from '@/util/userIds'
+import { storage } from '@/platform/storage'
+import { log } from '@/util/logger'
+import { userIdEntry } from '@/util/userIds'
+import { readBrokerAccount, refetchBrokerAccount, registerBrokerAccount, registrationUnderWay } from './brokerAccount'
+import { createBrokerLink, type BrokerConnection } from './brokerLink'
 import { chairConnectFrame } from './chairData'
 import { isChair } from './chairSeries'
+
+export { EMQ_INFO, forgetBrokerAccount, readBrokerAccount, registerBrokerAccount, type BrokerAccount, type EmqRegistration } from './brokerAccount'
 
 /** A card of the device list as the link reads and marks it. */
 export interface ChairLinkCard {
@@ -23,113 +25,13 @@ export interface ChairLinkCard {
   [field: string]: unknown
 }
 
-/** What `/iot/device/register` returns. */
-export interface EmqRegistration {
-  clientid: string
-  username: string
-  secretkey: string
-  url: string
-  sendtopic: string
-  subtopic: string
-}
-
-/** The broker account as the app keeps it (the password only in the protected store). */
-export interface BrokerAccount {
-  clientId: string
-  username: string
-  password: string
-  url: string
-  sendTopic: string
-  subTopic: string
-  deviceId?: string
-}
-
-export const EMQ_INFO = 'emqInfo'
 export const SERVE_CHAIR = 'serveChairConnect'
 export const HOT_EMQ = 'HotEMQ'
-/** The connect time-out of every broker link. */
-export const CHAIR_CONNECT_TIMEOUT_MS = 600000
 /** Pings keep the home link honest: a link that died without a word is noticed within this many seconds. */
 export const HOME_LINK_KEEPALIVE_S = 60
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const macless = (id: unknown): string => text(id).replace(/:/g, '')
-
-/** The stored account of a user, password included; undefined when incomplete. */
-export function readBrokerAccount(userId: string = userIdEntry()): BrokerAccount | undefined {
-  if (!userId) return undefined
-  const rec = storage.get<Omit<BrokerAccount, 'password'>>(EMQ_INFO + userId)
-  const password = protectedStore.get(EMQ_INFO + userId)
-  if (!rec || typeof rec !== 'object' || !rec.url || password === undefined) return undefined
-  registerSecret(password)
-  return { ...rec, password }
-}
-
-function storeBrokerAccount(userId: string, reg: EmqRegistration, deviceId?: string): void {
-  const password = text(reg.secretkey)
-  registerSecret(password)
-  const rec: Omit<BrokerAccount, 'password'> = {
-    clientId: text(reg.clientid),
-    username: text(reg.username),
-    url: text(reg.url),
-    sendTopic: text(reg.sendtopic),
-    subTopic: text(reg.subtopic),
-  }
-  if (deviceId !== undefined) rec.deviceId = deviceId
-  protectedStore.set(EMQ_INFO + userId, password)
-  void protectedStore.flush().catch((err) => log.warn('保存连接信息失败', err))
-  try {
-    storage.set(EMQ_INFO + userId, rec)
-  } catch (err) {
-    log.warn('保存连接信息失败', err)
-  }
-}
-
-/** Forgets a user's broker account, password included (the user signs out). */
-export function forgetBrokerAccount(userId: string): void {
-  if (!userId) return
-  protectedStore.remove(EMQ_INFO + userId)
-  void protectedStore.flush().catch((err) => log.warn('删除连接信息失败', err))
-  try {
-    storage.remove(EMQ_INFO + userId)
-  } catch (err) {
-    log.warn('删除连接信息失败', err)
-  }
-}
-
-/** The registration under way, if any: the link waits for it rather than give up for want of an account. */
-let registering: Promise<boolean> | undefined
-
-/** Asks the device cloud for the user's broker account and keeps it; true when kept. */
-export function registerBrokerAccount(userId: string, deviceId?: string): Promise<boolean> {
-  const run = requestBrokerAccount(userId, deviceId).finally(() => {
-    if (registering === run) registering = undefined
-  })
-  registering = run
-  return run
-}
-
-async function requestBrokerAccount(userId: string, deviceId?: string): Promise<boolean> {
-  try {
-    const res = await myRequest<EmqRegistration>({
-      url: '/iot/device/register',
-      method: 'POST',
-      server: 3,
-      data: { imei: myInformationId(), devicetype: '1001' },
-    })
-    const body = res?.data
-    if (Number(body?.code) !== 200 || !body?.data || typeof body.data !== 'object') {
-      log.info('获取连接信息失败', body?.code)
-      return false
-    }
-    storeBrokerAccount(userId, body.data, deviceId)
-    return true
-  } catch (err) {
-    const code = (err as { data?: { code?: unknown } } | undefined)?.data?.code
-    log.warn('获取连接信息失败', code ?? (err as { errMsg?: string })?.errMsg ?? err)
-    return false
-  }
-}
 
 /** 2 s after load, once per chair card: fetch an account unless one is stored. */
 export async function connectEmq(_state: unknown, card: ChairLinkCard): Promise<void> {
@@ -177,15 +79,6 @@ export interface HomeLinkDeps {
   onDrop?(): void
 }
 
-interface LiveLink {
-  client: MqttLink
-  account: BrokerAccount
-  /** The user whose account the link logged in with. */
-  userId: string
-  /** Subscribed and connect frame sent: frames may flow. */
-  ready: boolean
-}
-
 /** The store as the usual payload path uses it. */
 export interface HomeLinkStore {
   commit(name: 'chairTotalMessage', payload: string): void
@@ -210,22 +103,45 @@ export function storeLinkDeps(store: HomeLinkStore): HomeLinkDeps {
   }
 }
 
-/** The broker refused the account itself (bad user name or password, not authorised). */
-const refusedAccount = (err: unknown): boolean => [4, 5, 134, 135].includes(Number((err as { code?: unknown } | undefined)?.code))
-
-let live: LiveLink | undefined
-let generation = 0
+/** Where the current link's payloads and drops go (the store, in the app). */
+let linkDeps: HomeLinkDeps | undefined
+/** The connection that has subscribed and sent its connect frame: frames may flow. */
+let ready: BrokerConnection | undefined
 /** Frames handed over while no link could take them; sent once one is up. */
 const pending: Array<{ frame: string; userId: string }> = []
 const PENDING_LIMIT = 32
 
-function flushPending(link: LiveLink): void {
-  while (pending.length && live === link) {
+function flushPending(connection: BrokerConnection): void {
+  while (pending.length && connection.live()) {
     const { frame, userId } = pending.shift() as (typeof pending)[number]
     // A frame handed over for another user (signed out meanwhile) is not theirs to send.
-    if (userId === link.userId) link.client.publish(link.account.sendTopic, frame)
+    if (userId === connection.userId) connection.client.publish(connection.account.sendTopic, frame)
   }
 }
+
+const link = createBrokerLink({
+  account: readBrokerAccount,
+  refetch: refetchBrokerAccount,
+  clientId: (account) => account.clientId,
+  keepalive: HOME_LINK_KEEPALIVE_S,
+  onConnect(connection) {
+    const { client, account } = connection
+    client.subscribe(account.subTopic, (err) => {
+      if (err) log.warn('订阅失败', err.message)
+      if (!connection.live()) return
+      client.publish(account.sendTopic, chairConnectFrame(account.clientId, text(storage.get(SERVE_CHAIR))))
+      ready = connection
+      flushPending(connection)
+    })
+  },
+  onMessage(_connection, payload) {
+    linkDeps?.onPayload(payload)
+  },
+  onLost(connection) {
+    if (connection && ready === connection) ready = undefined
+    linkDeps?.onDrop?.()
+  },
+})
 
 /** The home link as the relay uses it. */
 export const homeChairLink = {
@@ -235,12 +151,11 @@ export const homeChairLink = {
    * not kept twice; two commits of one text are.
    */
   publish(frame: string, { again = false }: { again?: boolean } = {}): void {
-    const link = live
+    const connection = ready
     const userId = userIdEntry()
-    const account = readBrokerAccount(userId)
     // A link still logged in for a user who signed out waits for its replacement.
-    if (link && link.ready && account && link.userId === userId) {
-      link.client.publish(account.sendTopic, frame, (err) => {
+    if (connection?.live() && connection.userId === userId) {
+      connection.client.publish(connection.account.sendTopic, frame, (err) => {
         if (err) log.warn('发送失败', err.message)
       })
       return
@@ -254,102 +169,27 @@ export const homeChairLink = {
     for (let at = pending.length - 1; at >= 0; at--) if (pending[at].frame === frame) pending.splice(at, 1)
   },
   get connected(): boolean {
-    return !!live?.ready && live.client.connected
+    return !!ready?.live() && ready.client.connected
   },
-  /** Ends the current link (tests, a sign-out); queued frames are dropped. */
+  /** Ends the current link and its tries (tests, a sign-out); queued frames are dropped. */
   end(): void {
-    generation++
-    live?.client.end()
-    live = undefined
+    link.end()
+    ready = undefined
     pending.length = 0
   },
 }
 
-/** Makes the home link: connect, subscribe, connect frame, payloads to `deps` (the store, in the app). */
-export function connectChair(_state: unknown, deps: HomeLinkDeps): Promise<void> {
-  return makeHomeLink(deps, false)
-}
-
 /**
- * One connection of the home link. A stored account the broker refuses (the
- * service has issued another since) is fetched again once and the link made
- * with it; a refusal of the fresh one is only logged.
+ * Makes the home link: connect, subscribe, connect frame, payloads to `deps`
+ * (the store, in the app). It replaces the link made before and keeps itself
+ * made until it is made again or ended.
  */
-async function makeHomeLink(deps: HomeLinkDeps, refetched: boolean): Promise<void> {
+export async function connectChair(_state: unknown, deps: HomeLinkDeps): Promise<void> {
   // At a first load the account may still be on its way.
-  if (registering && !readBrokerAccount()) await registering
-  const userId = userIdEntry()
-  const account = readBrokerAccount(userId)
-  if (!account) {
-    log.info('没有连接信息，无法连接椅子')
-    return
-  }
-  // A link made again replaces the old one, which must not linger beside it.
-  const gen = ++generation
-  if (live) {
-    live.client.end()
-    live = undefined
-  }
-  let client: MqttLink
-  try {
-    client = await mqtt.connect({
-      url: mqtt.brokerUrl(account.url),
-      clientId: account.clientId,
-      username: account.username,
-      password: account.password,
-      keepalive: HOME_LINK_KEEPALIVE_S,
-      connectTimeout: CHAIR_CONNECT_TIMEOUT_MS,
-    })
-  } catch (err) {
-    log.warn('连接椅子失败', err)
-    return
-  }
-  if (gen !== generation) {
-    client.end()
-    return
-  }
-  const link: LiveLink = { client, account, userId, ready: false }
-  live = link
-  // One fresh account per refusal: a link that got in may fetch again after a later one.
-  let mayRefetch = !refetched
-  client.on('connect', () => {
-    log.info('椅子连接成功')
-    mayRefetch = true
-    client.subscribe(account.subTopic, (err) => {
-      if (err) log.warn('订阅失败', err.message)
-      if (live !== link) return
-      const frame = chairConnectFrame(account.clientId, text(storage.get(SERVE_CHAIR)))
-      client.publish(account.sendTopic, frame)
-      link.ready = true
-      flushPending(link)
-    })
-  })
-  client.on('message', (_topic, payload) => {
-    if (live !== link) return
-    try {
-      deps.onPayload(payload)
-    } catch (err) {
-      log.warn('椅子消息处理失败', err)
-    }
-  })
-  client.on('reconnect', () => log.info('椅子重新连接'))
-  client.on('offline', () => {
-    link.ready = false
-    if (live === link) deps.onDrop?.()
-  })
-  client.on('error', (err) => {
-    log.warn('椅子连接错误', err?.message)
-    if (live !== link || !refusedAccount(err)) return
-    if (!mayRefetch) {
-      log.warn('连接信息已失效，无法连接椅子')
-      return
-    }
-    mayRefetch = false
-    void registerBrokerAccount(userId, account.deviceId).then((kept) => {
-      if (kept && live === link) return makeHomeLink(deps, true)
-    })
-  })
-  client.on('end', () => log.info('椅子连接结束'))
+  const underWay = registrationUnderWay()
+  if (underWay && !readBrokerAccount()) await underWay
+  linkDeps = deps
+  await link.open()
 }
 
 /** The chair panel's "重新连接" and the network watch: close the panels and make the link again. */

@@ -238,6 +238,8 @@ describe('going offline', () => {
     home(payload)
     vi.advanceTimersByTime(2000)
     expect(pick('productConnect', 'wifiState')).toEqual({ productConnect: true, wifiState: false })
+    // "Back" would also show the chair switched on.
+    expect(store.chairSwitch).not.toBe(1)
   })
 })
 

@@ -263,6 +263,9 @@ function decode(store: ChairMessageStore, payload: unknown, path: ChairDecodePat
     }
   }
 
+  // A chair marked offline that speaks again is back a second later; an
+  // offline report (like the marker, handled above) says it is still gone,
+  // and a moment notice says nothing of it: neither brings it back.
   if (path.kind === 'home' && store.productConnect === true && !isOfflineReport && !isMomentNotice) {
     store.productConnect = true
     store.wifiState = false
@@ -324,7 +327,7 @@ function decode(store: ChairMessageStore, payload: unknown, path: ChairDecodePat
     const ack = chairReportAck(text, code, (deps.now ?? Date.now)())
     // Handed over each time: two reports within one second get the same text.
     if (path.kind === 'store') path.publish(ack)
-    store.handOverChairFrame(ack, 'ack')
+    store.handOverChairFrame(ack, path.kind === 'store' ? 'storeLink' : 'ack')
     if (code === '2010') {
       setAll(stateReportTable.map(([f]) => [f, '']))
       // The reset time too, so a repeated one still tells the chair screens.

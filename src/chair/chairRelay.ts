@@ -1,9 +1,13 @@
-// The home screen's chair command relay: every frame handed over to the
-// store (the chair screens' commits and the report acknowledgements) goes out
-// on the home link at once, each once and in order, also when its text
-// repeats; the retried codes are published again until the chair's reply is
-// counted, or end in the code's failure toast. Runs over the home screen's
-// own retry slots; the store's send runs the same engine over the store's slots.
+// The home screen's chair command relay: every frame a chair screen commits
+// and every acknowledgement of a report the home link decoded goes out on the
+// home link at once, each once and in order, also when its text repeats; the
+// retried codes are published again until the chair's reply is counted, or
+// end in the code's failure toast. A frame the store link handed over (it
+// went out on that link already) follows on the home link only when it
+// changed `count`, and not when the home link carried it already for the
+// same event: a report both links heard, or the reconnect action's connect
+// frame, reaches the chair once per link. Runs over the home screen's own
+// retry slots; the store's send runs the same engine over the store's slots.
 // The store, its observers and its frame feed are handed in by the home screen.
 import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
@@ -18,7 +22,7 @@ import {
   type ChairRetrySlots,
   type Scheduler,
 } from './chairRetry'
-import type { ChairFrameListener } from './chairFrames'
+import type { ChairFrameHandOver, ChairFrameListener } from './chairFrames'
 import { homeChairLink } from './chairLink'
 
 /** Store fields the relay reads and the failures set. */
@@ -47,12 +51,41 @@ export interface ChairRelayDeps {
   discard?: (frame: string) => void
   toast?: (text: string) => void
   scheduler?: Scheduler
+  now?: () => number
 }
 
 /** The frame is armed this long after it went out. */
 export const RELAY_ARM_DELAY_MS = 200
 /** A counted reply stops the retry this long after. */
 export const RELAY_STOP_DELAY_MS = 500
+/** The two links' copies of one frame (one report's acknowledgement, one connect frame) come within this long of each other. */
+export const RELAY_ECHO_WINDOW_MS = 10000
+
+/**
+ * Frames sent recently from one side, each matched at most once by the same
+ * text from the other side: the two copies of one event.
+ */
+function echoBook(now: () => number) {
+  const sent: Array<{ frame: string; at: number }> = []
+  const fresh = () => {
+    const since = now() - RELAY_ECHO_WINDOW_MS
+    while (sent.length && sent[0].at < since) sent.shift()
+  }
+  return {
+    note(frame: string): void {
+      fresh()
+      sent.push({ frame, at: now() })
+    },
+    /** True (and used up) when the same text was sent within the window. */
+    match(frame: string): boolean {
+      fresh()
+      const at = sent.findIndex((s) => s.frame === frame)
+      if (at < 0) return false
+      sent.splice(at, 1)
+      return true
+    },
+  }
+}
 
 export interface ChairCommandRelay {
   /** Publishes one frame and follows it up (what each hand-over runs). */
@@ -101,8 +134,24 @@ export function chairCommandRelay(deps: ChairRelayDeps): ChairCommandRelay {
     later(RELAY_ARM_DELAY_MS, () => engine.arm(upper))
   }
 
+  const now = deps.now ?? Date.now
+  // Home-side frames (screen commits, home-path acknowledgements) and store-link frames relayed here.
+  const fromHome = echoBook(now)
+  const fromStoreLink = echoBook(now)
+  const onHandOver = ({ frame, origin, changed }: ChairFrameHandOver) => {
+    const upper = typeof frame === 'string' ? frame.toUpperCase() : ''
+    if (origin === 'storeLink') {
+      if (fromHome.match(upper) || !changed) return
+      fromStoreLink.note(upper)
+    } else {
+      if (origin === 'ack' && fromStoreLink.match(upper)) return
+      fromHome.note(upper)
+    }
+    relay(frame)
+  }
+
   const removals = [
-    deps.listenFrames(({ frame }) => relay(frame)),
+    deps.listenFrames(onHandOver),
     ...chairRetrySlots.map((slot) => deps.observe(slotCounterField(slot), () => later(RELAY_STOP_DELAY_MS, () => engine.stop(slot)))),
   ]
 

@@ -39,7 +39,7 @@ afterAll(() => {
 })
 
 describe('store chair link over the stand-in broker', () => {
-  it('the reconnect action: chairEmq opens the link, the connect frame sent by chairSend reaches the chair, its reply is decoded', async () => {
+  it('the reconnect action: chairEmq opens the link, its connect frame reaches the chair once, its reply is decoded', async () => {
     store.againConnect = true
     const connect = chairConnectFrame(demoUserId, CHAIR)
     // Heard at its hand-over: the acknowledgement of the chair's next report takes its place in count soon after.
@@ -52,14 +52,16 @@ describe('store chair link over the stand-in broker', () => {
     await vi.waitFor(async () => expect(await countOf('connect', '0002')).toBe(1), { timeout: 5000 })
     await vi.waitFor(() => expect(store.againConnect).toBe(false), { timeout: 5000 })
 
-    store.againConnect = true
-    store.commit('chairWrite', connect)
-    store.dispatch('chairSend')
-    await vi.waitFor(async () => expect(await countOf('connect', '0002')).toBe(2), { timeout: 5000 })
-    await vi.waitFor(() => expect(store.againConnect).toBe(false), { timeout: 5000 })
     await vi.waitFor(() => expect(store.wifiState).toBe(true), { timeout: 5000 })
-    // The chair reports its state after each connect reply; both reports are acknowledged before the next test sends.
-    await vi.waitFor(async () => expect(await countOf('ack', '2010')).toBe(2), { timeout: 5000 })
+    // The link sent that connect frame itself: chairSend leaves the action's equal one out and sends what follows it.
+    store.commit('chairWrite', connect)
+    store.commit('chairWrite', chairData({ commandCode: '1020', mainData: '02', deviceId: CHAIR, phone: demoUserId }))
+    store.dispatch('chairSend')
+    await vi.waitFor(async () => expect(await countOf('command', '1020')).toBe(1), { timeout: 5000 })
+    expect(await countOf('connect', '0002')).toBe(1)
+    // The chair reports its state after the connect reply and the command; both are acknowledged before the next test sends.
+    await vi.waitFor(async () => expect(await reportsOwed()).toBe(0), { timeout: 5000 })
+    expect(await countOf('ack', '2010')).toBe(2)
     const res = await fetch(`${standin.httpBase}/__standin/chair/state?chairId=${CHAIR}`)
     const chair = ((await res.json()) as { data: { power: boolean } }).data
     expect(store.chairSwitch).toBe(chair.power ? 1 : 2)

@@ -61,7 +61,7 @@ describe('store chair link', () => {
     await openLink()
     await connectChair(undefined, storeLinkDeps(store))
     const [storeOpts, homeOpts] = options
-    expect(storeOpts).toMatchObject({ username: 'app', password: 'broker-pass', keepalive: 60, connectTimeout: 600000 })
+    expect(storeOpts).toMatchObject({ username: 'app', password: 'broker-pass', keepalive: 60, connectTimeout: 10000 })
     expect(storeOpts.url).toMatch(/^wss?:\/\/broker\.local:\d+\/mqtt$/)
     expect(homeOpts.clientId).toBe('1700000000000001')
     expect(storeOpts.clientId).not.toBe(homeOpts.clientId)
@@ -142,6 +142,22 @@ describe('store chair link', () => {
     expect([store.wifiState, store.chairSwitch]).toEqual([false, 2])
   })
 
+  it('tries again after a drop, 1 s later, and sends its connect frame on the new connection', async () => {
+    const link = await openLink()
+    vi.advanceTimersByTime(100)
+    store.wifiState = true
+    link.fire('close')
+    expect([store.wifiState, store.chairSwitch]).toEqual([false, 2])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(links).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(links).toHaveLength(2)
+    expect(handles.chairClient).toBe(links[1])
+    links[1].fire('connect')
+    vi.advanceTimersByTime(100)
+    expect(links[1].sent()).toEqual([chairConnectFrame('1700000000000001', CHAIR)])
+  })
+
   it('decodes payloads on the store path: reports are acknowledged on the link, replies stop the store retry at once', async () => {
     const link = await openLink()
     vi.advanceTimersByTime(100)
@@ -215,12 +231,11 @@ describe('store chair send', () => {
     expect([store.chairStop, store.chairSwitch, store.wifiState]).toEqual([2, 2, true])
   })
 
-  it('publishes the connect frame of the reconnect action once and follows it up with nothing', async () => {
+  it('leaves out the reconnect action\'s connect frame, which the link sent itself, and follows nothing up', async () => {
     const link = await openLink()
     const connect = chairConnectFrame('1700000000000001', CHAIR)
     store.commit('chairWrite', connect)
     vi.advanceTimersByTime(100)
-    link.published.length = 0
     storeChairSend(target(), { toast })
     vi.advanceTimersByTime(20000)
     expect(link.sent()).toEqual([connect])
@@ -294,5 +309,69 @@ describe('store chair send', () => {
     } finally {
       relay.dispose()
     }
+  })
+})
+
+describe('both links hearing the chair', () => {
+  const report = () => buildFrame('04', '2010', '1700000000000001', CHAIR, '01'.repeat(37))
+  let homeSent: string[]
+  let relay: ReturnType<typeof chairCommandRelay>
+  beforeAll(() => chairDecoder.load())
+  beforeEach(() => {
+    homeSent = []
+    relay = chairCommandRelay({
+      store,
+      observe: (field, handler) => watchStore(field as StoreField, handler),
+      listenFrames: store.listenChairFrames,
+      publish: (f) => void homeSent.push(f),
+      toast: vi.fn(),
+    })
+  })
+  afterEach(() => relay.dispose())
+
+  /** The report as the home link hands it to the store. */
+  const heardOnHome = (payload: string) => {
+    store.commit('chairTotalMessage', payload)
+    store.dispatch('chairMessageFunc')
+  }
+  const acks = (frames: string[]) => frames.filter((f) => f.slice(12, 18) === '842010')
+  const connects = (frames: string[]) => frames.filter((f) => f.slice(12, 18) === '010002')
+
+  it.each([
+    ['the home link first', (storeLink: FakeLink) => (heardOnHome(report()), storeLink.fire('message', SUB, report()))],
+    ['the store link first', (storeLink: FakeLink) => (storeLink.fire('message', SUB, report()), heardOnHome(report()))],
+  ])('one report heard on both links, %s, is acknowledged once on each', async (_n, hear) => {
+    const storeLink = await openLink()
+    vi.advanceTimersByTime(100)
+    homeSent.length = 0
+    storeLink.published.length = 0
+    // Something else in count before: the store link's acknowledgement changes it.
+    store.commit('chairWrite', frame('1020'))
+    homeSent.length = 0
+    hear(storeLink)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(acks(homeSent)).toHaveLength(1)
+    expect(acks(storeLink.sent())).toHaveLength(1)
+    // Two reports of one second are two reports: each is acknowledged on each link.
+    hear(storeLink)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([acks(homeSent).length, acks(storeLink.sent()).length]).toEqual([2, 2])
+  })
+
+  it('the seat-angle screen\'s reconnect action sends one connect frame on each link, though a report came between', async () => {
+    const connect = chairConnectFrame('1700000000000001', CHAIR)
+    // The reconnect action: open the store link, commit the connect frame, chairSend 1 s later.
+    const opening = openStoreChairLink(target(), { toast })
+    store.commit('chairWrite', connect)
+    await opening
+    const storeLink = links[0]
+    // The chair answered the home link's connect frame with a report before the store link got in.
+    heardOnHome(report())
+    storeLink.fire('connect')
+    await vi.advanceTimersByTimeAsync(1000)
+    storeChairSend(target(), { toast })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(connects(homeSent)).toEqual([connect])
+    expect(connects(storeLink.sent())).toEqual([connect])
   })
 })

@@ -1,17 +1,20 @@
 // The store's own chair link and its send. The chair screens' reconnect
 // action opens the link (`chairEmq`): it logs in with the user's broker
-// account under a client id of its own (never the home link's), puts the
-// connect frame into `count` after each successful subscription, and decodes
-// every payload on the store path. `chairSend` publishes on this link the
-// frames the chair screens committed since the link was opened, each once and
-// in order, and follows them up over the store's own retry slots with the
-// shared engine.
-import { mqtt, type MqttLink } from '@/platform/mqtt'
+// account under a client id of its own (never the home link's), keeps itself
+// made after a drop (the broker link), sends its connect frame and puts it
+// into `count` after each successful subscription, and decodes every payload
+// on the store path. `chairSend` publishes on this link the frames the chair
+// screens committed since the link was opened, each once and in order (but
+// the connect frame the link sends itself), and follows them up over the
+// store's own retry slots with the shared engine.
+import type { MqttLink } from '@/platform/mqtt'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
-import { CHAIR_CONNECT_TIMEOUT_MS, SERVE_CHAIR, readBrokerAccount, type BrokerAccount } from './chairLink'
 import { userIdEntry } from '@/util/userIds'
+import { readBrokerAccount, refetchBrokerAccount } from './brokerAccount'
+import { createBrokerLink } from './brokerLink'
+import { SERVE_CHAIR } from './chairLink'
 import { chairConnectFrame } from './chairData'
 import type { ChairFrameListener } from './chairFrames'
 import { decodeChairMessage, type ChairDecoderDeps, type ChairMessageStore } from './chairMessage'
@@ -39,16 +42,9 @@ export const STORE_CONNECT_FRAME_DELAY_MS = 100
 /** `chairSend` publishes and arms this long after its dispatch. */
 export const STORE_SEND_DELAY_MS = 200
 
-interface LiveStoreLink {
-  client: MqttLink
-  account: BrokerAccount
-  userId: string
-  /** The store the link was opened for, which holds its client. */
-  store: StoreLinkStore
-}
-
-let live: LiveStoreLink | undefined
-let generation = 0
+/** The store the link was opened for, which holds its client and takes its payloads. */
+let linkStore: StoreLinkStore | undefined
+let linkDeps: StoreLinkDeps = {}
 
 /** Screen commits kept for `chairSend`, at most this many (the oldest go first). */
 const STORE_SEND_OUTBOX_LIMIT = 32
@@ -101,14 +97,71 @@ function engineOf(store: StoreLinkStore, deps: StoreLinkDeps): ChairRetryEngine 
   return engine
 }
 
+const markLost = () => {
+  if (!linkStore) return
+  linkStore.wifiState = false
+  linkStore.chairSwitch = 2
+}
+
+/** The connect frame the link sends itself after each subscription. */
+const ownConnectFrame = (clientId: string): string => chairConnectFrame(clientId, String(storage.get<string>(SERVE_CHAIR) ?? ''))
+
+const link = createBrokerLink({
+  account: readBrokerAccount,
+  refetch: refetchBrokerAccount,
+  // The broker must not see the home link's id twice.
+  clientId: (account) => account.clientId + STORE_LINK_CLIENT_SUFFIX,
+  keepalive: STORE_LINK_KEEPALIVE_S,
+  onTry(connection) {
+    linkStore?.setChairClient(connection.client)
+  },
+  onConnect(connection) {
+    const { client, account } = connection
+    const store = linkStore
+    const sched = linkDeps.scheduler ?? defaultScheduler
+    client.subscribe(account.subTopic, (err) => {
+      if (!connection.live()) return
+      if (err) {
+        log.warn('订阅失败', err.message)
+        return
+      }
+      const frame = ownConnectFrame(account.clientId)
+      sched.setTimeout(() => {
+        if (!connection.live()) return
+        client.publish(account.sendTopic, frame, (e) => {
+          if (e) log.warn('发送失败', e.message)
+        })
+        store?.handOverChairFrame(frame, 'storeLink')
+      }, STORE_CONNECT_FRAME_DELAY_MS)
+    })
+  },
+  onMessage(_connection, payload) {
+    const store = linkStore
+    if (!store) return
+    decodeChairMessage(
+      store,
+      payload,
+      {
+        kind: 'store',
+        publish: (frame) => publishOnStoreLink(frame),
+        stopRetry: (slot) => engineOf(store, linkDeps).stop(slot),
+      },
+      linkDeps.decoder,
+    )
+  },
+  onError: markLost,
+  // A replaced link's end is ours and says nothing of the chair.
+  onLost: markLost,
+})
+
 /** Publishes a frame on the store link's send topic; dropped (and logged) when there is no link for the current user. */
 export function publishOnStoreLink(frame: string): void {
-  const link = live
-  if (!link || link.userId !== userIdEntry()) {
+  const connection = link.connection
+  if (!connection || connection.userId !== userIdEntry()) {
     log.info('椅子未连接，指令未发送')
     return
   }
-  link.client.publish(link.account.sendTopic, frame, (err) => {
+  connection.client.publish(connection.account.sendTopic, frame, (err) => {
     if (err) log.warn('发送失败', err.message)
   })
 }
@@ -116,103 +169,26 @@ export function publishOnStoreLink(frame: string): void {
 /** The store link for tests and a sign-out: ends it without a replacement. */
 export const storeChairLink = {
   get connected(): boolean {
-    return !!live?.client.connected
+    return !!link.connection?.client.connected
   },
   end(): void {
-    generation++
-    live?.client.end()
-    live?.store.setChairClient(null)
-    live = undefined
+    link.end()
+    linkStore?.setChairClient(null)
   },
 }
 
-/** `chairEmq`: opens the store link, ending the one it replaces first. */
+/** `chairEmq`: opens the store link, ending the one it replaces first, and keeps it made. */
 export async function openStoreChairLink(store: StoreLinkStore, deps: StoreLinkDeps = {}): Promise<void> {
   // The reconnect action commits its connect frame right after this call.
   openOutbox(store)
-  const sched = deps.scheduler ?? defaultScheduler
-  const userId = userIdEntry()
-  const account = readBrokerAccount(userId)
-  if (!account) {
+  if (!readBrokerAccount(userIdEntry())) {
     log.info('没有连接信息，无法连接椅子')
     return
   }
   storeChairLink.end()
-  const gen = generation
-  const markLost = () => {
-    store.wifiState = false
-    store.chairSwitch = 2
-  }
-
-  let client: MqttLink
-  try {
-    client = await mqtt.connect({
-      url: mqtt.brokerUrl(account.url),
-      clientId: account.clientId + STORE_LINK_CLIENT_SUFFIX,
-      username: account.username,
-      password: account.password,
-      keepalive: STORE_LINK_KEEPALIVE_S,
-      connectTimeout: CHAIR_CONNECT_TIMEOUT_MS,
-    })
-  } catch (err) {
-    log.warn('连接椅子失败', err)
-    if (gen === generation) markLost()
-    return
-  }
-  // Opened again while this one was on its way: the newer one stands.
-  if (gen !== generation) {
-    client.end()
-    return
-  }
-  const link: LiveStoreLink = { client, account, userId, store }
-  live = link
-  store.setChairClient(client)
-  const current = () => live === link
-
-  client.on('connect', () => {
-    log.info('椅子连接成功')
-    client.subscribe(account.subTopic, (err) => {
-      if (!current()) return
-      if (err) {
-        log.warn('订阅失败', err.message)
-        return
-      }
-      const chairId = String(storage.get<string>(SERVE_CHAIR) ?? '')
-      sched.setTimeout(() => {
-        if (!current()) return
-        const frame = chairConnectFrame(account.clientId, chairId)
-        client.publish(account.sendTopic, frame, (e) => {
-          if (e) log.warn('发送失败', e.message)
-        })
-        store.handOverChairFrame(frame, 'storeLink')
-      }, STORE_CONNECT_FRAME_DELAY_MS)
-    })
-  })
-  client.on('message', (_topic, payload) => {
-    if (!current()) return
-    decodeChairMessage(
-      store,
-      payload,
-      {
-        kind: 'store',
-        publish: (frame) => publishOnStoreLink(frame),
-        stopRetry: (slot) => engineOf(store, deps).stop(slot),
-      },
-      deps.decoder,
-    )
-  })
-  client.on('reconnect', () => log.info('椅子重新连接'))
-  client.on('error', (err) => {
-    log.warn('椅子连接错误', err?.message)
-    if (current()) markLost()
-  })
-  // A replaced link's end is ours and says nothing of the chair.
-  const onEnd = () => {
-    log.info('椅子连接结束')
-    if (current()) markLost()
-  }
-  client.on('end', onEnd)
-  client.on('close', onEnd)
+  linkStore = store
+  linkDeps = deps
+  await link.open()
 }
 
 /**
@@ -225,9 +201,13 @@ export function storeChairSend(store: StoreLinkStore, deps: StoreLinkDeps = {}):
   const sched = deps.scheduler ?? defaultScheduler
   const engine = engineOf(store, deps)
   sched.setTimeout(() => {
+    const account = link.connection?.account ?? readBrokerAccount(userIdEntry())
+    // The link sends its own connect frame after each subscription: the
+    // reconnect action's equal one would reach the chair twice on this link.
+    const own = account ? ownConnectFrame(account.clientId).toUpperCase() : undefined
     for (const committed of takeOutbox(store)) {
       const frame = committed.toUpperCase()
-      if (!frame) continue
+      if (!frame || frame === own) continue
       publishOnStoreLink(frame)
       engine.arm(frame)
     }

@@ -82,8 +82,9 @@ export const useStore = defineStore('app', {
      * goes out once, also when its text equals the one before.
      */
     handOverChairFrame(frame: string, origin: ChairFrameOrigin): void {
+      const changed = this.count !== frame
       this.count = frame
-      chairFrameFeedOf(this).emit({ frame, origin })
+      chairFrameFeedOf(this).emit({ frame, origin, changed })
     },
     /** Hears of every chair frame handed over from now on; returns the removal. */
     listenChairFrames(listener: ChairFrameListener): () => void {

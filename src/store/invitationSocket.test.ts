@@ -1,9 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { http, type HttpResponse } from '@/platform/http'
 import { socket, type SocketConnectOptions, type SocketFailure, type SocketTask } from '@/platform/socket'
 import { protectedStore, storage } from '@/platform/storage'
 import { configureSettings } from '@/settings'
 import { setLogSink } from '@/util/logger'
+import { onSessionRefused } from '@/util/session'
 import { useStore, watchStore } from './index'
 import { closeInvitationSocket } from './invitationSocket'
 import { invitationSocket } from './lazyParts'
@@ -20,6 +22,9 @@ interface FakeTask extends SocketTask {
 }
 
 let tasks: FakeTask[]
+/** What the token service answers the session check. */
+let exchange: HttpResponse
+let exchanges: number
 
 function fakeTask(options: SocketConnectOptions): FakeTask {
   let onOpen = () => {}
@@ -58,6 +63,13 @@ beforeEach(() => {
   storage.set('userId', '1700000000000001')
   protectedStore.set('token', 'refresh-token-1')
   tasks = []
+  exchange = { statusCode: 200, header: {}, data: { code: 200, data: 'access-1' } }
+  exchanges = 0
+  vi.spyOn(http, 'request').mockImplementation(async (o) => {
+    if (!o.url.endsWith('/usersecurity/freshtoken')) throw new Error(`unexpected request ${o.url}`)
+    exchanges++
+    return exchange
+  })
   vi.spyOn(socket, 'connect').mockImplementation((o) => {
     const t = fakeTask(o)
     tasks.push(t)
@@ -163,10 +175,87 @@ describe('websocketMessage', () => {
       waits.push(waited)
     }
     expect(waits).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000])
+    // A link that stays up (a message came) starts the waits again.
     tasks[tasks.length - 1].open()
+    tasks[tasks.length - 1].message('1')
     tasks[tasks.length - 1].drop()
     vi.advanceTimersByTime(2000)
     expect(tasks).toHaveLength(9)
+  })
+
+  it.each([
+    ['a message came', (t: FakeTask) => t.message('{"phone":"1"}')],
+    ['it stayed open 10 s', () => vi.advanceTimersByTime(10000)],
+  ])('a link accepted and closed at once keeps the growing wait; one that stayed up (%s) starts again from 2 s', (_n, stayUp) => {
+    vi.useFakeTimers()
+    useStore().websocketMessage()
+    const waitForNext = () => {
+      const before = tasks.length
+      let waited = 0
+      while (tasks.length === before && waited < 300000) {
+        vi.advanceTimersByTime(1000)
+        waited += 1000
+      }
+      return waited
+    }
+    const waits: number[] = []
+    for (let i = 0; i < 4; i++) {
+      const t = tasks[tasks.length - 1]
+      t.open()
+      t.drop()
+      waits.push(waitForNext())
+    }
+    expect(waits).toEqual([2000, 4000, 8000, 16000])
+    const t = tasks[tasks.length - 1]
+    t.open()
+    vi.advanceTimersByTime(9000)
+    t.drop()
+    expect(waitForNext()).toBe(32000)
+    const up = tasks[tasks.length - 1]
+    up.open()
+    stayUp(up)
+    up.drop()
+    expect(waitForNext()).toBe(2000)
+  })
+
+  it('opens nothing while no user id is stored (its address names the user)', () => {
+    storage.remove('userId')
+    useStore().websocketMessage()
+    expect(tasks).toHaveLength(0)
+  })
+
+  it('a link refused before it opened has the session checked once; a session the service refused ends the tries', async () => {
+    vi.useFakeTimers()
+    exchange = { statusCode: 200, header: {}, data: { code: 401, msg: 'INVALID.TOKEN', data: null } }
+    const heard = vi.fn()
+    const off = onSessionRefused(heard)
+    useStore().websocketMessage()
+    tasks[0].fail()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect([exchanges, heard.mock.calls.length, tasks.length]).toEqual([1, 1, 1])
+    off()
+  })
+
+  it('a session the service still takes keeps the tries going, checked once until a link opens', async () => {
+    vi.useFakeTimers()
+    useStore().websocketMessage()
+    tasks[0].fail()
+    await vi.advanceTimersByTimeAsync(2000)
+    tasks[1].fail()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect([exchanges, tasks.length]).toEqual([1, 3])
+    tasks[2].open()
+    tasks[2].message('1')
+    tasks[2].drop()
+    await vi.advanceTimersByTimeAsync(2000)
+    tasks[3].fail()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([exchanges, tasks.length]).toEqual([2, 4])
+  })
+
+  it('gives a connect up after 10 s', () => {
+    useStore().websocketMessage()
+    expect(tasks[0].options.timeout).toBe(10000)
   })
 
   it('a second drop after a reconnect brings the link back too, and its invitations reach the store', () => {
@@ -178,17 +267,21 @@ describe('websocketMessage', () => {
     vi.advanceTimersByTime(2000)
     tasks[1].open()
     tasks[1].drop()
-    vi.advanceTimersByTime(2000)
+    // The first reconnect did not stay up: the wait has doubled.
+    vi.advanceTimersByTime(4000)
     tasks[2].open()
     tasks[2].message('{"phone":"13800000000"}')
     expect(store.socketInfo).toEqual({ phone: '13800000000' })
   })
 
-  it('no reconnect once the user has signed out', () => {
+  it.each([
+    ['the user has signed out', () => protectedStore.remove('token')],
+    ['the user id is gone', () => storage.remove('userId')],
+  ])('no reconnect once %s', (_n, gone) => {
     vi.useFakeTimers()
     useStore().websocketMessage()
     tasks[0].open()
-    protectedStore.remove('token')
+    gone()
     tasks[0].drop()
     vi.advanceTimersByTime(120000)
     expect(tasks).toHaveLength(1)

@@ -6,10 +6,11 @@ import { http, type HttpRequestOptions, type HttpResponse } from '@/platform/htt
 import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { configureSettings } from '@/settings'
-import { apiRoot, myRequest, myRequestF, securityBase, URL as centreBase, type ServiceResponse } from './api'
+import { apiRoot, checkSession, myRequest, myRequestF, securityBase, URL as centreBase, type ServiceResponse } from './api'
 import { failureText } from './failureText'
 import { setLogSink } from './logger'
 import { md5 } from './md5'
+import { onSessionRefused } from './session'
 
 const PHONE = '13800000000'
 const PASSWORD = 'demo123456'
@@ -305,5 +306,48 @@ describe('one request time-out for a whole call', () => {
     expect(outcome).toEqual({ reason: { errMsg: '网络请求超时' } })
     // Each request was given what was left of the call's time-out.
     expect(sent.map((o) => o.timeout)).toEqual(delays.length === 1 ? [60_000] : [60_000, 20_000])
+  })
+})
+
+describe('a session the service no longer takes', () => {
+  beforeEach(() => void setLogSink(() => undefined))
+  afterEach(() => void setLogSink(null))
+
+  const access = { code: 200, data: 'access' }
+  it.each([
+    ['at the exchange', {}, [{ code: 401, msg: 'INVALID.TOKEN' }], 1],
+    ['in the reply of a centre call (answered as 400)', {}, [access, { code: 400, msg: 'INVALID.TOKEN' }], 1],
+    ['in the reply of a device-cloud call', { server: 3 }, [access, { code: 401, msg: 'INVALID.TOKEN' }], 1],
+    ['not by another refusal', {}, [access, { code: 400, msg: '验证码错误' }], 0],
+    ['not by a refused exchange of another kind', {}, [{ code: 500, msg: '服务异常' }], 0],
+  ])('is told to the listeners %s', async (_name, options, bodies, told) => {
+    const queue = [...bodies]
+    vi.mocked(http.request).mockImplementation(async () => ({ statusCode: 200, header: {}, data: queue.shift() }))
+    const heard = vi.fn()
+    const off = onSessionRefused(heard)
+    await settle(myRequest({ url: '/x', ...options }))
+    off()
+    expect(heard).toHaveBeenCalledTimes(told)
+  })
+
+  it('checkSession exchanges the token once: taken, refused (and told), or unknown without a token or an answer', async () => {
+    const heard = vi.fn()
+    const off = onSessionRefused(heard)
+    try {
+      expect(await checkSession()).toBe('taken')
+      protectedStore.set('token', 'no-such-refresh-token')
+      expect(await checkSession()).toBe('refused')
+      expect(heard).toHaveBeenCalledTimes(1)
+      expect(sent.map((o) => o.url)).toEqual(Array(2).fill(`${securityBase()}/usersecurity/freshtoken`))
+      protectedStore.remove('token')
+      expect(await checkSession()).toBe('unknown')
+      expect(sent).toHaveLength(2)
+      protectedStore.set('token', refreshToken)
+      vi.mocked(http.request).mockRejectedValue({ errMsg: 'request:fail' })
+      expect(await checkSession()).toBe('unknown')
+      expect(heard).toHaveBeenCalledTimes(1)
+    } finally {
+      off()
+    }
   })
 })

@@ -2,13 +2,15 @@
 // session, and ordinary calls, which first exchange the stored refresh token
 // for a one-call access token at the token service. Access tokens are never
 // kept. Bases are computed from the settings at call time, so a changed
-// service host takes effect on the next call.
+// service host takes effect on the next call. A reply refusing the session
+// itself is told to the session's listeners (`./session`).
 import { http, type HttpFailure, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
 import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
-import { NETWORK_FAILED_TEXT, NO_SESSION_CODE, NO_SESSION_TEXT, SERVICE_FAILED_TEXT, TIMED_OUT_TEXT, isText } from './failureText'
+import { INVALID_TOKEN, NETWORK_FAILED_TEXT, NO_SESSION_CODE, NO_SESSION_TEXT, SERVICE_FAILED_TEXT, TIMED_OUT_TEXT, isText } from './failureText'
 import { log, registerSecret } from './logger'
+import { tellSessionRefused } from './session'
 
 type Method = 'GET' | 'POST'
 
@@ -187,11 +189,13 @@ async function withoutSession(options: MyRequestOptions): Promise<unknown> {
   return res.data
 }
 
-async function ordinaryCall(options: MyRequestOptions): Promise<ServiceResponse> {
-  const token = protectedStore.get('token')
-  if (token === undefined || token === '') throw noSession()
-  registerSecret(token)
-  const request = timedCall()
+/** Tells the listeners when a reply says the session is no longer taken. */
+function noteSessionRefusal(body: unknown): void {
+  if (field(body, 'msg') === INVALID_TOKEN) tellSessionRefused()
+}
+
+/** The refresh token for an access token, once; the listeners hear of a refused session. */
+async function exchangeToken(token: string, request: Send): Promise<HttpResponse> {
   let exchange: HttpResponse
   try {
     exchange = await request({
@@ -205,8 +209,39 @@ async function ordinaryCall(options: MyRequestOptions): Promise<ServiceResponse>
   }
   if (codeOf(exchange.data) !== 200) {
     log.warn('刷新令牌验证失败')
-    throw exchange
+    noteSessionRefusal(exchange.data)
   }
+  return exchange
+}
+
+/**
+ * Whether the service still takes the stored session, for a link whose
+ * credentials were refused: one token exchange. "unknown" when no token is
+ * stored, nothing answered, or the refusal was not of the session.
+ */
+export async function checkSession(): Promise<'taken' | 'refused' | 'unknown'> {
+  const token = protectedStore.get('token')
+  if (token === undefined || token === '') return 'unknown'
+  registerSecret(token)
+  try {
+    const exchange = await exchangeToken(token, timedCall())
+    if (codeOf(exchange.data) === 200) {
+      registerSecret(field(exchange.data, 'data'))
+      return 'taken'
+    }
+    return field(exchange.data, 'msg') === INVALID_TOKEN ? 'refused' : 'unknown'
+  } catch {
+    return 'unknown'
+  }
+}
+
+async function ordinaryCall(options: MyRequestOptions): Promise<ServiceResponse> {
+  const token = protectedStore.get('token')
+  if (token === undefined || token === '') throw noSession()
+  registerSecret(token)
+  const request = timedCall()
+  const exchange = await exchangeToken(token, request)
+  if (codeOf(exchange.data) !== 200) throw exchange
   const accessToken = String(field(exchange.data, 'data') ?? '')
   registerSecret(accessToken)
   const header: Record<string, string> = { Authorization: accessToken, Version: '2.0' }
@@ -220,6 +255,7 @@ async function ordinaryCall(options: MyRequestOptions): Promise<ServiceResponse>
     throw transportFailed(pathOf(options.url), reason)
   }
   const code = codeOf(res.data)
+  if (code !== 200) noteSessionRefusal(res.data)
   if (code === 200 || (!onRoot && code === 400)) return res as ServiceResponse
   throw res
 }

@@ -104,8 +104,9 @@ export const chairCloudService: StandinService = {
 
     chairControlRoutes(ctx, fleet, (body) => String(body.userId ?? '') || demoUserId)
 
-    // Control API: cut and restore the broker's listener, and give a user's
-    // account a new password (links already up stay; new logins need the new one).
+    // Control API: cut and restore the broker's listener, swallow what it is
+    // sent for a while, and give a user's account a new password (links
+    // already up stay; new logins need the new one).
     ctx.routes.post('/__standin/broker/stop', async () => {
       await broker.stop()
       return envelope(200, true)
@@ -113,6 +114,13 @@ export const chairCloudService: StandinService = {
     ctx.routes.post('/__standin/broker/start', async () => {
       await broker.start()
       return envelope(200, { port: broker.port })
+    })
+    // A half-open path for { ms }: live links cut, new ones taken and never answered.
+    ctx.routes.post('/__standin/broker/swallow', (req) => {
+      const ms = Number((req.body as Record<string, unknown> | undefined)?.ms)
+      if (!Number.isFinite(ms) || ms <= 0) return envelope(400, null, 'ms required')
+      broker.swallow(ms)
+      return envelope(200, true)
     })
     ctx.routes.post('/__standin/broker/renew', (req) => {
       const userId = String((req.body as Record<string, unknown> | undefined)?.userId ?? '')

@@ -133,11 +133,16 @@ export const tokensService: StandinService = {
     const authCodes = new Map<string, { identification: string; expiresAt: number }>()
     const base = '/api/marlend-security/usersecurity'
 
+    const forgetSessions = () => {
+      for (const table of [refreshTokens, accessTokens]) for (const [t, g] of table) if (g.accounts === ctx.accounts) table.delete(t)
+    }
     ctx.onReset(() => {
       authCodes.clear()
       clearPasswordGuard(ctx)
-      for (const table of [refreshTokens, accessTokens]) for (const [t, g] of table) if (g.accounts === ctx.accounts) table.delete(t)
+      forgetSessions()
     })
+    // A service that stops loses its sessions: one started again on the same ports knows none of them.
+    ctx.onClose(forgetSessions)
 
     // Unknown identifications get a code too, so the reply tells nobody which accounts exist.
     ctx.routes.any(`${base}/authcode`, (req) => {

@@ -10,18 +10,20 @@ import { bodyText, relationCode, relationLabel } from './confirmPop'
 
 let calls: HttpRequestOptions[]
 let answerCode: number | 'none'
+let answerMsg: string
 
 beforeEach(() => {
   setLogSink(() => undefined)
   protectedStore.set('token', 'refresh-1')
   calls = []
   answerCode = 200
+  answerMsg = ''
   vi.spyOn(ui, 'toast').mockImplementation(() => undefined)
   vi.spyOn(http, 'request').mockImplementation(async (o) => {
     if (o.url.endsWith('/usersecurity/freshtoken')) return { statusCode: 200, header: {}, data: { code: 200, data: 'access-1' } }
     calls.push(o)
     if (answerCode === 'none') throw { errMsg: 'request:fail' }
-    return { statusCode: 200, header: {}, data: { code: answerCode, msg: '', data: 1 } }
+    return { statusCode: 200, header: {}, data: { code: answerCode, msg: answerMsg, data: 1 } }
   })
 })
 
@@ -114,6 +116,39 @@ describe('the invitation dialog', () => {
     }
     expect(calls.map((c) => c.url.split('/').at(-1))).toEqual(['addVipShare', 'deleteVipShare', 'addIotShare'])
     expect(vi.mocked(ui.toast).mock.calls).toEqual(Array(3).fill(['请检查网络状态', { icon: 'none' }]))
+    expect(w.emitted('popClose')).toBeUndefined()
+  })
+
+  it.each([
+    ['a refused code with an empty text', 400, ''],
+    ['a failure of the service with a text', 500, '服务异常'],
+  ])('with %s: the network toast, and the dialog stays', async (_n, code, msg) => {
+    answerCode = code
+    answerMsg = msg
+    const w = show(invite('3'))
+    await w.get('[data-test=confirm-agree]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([['请检查网络状态', { icon: 'none' }]])
+    expect(w.emitted('popClose')).toBeUndefined()
+  })
+
+  it.each(['agree', 'refuse', 'later'])('"%s" refused for good (a 4xx with a text) shows that text and closes the dialog as done', async (button) => {
+    answerCode = 400
+    answerMsg = '邀请不存在或已处理'
+    const w = show(invite('3'))
+    await w.get(`[data-test=confirm-${button}]`).trigger('click')
+    await flushPromises()
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([['邀请不存在或已处理', { icon: 'none' }]])
+    expect(w.emitted('popClose')).toEqual([['已拒绝']])
+  })
+
+  it('a session the service no longer takes shows nothing of its own: the app leads to the login screen', async () => {
+    answerCode = 401
+    answerMsg = 'INVALID.TOKEN'
+    const w = show(invite('3'))
+    await w.get('[data-test=confirm-agree]').trigger('click')
+    await flushPromises()
+    expect(ui.toast).not.toHaveBeenCalled()
     expect(w.emitted('popClose')).toBeUndefined()
   })
 

@@ -4,6 +4,7 @@
 import { toRaw } from 'vue'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
+import { INVALID_TOKEN } from '@/util/failureText'
 import { log } from '@/util/logger'
 
 /** One family invitation (from the websocket or the pending list). */
@@ -97,47 +98,71 @@ function answerBody(record: ShareMessage, lowerCase: boolean): Record<string, un
 
 const post = (url: string, data: Record<string, unknown>) => myRequest({ url, method: 'POST', server: 3, data })
 
-/** "同意": closes with "已同意" once the service took it; else the network toast and the dialog stays. */
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+/** The service's reply a failed call carries, if it carries one. */
+const replyOfFailure = (reason: unknown): { code?: unknown; msg?: unknown } | undefined => {
+  const data = isObject(reason) ? reason.data : undefined
+  return isObject(data) ? data : undefined
+}
+
+/**
+ * The service's text when it refused the answer for good (a 4xx reply with a
+ * message: the invitation is gone or not the user's); undefined for a failed
+ * network, a failure of the service, or the session itself refused, which
+ * the app tells on its own road.
+ */
+function refusedForGood(reason: unknown): string | undefined {
+  const reply = replyOfFailure(reason)
+  const code = Number(reply?.code)
+  const msg = reply?.msg
+  if (!(code >= 400 && code < 500) || typeof msg !== 'string' || msg === '' || msg === INVALID_TOKEN) return undefined
+  return msg
+}
+
+/**
+ * Sends one answer; `closed` is emitted once the service took it. An answer
+ * the service refused for good shows its text and closes the dialog as a
+ * refusal does (the invitation is over on every screen); a failed network
+ * keeps the dialog with the network toast, so the user can try again.
+ */
+async function answer(url: string, body: Record<string, unknown>, closed: PopAnswer, emit: (answer: PopAnswer) => void, what: string): Promise<void> {
+  try {
+    await post(url, body)
+  } catch (err) {
+    log.warn(what, (err as { errMsg?: string })?.errMsg ?? '')
+    if (replyOfFailure(err)?.msg === INVALID_TOKEN) return
+    const refused = refusedForGood(err)
+    if (refused === undefined) {
+      ui.toast(NETWORK_TEXT, { icon: 'none' })
+      return
+    }
+    ui.toast(refused, { icon: 'none' })
+    emit('已拒绝')
+    return
+  }
+  emit(closed)
+}
+
+/** "同意": closes with "已同意" once the service took it. */
 export async function agree(socketInfo: unknown, emit: (answer: PopAnswer) => void): Promise<void> {
   const record = shownRecord(socketInfo)
   if (!record) return
-  try {
-    await post('/iot/share/addVipShare', answerBody(record, false))
-  } catch (err) {
-    log.warn('同意邀请失败', (err as { errMsg?: string })?.errMsg ?? '')
-    ui.toast(NETWORK_TEXT, { icon: 'none' })
-    return
-  }
-  emit('已同意')
+  await answer('/iot/share/addVipShare', answerBody(record, false), '已同意', emit, '同意邀请失败')
 }
 
-/** "拒绝": closes with "已拒绝" once the service took it; else the network toast and the dialog stays. */
+/** "拒绝": closes with "已拒绝" once the service took it. */
 export async function refuse(socketInfo: unknown, emit: (answer: PopAnswer) => void): Promise<void> {
   const record = shownRecord(socketInfo)
   // Nothing readable to answer: still let the user close the dialog.
   if (!record) return emit('已拒绝')
-  try {
-    await post('/iot/share/deleteVipShare', answerBody(record, true))
-  } catch (err) {
-    log.warn('拒绝邀请失败', (err as { errMsg?: string })?.errMsg ?? '')
-    ui.toast(NETWORK_TEXT, { icon: 'none' })
-    return
-  }
-  emit('已拒绝')
+  await answer('/iot/share/deleteVipShare', answerBody(record, true), '已拒绝', emit, '拒绝邀请失败')
 }
 
-/** "考虑一下": closes with "考虑一下" once the service took it; else the network toast and the dialog stays. */
+/** "考虑一下": closes with "考虑一下" once the service took it. */
 export async function thinkOver(socketInfo: unknown, emit: (answer: PopAnswer) => void): Promise<void> {
   const record = shownRecord(socketInfo)
   if (!record) return
-  try {
-    await post('/iot/share/addIotShare', answerBody(record, false))
-  } catch (err) {
-    log.warn('暂缓邀请失败', (err as { errMsg?: string })?.errMsg ?? '')
-    ui.toast(NETWORK_TEXT, { icon: 'none' })
-    return
-  }
-  emit('考虑一下')
+  await answer('/iot/share/addIotShare', answerBody(record, false), '考虑一下', emit, '暂缓邀请失败')
 }
 
 /**

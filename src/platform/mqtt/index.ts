@@ -15,6 +15,10 @@ export interface MqttConnectOptions {
   connectTimeout: number
 }
 
+/**
+ * One connection to a broker. It does not connect again by itself once it
+ * closed: the links decide when to try again, and make a new one.
+ */
 export interface MqttLink {
   readonly connected: boolean
   on(event: 'connect' | 'reconnect' | 'end' | 'close' | 'offline', fn: () => void): void
@@ -82,6 +86,7 @@ export const mqtt = {
       password: opts.password,
       keepalive: opts.keepalive,
       connectTimeout: opts.connectTimeout,
+      reconnectPeriod: 0,
       // The packet writer's default number cache holds 65,536 buffers (several
       // megabytes) for a link that sends a few short frames a minute.
       writeCache: false,

@@ -36,7 +36,7 @@ export const LOAD_FAILED_TEXT = '数据加载失败，请稍后重试'
 const toldSessionRefused = new WeakSet<HomeContext>()
 
 /** The service no longer takes the session: say so once and lead to the login screen. */
-function sessionRefused(ctx: HomeContext): void {
+export function sessionRefused(ctx: HomeContext): void {
   if (!ctx.isAlive() || toldSessionRefused.has(ctx)) return
   toldSessionRefused.add(ctx)
   ui.toast(SESSION_EXPIRED_TEXT, { icon: 'none', duration: 2000 })

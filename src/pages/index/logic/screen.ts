@@ -4,10 +4,11 @@ import { reactive } from 'vue'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
+import { onSessionRefused } from '@/util/session'
 import { throttle } from '@/util/throttle'
 import { isChair } from '@/chair/chairSeries'
 import type { HomeContext } from './context'
-import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld, reloadAfterFailure } from './deviceList'
+import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld, reloadAfterFailure, sessionRefused } from './deviceList'
 import { safeSet } from './homeStorage'
 import { network, nickNameModf, performance } from './homeServices'
 import { homeOverlayOpen } from './overlays'
@@ -82,6 +83,8 @@ export function createHomeScreen(options: { slots: HomeSlots }): HomeScreen {
     onLoad() {
       // Chair frames committed from now on are published by this loading.
       stops.push(slots.chairRelay(state), slots.chairCards(state), followOpenDevice(state))
+      // Whichever request or link finds the session refused, this loading says so once.
+      stops.push(onSessionRefused(() => sessionRefused(screen)))
       safeSet('bannerList', '')
       if (isTruthyStored(storage.get<unknown>('voiceValue'))) {
         store().createAgent()
