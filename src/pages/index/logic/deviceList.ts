@@ -108,8 +108,12 @@ export async function get_information(ctx: HomeContext): Promise<void> {
   const knownBefore = userIdEntry()
   safeSet('userId', textOf(info.id))
   safeSet('my_information', info)
-  // After a first sign-in the load opened the invitation link before the user was known.
-  if (userIdEntry() !== knownBefore) ctx.socketConnect()
+  // After a first sign-in the load opened the invitation link and read the
+  // pending invitations before the user was known.
+  if (userIdEntry() !== knownBefore) {
+    ctx.socketConnect()
+    ctx.slots.readSocketMsg(state)
+  }
   ctx.getdeviceList()
 
   const handedOver = storage.get<unknown>('nickName')

@@ -133,6 +133,12 @@ describe('pending invitations and the dialog', () => {
     expect(screens.showTabBar).toHaveBeenCalled()
   })
 
+  it('with no stored user record nobody is asked for invitations', async () => {
+    storage.remove('my_information')
+    await readSocketMsg(state)
+    expect(calls).toEqual([])
+  })
+
   it('"考虑一下" keeps the mark lit and the invitation in the store', async () => {
     useStore().socketInfo = [invite]
     state.websocketPop = true

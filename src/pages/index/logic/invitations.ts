@@ -99,9 +99,13 @@ export async function popSure(state: HomeState): Promise<void> {
 
 /** Reads the pending invitations; a non-empty list opens the dialog with the first. */
 export async function readSocketMsg(state: HomeState): Promise<void> {
+  // Before the first sign-in's user record is stored there is nobody to ask for;
+  // the load reads them again once it is.
+  const userId = text(myInformation().id)
+  if (userId === '') return
   let list: unknown
   try {
-    const res = await myRequest({ url: '/iot/share/getMessage', method: 'GET', server: 3, data: { userId: text(myInformation().id) } })
+    const res = await myRequest({ url: '/iot/share/getMessage', method: 'GET', server: 3, data: { userId } })
     list = replyOf(res)?.data
   } catch (err) {
     log.warn('读取邀请失败', (err as { errMsg?: string })?.errMsg ?? '')

@@ -151,8 +151,8 @@ describe('first opening of the home tab', () => {
   })
 
   it.each([
-    ['after a first sign-in the invitation link opens again once the user id is stored', undefined, [0, 0]],
-    ['a known user keeps the link the load opened', 'u1', [0]],
+    ['after a first sign-in the invitation link opens and the invitations are read again once the user id is stored', undefined, [0, 0]],
+    ['a known user keeps the link and the invitations the load read', 'u1', [0]],
   ])('%s', async (_n, storedId, opened) => {
     if (storedId) storage.set('userId', storedId)
     const home = createHomeScreen({ slots: recordingSlots() })
@@ -162,6 +162,7 @@ describe('first opening of the home tab', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(storage.get('userId')).toBe('u1')
     expect(log.filter(([, w]) => w === 'websocketMessage').map(([t]) => t)).toEqual(opened)
+    expect(log.filter(([, w]) => w === 'readSocketMsg').map(([t]) => t)).toEqual(opened)
     // The link opened again follows the user record that stored the id.
     const steps = log.map(([, w]) => w)
     if (opened.length > 1) expect(steps.indexOf('request /vip/info')).toBeLessThan(steps.lastIndexOf('websocketMessage'))
