@@ -11,7 +11,8 @@ import { FALLBACK_CARD_PICTURE, SERVICE_UUID, WRITE_UUID, type DeviceRecord } fr
 import { createHomeScreen } from './screen'
 import { idleSlots } from '@/testing/idleSlots'
 
-vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
+// The home load opens the invitation link, whose refused connect asks for one session check.
+vi.mock('@/util/api', () => ({ myRequest: vi.fn(), checkSession: vi.fn(async () => 'unknown') }))
 const request = vi.mocked(myRequest)
 const reply = (code: number, data: unknown, msg = '') => ({ statusCode: 200, header: {}, data: { code, msg, data } })
 const urls = () => request.mock.calls.map(([o]) => String((o as { url: string }).url).split('?')[0])
