@@ -59,6 +59,8 @@ export class SimDevice {
   followUps: number[] = []
   /** Follow-ups and reports the device is still to send (its link keeps the count). */
   reportsDue = 0
+  /** How often a phone asked to link it, and to list its services. */
+  readonly asked = { links: 0, services: 0 }
 
   constructor(
     readonly deviceId: string,
@@ -215,6 +217,7 @@ export class SimDevice {
       kind: this.modelSpec.kind,
       state: { ...this.state },
       reportsDue: this.reportsDue,
+      asked: { ...this.asked },
       awaitingAck: Object.fromEntries([...this.awaitingAck].map(([c, n]) => [code4(c), n])),
       acks: [...this.acks],
     }

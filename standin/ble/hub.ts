@@ -305,6 +305,7 @@ export class BleHub {
     this.needAdapter(c)
     const d = this.devices.get(deviceId)
     if (!d) throw new BleFailure(BleErr.noDevice, `no device ${deviceId}`)
+    d.asked.links += 1
     if (this.faultsOf(deviceId).connectFail) throw new BleFailure(BleErr.connectionFail, `connection to ${deviceId} failed`)
     if (c.links.has(deviceId)) return
     c.links.add(deviceId)
@@ -319,7 +320,7 @@ export class BleHub {
   }
 
   services(c: Central, deviceId: string): ServiceInfo[] {
-    this.needLink(c, deviceId)
+    this.needLink(c, deviceId).asked.services += 1
     const list: ServiceInfo[] = [
       { uuid: GENERIC_ACCESS_UUID, isPrimary: true },
       { uuid: DEVICE_INFO_UUID, isPrimary: true },
