@@ -68,6 +68,11 @@ describe('store chair link over the stand-in broker', () => {
   })
 
   it('a command sent on the store link is answered, its store retry stopped, the chair state report acknowledged on the link', async () => {
+    // The anion runs only on a chair that is on.
+    store.commit('chairWrite', chairData({ commandCode: '1001', mainData: '01', deviceId: CHAIR, phone: demoUserId }))
+    store.dispatch('chairSend')
+    await vi.waitFor(() => expect(store.chairSwitch).toBe(1), { timeout: 5000 })
+    await vi.waitFor(async () => expect(await reportsOwed()).toBe(0), { timeout: 5000 })
     const acksBefore = await countOf('ack', '2010')
     store.commit('chairWrite', chairData({ commandCode: '1006', mainData: '01', deviceId: CHAIR, phone: demoUserId }))
     store.dispatch('chairSend')

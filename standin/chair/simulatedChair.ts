@@ -1,7 +1,8 @@
 // One simulated massage chair, bound to one user. It takes the app's frames
 // from the user's send topic, answers the connect frame (81/0002, followed by
-// a state report) and the commands (82 + code), keeps what it is told, runs
-// its program clock, reports its whole state (04/2010) after a change, when
+// a state report) and the commands (82 + code), keeps what it is told while
+// on (off, it takes power on alone and answers the rest with what it holds),
+// runs its program clock, reports its whole state (04/2010) after a change, when
 // its program or the clock's minute changes and at least once a minute while
 // on, reports going offline (04/2051), and checks every acknowledgement of
 // its reports (84 + code, data "EE00").
@@ -254,10 +255,62 @@ export class SimulatedChair {
   private onCommand(raw: string, code: string, data: string): void {
     this.note({ frame: raw, kind: 'command', code, ok: true })
     if (!this.online || this.silentCodes.has(code)) return
-    const result = this.apply(code, bytesOf(data))
+    // Off, the chair takes nothing but power on: it answers what it holds and changes nothing.
+    const takes = this.state.power || code === '1001'
+    const result = takes ? this.apply(code, bytesOf(data)) : this.heldReply(code)
     if (result === undefined) return
     this.reply('82', code, result)
-    this.reportAfterReply()
+    if (takes) this.reportAfterReply()
+  }
+
+  /**
+   * The answer of a chair that is off to a command other than power: what
+   * it holds for that command, so the app's follow-up of the command ends
+   * and its screens show the chair as it stands; a program or a shoulder
+   * check it could not start answers 01.
+   */
+  private heldReply(code: string): string | undefined {
+    const s = this.state
+    switch (code) {
+      case '1006':
+        return onOff(s.anion)
+      case '1007':
+        return onOff(s.running)
+      case '1008':
+      case '1010':
+        return '01'
+      case '1009':
+        return byte(s.position)
+      case '1011':
+        return byte(s.technique)
+      case '1012':
+        return s.pedicure.join('')
+      case '1013':
+        return s.hot.join('')
+      case '1014':
+        return s.pressure.join('')
+      case '1015':
+        return byte(s.intensity)
+      case '1016':
+        return byte(s.tunk)
+      case '1017':
+        return byte(s.speed)
+      case '1018':
+        return byte(s.three)
+      case '1028':
+        return onOff(s.light)
+      case '1029':
+        return byte(s.width)
+      case '1030':
+        return byte(s.height)
+      case '1031':
+        return byte(s.trip)
+      case '1032':
+        return byte(s.minutes)
+      default:
+        // The seat presets, hold buttons and the body check: nothing moved, nothing measured.
+        return /^10(19|2[0-9]|3[01])$/.test(code) ? OFF : undefined
+    }
   }
 
   /** Runs one command; the data of its reply, or undefined for an unknown code. */
@@ -377,10 +430,13 @@ export class SimulatedChair {
     this.clock.unref?.()
   }
 
-  /** Off clears the massage: program, techniques, cells, levels and the clock. */
+  /** Off clears the massage: program, techniques, cells, levels, the clock, the anion and the light. */
   private switchOff(): void {
     const s = this.state
     s.power = false
+    s.anion = false
+    s.light = false
+    for (const axis of [...this.moving.keys()]) this.stop(axis)
     this.endProgram()
     s.running = true
     s.intensity = s.tunk = s.speed = s.three = 0
