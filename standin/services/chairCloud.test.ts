@@ -83,6 +83,8 @@ describe('the simulated chairs of bound chairs', () => {
     const chair = chairFleet!.get(CHAIR)!
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     try {
+      // A body check measures on a chair that is on.
+      chair.receive(buildFrame('02', '1001', userField(demoUserId), CHAIR, '01'))
       chair.receive(buildFrame('02', '1027', userField(demoUserId), CHAIR, '01'))
       vi.advanceTimersByTime(chair.checkMs)
     } finally {
