@@ -7,8 +7,8 @@
 import type { Account } from '../accounts'
 import { md5Hex } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
-import { PASSWORD_LOCKED, passwordFailed, passwordLocked, passwordPassed } from '../passwordGuard'
-import { envelope, type StandinReply, type StandinRequest } from '../router'
+import { passwordFailed, passwordPassed, passwordRefusal } from '../passwordGuard'
+import { clientAddress, envelope, type StandinReply, type StandinRequest } from '../router'
 import { chairFleet } from './chairCloud'
 import { userDevices } from './home'
 import { issueRefreshToken, refreshTokenAccount } from './tokens'
@@ -183,13 +183,15 @@ export const webPagesService: StandinService = {
       const b = body(req)
       const phone = text(b.phone).trim()
       // The same guessing bound as the password login.
-      if (passwordLocked(ctx, phone)) return envelope(401, null, PASSWORD_LOCKED)
+      const client = clientAddress(req)
+      const refused = passwordRefusal(ctx, phone, client)
+      if (refused) return envelope(401, null, refused)
       const account = ctx.accounts.find(phone)
       if (!account || !ctx.accounts.checkPassword(account, md5Hex(text(b.password)))) {
-        passwordFailed(ctx, phone)
+        passwordFailed(ctx, phone, client)
         return envelope(401, null, '手机号或密码错误')
       }
-      passwordPassed(ctx, phone)
+      passwordPassed(ctx, phone, client)
       const imei = text(b.imei)
       if (!MAC.test(imei)) return envelope(400, null, '设备编号无效')
       if (otherOwner(ctx, account, imei)) return envelope(400, null, '该按摩椅已被其他账号绑定，请扫描授权码')
