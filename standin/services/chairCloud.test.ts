@@ -58,13 +58,14 @@ describe('broker control', () => {
 })
 
 describe('ending a session ends its broker account', () => {
-  it.each([
-    ['logout', '/api/marlend-center/logout'],
-    ['account deletion', `/api/marlend-center/vip/deleteVipById?id=${demoUserId}`],
-  ])('%s refuses the old broker password and drops the live link', async (_name, path) => {
+  it.each<[string, (token: string) => ReturnType<typeof callRoute>]>([
+    ['logout', (token) => callRoute(s, '/api/marlend-center/logout', { token })],
+    ['account deletion', (token) => callRoute(s, `/api/marlend-center/vip/deleteVipById?id=${demoUserId}`, { token })],
+    ["the control API's session revoke", () => callRoute(s, '/__standin/session/revoke', { body: { userId: demoUserId } })],
+  ])('%s refuses the old broker password and drops the live link', async (_name, end) => {
     const { token, reg } = await demoAccount()
     const link = await login(reg)
-    expect((await callRoute(s, path, { token })).code).toBe(200)
+    expect((await end(token)).code).toBe(200)
     await expect(login(reg)).rejects.toThrow()
     await vi.waitFor(() => expect(link.connected).toBe(false))
   })

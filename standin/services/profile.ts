@@ -108,6 +108,17 @@ export const profileService: StandinService = {
       withUser((_req, user) => envelope(200, userDevices(ctx, user.id).length)),
     )
 
+    // Control API: ends a user's sessions and broker account, as logout does
+    // and as the service does when it no longer takes them (the app's next
+    // call is answered INVALID.TOKEN, its broker link is dropped).
+    ctx.routes.post('/__standin/session/revoke', (req) => {
+      const userId = text(req, 'userId')
+      if (userId === '') return envelope(400, null, 'userId required')
+      revokeUser(userId)
+      revokeBrokerAccount(ctx, userId)
+      return envelope(200, true)
+    })
+
     // Ends every session of the caller; the app does not read the reply.
     ctx.routes.get(
       `${centre}/logout`,

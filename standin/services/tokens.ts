@@ -200,15 +200,6 @@ export const tokensService: StandinService = {
       return envelope(200, token)
     })
 
-    // Control API: ends a user's sessions, as the service does when it no
-    // longer takes them (the app's next call is answered INVALID.TOKEN).
-    ctx.routes.post('/__standin/session/revoke', (req) => {
-      const userId = fieldOf(req, 'userId')
-      if (typeof userId !== 'string' || userId === '') return envelope(400, null, 'userId required')
-      revokeUser(userId)
-      return envelope(200, true)
-    })
-
     // Renewal check of the launch step: the token stays as it is.
     ctx.routes.post(`${base}/newfreshtoken`, (req) =>
       refreshTokenAccount(fieldOf(req, 'freshToken')) ? envelope(200, null) : envelope(401, null, INVALID_TOKEN),
