@@ -7,7 +7,8 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { AUTH_QUERY, BIND_QUERY, QUERY_READER } from '../../../standin/services/webPages'
 import { parseUrl } from '@/platform/screens/query'
-import { parseQr, scanRoute } from '@/pages/index/logic/menu'
+import { HOME_READING, scanRoute, type CodeReading } from '@/pages/index/logic/menu'
+import { ADD_DEVICE_READING } from '@/pagesSubpackage/addDevice/readCode'
 import { pageAddress } from './scanLogic'
 
 const USER = { phone: '13800000000' }
@@ -26,16 +27,17 @@ function pagesRead(address: string): Read {
   return read({ href: url.href, search: url.search, hash: url.hash }) as Read
 }
 
-/** The address the scan screen shows for a scanned text. */
-function addressFor(text: string, token: string | undefined): string {
-  const road = scanRoute(text, USER as never, { fillSerial: false })
-  if (road.kind !== 'route') throw new Error(`no scan route for ${text}`)
-  return pageAddress(parseUrl(road.url).query, token)
+/** The address the scan screen shows for a text the home scan or the add-device screen read; none for a code it does not take. */
+function addressFor(text: string, token: string | undefined, reading: CodeReading = HOME_READING): string | undefined {
+  const road = scanRoute(text, USER as never, { ...reading, fillSerial: false })
+  return road.kind === 'route' ? pageAddress(parseUrl(road.url).query, token) : undefined
 }
 
-const authorises = (payload: string, token: string | undefined) => {
-  const read = pagesRead(addressFor(`getAuth#${payload}`, token)).auth
-  return { ...read, expected: { phone: USER.phone, imei: parseQr(`getAuth#${payload}`)!.payload, token: token ?? '' } }
+/** What the authorisation page reads for a scanned payload, and what the screen that read it gave it; undefined for a code that screen does not take. */
+function authorises(payload: string, token: string | undefined, reading: CodeReading = HOME_READING) {
+  const address = addressFor(`getAuth#${payload}`, token, reading)
+  if (address === undefined) return undefined
+  return { read: pagesRead(address).auth, expected: { phone: USER.phone, imei: reading.authImei(reading.parse(`getAuth#${payload}`)!.payload), token: token ?? '' } }
 }
 
 describe('the authorisation page reads the chair and the token the app gave it', () => {
@@ -52,10 +54,12 @@ describe('the authorisation page reads the chair and the token the app gave it',
     ['non-ASCII', '按摩椅A4:C1é😀'],
     ['everything at once', `甲&%#'"<>\`%乙&`],
   ])('%s', (_name, payload) => {
-    for (const token of [TOKEN, undefined]) {
-      const { expected, ...read } = authorises(payload, token)
-      expect(read).toEqual(expected)
-    }
+    // The add-device screen takes no code with a second "#".
+    for (const reading of [HOME_READING, ADD_DEVICE_READING])
+      for (const token of [TOKEN, undefined]) {
+        const seen = authorises(payload, token, reading)
+        if (seen) expect(seen.read).toEqual(seen.expected)
+      }
   })
 
   it('for any code the app reads, save the few the bare address cannot tell apart', () => {
@@ -66,8 +70,8 @@ describe('the authorisation page reads the chair and the token the app gave it',
       fc.property(fc.array(piece, { minLength: 1, maxLength: 16 }), fc.boolean(), (pieces, withToken) => {
         const payload = pieces.join('')
         fc.pre(!ambiguous.test(payload))
-        const { expected, ...read } = authorises(payload, withToken ? TOKEN : undefined)
-        expect(read).toEqual(expected)
+        const seen = authorises(payload, withToken ? TOKEN : undefined)!
+        expect(seen.read).toEqual(seen.expected)
       }),
       { numRuns: 2000 },
     )
@@ -83,7 +87,7 @@ describe('the binding page reads the service, chair and serial the app gave it',
     ['non-ASCII', '服务', '椅子é', '序列😀'],
     ['an empty serial', 'yrs', 'A4:C1', ''],
   ])('%s', (_name, service, imei, sn) => {
-    const read = pagesRead(addressFor(`getBind#${service}&${imei}&${sn}`, TOKEN)).bind
+    const read = pagesRead(addressFor(`getBind#${service}&${imei}&${sn}`, TOKEN)!).bind
     expect(read).toEqual({ phone: USER.phone, service, imei, sn })
   })
 })
