@@ -2,12 +2,11 @@
 // timers: every frame the home writes goes to the device's firmware, and
 // every frame the device sends (its answer, then what it tells after it) goes
 // to the home's report decoder, until neither has more to say.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { vi } from 'vitest'
 import { SimDevice } from '../../standin/ble/device'
 import { STATUS_ANSWER } from '../../standin/ble/modelKit'
 import { advertisedName, models } from '../../standin/ble/models'
-import { ble } from '@/platform/ble'
-import { setLogSink } from '@/util/logger'
+import { catchWrites } from '@/testing/commandTestKit'
 import { firstLink } from '@/pages/index/logic/commandWriter'
 import { onDeviceValue } from '@/pages/index/logic/decoder'
 import { createHomeState, type HomeState } from '@/pages/index/logic/state'
@@ -26,18 +25,7 @@ export interface DeviceLoop {
 
 /** Starts the fake timers and catches the home's writes for each test of the suite. */
 export function useDeviceLoop(): { open(model: string, state: Record<string, unknown>): DeviceLoop } {
-  let written: Uint8Array[] = []
-  beforeEach(() => {
-    vi.useFakeTimers()
-    setLogSink(() => undefined)
-    written = []
-    vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void written.push(bytes))
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.restoreAllMocks()
-    setLogSink(null)
-  })
+  const written = catchWrites()
 
   return {
     /** A device of `model` in `state`, paired as the app names it and linked with its panel open: the status query answered. */
@@ -70,7 +58,7 @@ export function useDeviceLoop(): { open(model: string, state: Record<string, unk
           }
         }
         vi.advanceTimersByTime(1200)
-        written = []
+        written.length = 0
       }
       const loop: DeviceLoop = {
         home,

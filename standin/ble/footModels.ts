@@ -18,18 +18,17 @@ const voiceSpeed = fn('speed', [1, 2, 3], [0], (s, d) => void (s.gear = d[0]))
 const strength = fn('strength', [1, 2, 3], [0, 1], (s, d) => void (s.strength = d[0]))
 
 const running = (s: DeviceState) => s.power
+/** What every foot massager takes: power, mode, timer and heat. */
+const basics = { 0x01: power, 0x02: mode, 0x03: timer, 0x21: heat }
 
 const footMassager = (model: 'R64' | 'R73', withStrength: boolean): ModelSpec => ({
   model,
   kind: 'foot',
   prefix: 'KV',
   functions: {
-    0x01: power,
-    0x02: mode,
-    0x03: timer,
+    ...basics,
     0x04: speed,
     0x20: voiceSpeed,
-    0x21: heat,
     ...(withStrength ? { 0x24: strength } : {}),
   },
   // Bytes 5 to 11: result, power, heat, minutes left, speed, mode, strength.
@@ -55,11 +54,8 @@ export const r29v: ModelSpec = {
   kind: 'foot',
   prefix: 'KV',
   functions: {
-    0x01: power,
-    0x02: mode,
-    0x03: timer,
+    ...basics,
     0x11: fnWith('strength', level, (s, d) => void (s.strength = d[0])),
-    0x21: heat,
   },
   // Bytes 5 to 17: result, power, heat, timer, seven reserved bytes, mode, strength.
   status: (s) => [1, on(s.power), on(s.heat), s.timerMin, 0, 0, 0, 0, 0, 0, 0, s.mode, s.strength],
