@@ -39,7 +39,8 @@ async function addCard(model: string, seriesName: string, picture: string, suffi
     deviceId: `D7${suffix}`,
     deviceNo: added.data.name,
     seriesName,
-    seriesNo: `KV-${model}`,
+    // Registered under the prefix and model code of the name it advertises.
+    seriesNo: added.data.name.slice(0, added.data.name.lastIndexOf('-')),
     seriesImagePath: picture,
     useTime: 0,
     productId: `P${model}`,
@@ -134,7 +135,7 @@ describe('foot massager panel', () => {
       await panel.locator('[data-test=panel-close]').click()
       await panel.waitFor({ state: 'hidden' })
     }
-    for (const name of ['KV-H36V', 'KV-J42L', 'KV-R64'])
+    for (const name of ['KV-H36V', 'YR-J42L', 'KV-R64'])
       await expect.poll(() => cardOf(name).locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(LINKED_ICON)
     // The home screen links the stored cards again 4 s after it loads, closing open panels.
     await page.waitForTimeout(5000)
@@ -163,7 +164,7 @@ describe('foot massager panel', () => {
     await close()
 
     // The cushion: on, then the back drawer's "宽度调整" held down with the mouse, and let go.
-    await cardOf('KV-J42L').click()
+    await cardOf('YR-J42L').click()
     await panel.locator('[data-test=tab-switch]').click()
     await expect.poll(() => commandsReceived(cushionId), { timeout: 5000 }).toContainEqual(expect.objectContaining({ hex: frame('01', '15', '01', '00'), ok: true }))
     await panel.locator('[data-row=backModleChange] [data-test=row-drawer]').click()

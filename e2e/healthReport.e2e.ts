@@ -36,7 +36,11 @@ describe('health report', () => {
 
     const report = page.frameLocator(`${REPORT} iframe`)
     await expect.poll(() => report.locator('[data-field=htrate]').textContent(), { timeout: 10000 }).toBe('72')
-    expect(await report.locator('[data-field=returnInfo]').textContent()).toBe('returnBodyCheckList')
+    // The record as a person reads it: titles, units and its fatigue level, none of its keys or ids.
+    const shown = (await report.locator('#report').textContent()) ?? ''
+    expect(shown).toContain('心率72次/分钟')
+    expect(await report.locator('[data-field=fatigue]').textContent()).toBe('轻微疲乏')
+    for (const raw of ['returnBodyCheckList', 'vipId', 'chairImei', 'proposal']) expect(shown).not.toContain(raw)
     await report.locator('#home').click()
     await waitForVisibleRoute(page, routes.home)
     expect(errorsOf(page)).toEqual([])

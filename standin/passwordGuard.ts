@@ -1,32 +1,57 @@
-// Bounds password guessing: after a few wrong passwords for one account its
-// password sign-in (the login, the binding page, the password check) is
-// locked for a while. Names without an account are counted the same way, so
-// the lock tells nobody whether an account exists.
+// Bounds password guessing (the login, the binding page, the password check).
+// Wrong passwords count per account and client address: five from one
+// address lock the password sign-in for that address for a while, and the
+// refusal names the minutes left. Wrong passwords from many addresses slow
+// the account down, a growing wait between checked tries, rather than lock
+// its owner out; code sign-in stays open, and a code sign-in or a password
+// reset clears it all. Names without an account are counted the same way,
+// so no refusal tells whether an account exists.
 import type { StandinContext } from './context'
 
 export const passwordGuardConfig = {
-  /** Wrong passwords within `lockMs` that lock the account. */
+  /** Wrong passwords from one address within `lockMs` that lock it. */
   maxFailures: 5,
-  /** How long the lock lasts, and how long a failure counts. */
+  /** How long the lock of an address lasts, and how long its failures count. */
   lockMs: 15 * 60 * 1000,
-  /** Names followed at most; the oldest are forgotten first. */
-  maxNames: 10_000,
+  /** Wrong passwords of an account from every address before each further try must wait. */
+  slowAfter: 5,
+  /** The first wait; each further failure doubles it, up to `longestWaitMs`. */
+  firstWaitMs: 1000,
+  longestWaitMs: 5 * 60 * 1000,
 }
 
-export const PASSWORD_LOCKED = '密码错误次数过多，请稍后再试'
+/** The refusal of a locked address, with the minutes left. */
+export const passwordLocked = (minutes: number): string => `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`
+/** The refusal of a try that comes before the account's wait is over, with the seconds left. */
+export const passwordSlowed = (seconds: number): string => `密码错误次数过多，请${seconds}秒后再试，或使用验证码登录`
 
-interface Failures {
+interface AddressFailures {
   count: number
   /** When the first counted failure happened. */
   since: number
+  /** Until when the address is locked, once it is. */
+  lockedUntil?: number
 }
 
-const guards = new WeakMap<StandinContext, Map<string, Failures>>()
+interface AccountFailures {
+  count: number
+  /** When the latest failure happened: the count lasts `lockMs` from it. */
+  last: number
+  /** No try is checked before this. */
+  nextTry: number
+}
 
-function failuresOf(ctx: StandinContext): Map<string, Failures> {
-  let map = guards.get(ctx)
-  if (!map) guards.set(ctx, (map = new Map()))
-  return map
+interface Guard {
+  byAddress: Map<string, AddressFailures>
+  byAccount: Map<string, AccountFailures>
+}
+
+const guards = new WeakMap<StandinContext, Guard>()
+
+function guardOf(ctx: StandinContext): Guard {
+  let g = guards.get(ctx)
+  if (!g) guards.set(ctx, (g = { byAddress: new Map(), byAccount: new Map() }))
+  return g
 }
 
 /** One key per account, whichever of its names was typed; the name itself when it has none. */
@@ -34,35 +59,78 @@ const keyOf = (ctx: StandinContext, name: string): string => {
   const account = ctx.accounts.find(name) ?? ctx.accounts.get(name)
   return account ? `account:${account.id}` : `name:${name}`
 }
+const addressKey = (key: string, address: string) => `${key}|${address}`
 
-function current(ctx: StandinContext, key: string): Failures | undefined {
-  const f = failuresOf(ctx).get(key)
-  if (f && Date.now() - f.since >= passwordGuardConfig.lockMs) {
-    failuresOf(ctx).delete(key)
+function addressEntry(g: Guard, key: string, now: number): AddressFailures | undefined {
+  const f = g.byAddress.get(key)
+  if (!f) return undefined
+  const over = f.lockedUntil !== undefined ? f.lockedUntil <= now : now - f.since >= passwordGuardConfig.lockMs
+  if (over) {
+    g.byAddress.delete(key)
     return undefined
   }
   return f
 }
 
-/** Whether password sign-in for this phone, e-mail or account id is locked now. */
-export function passwordLocked(ctx: StandinContext, name: string): boolean {
-  return (current(ctx, keyOf(ctx, name))?.count ?? 0) >= passwordGuardConfig.maxFailures
+function accountEntry(g: Guard, key: string, now: number): AccountFailures | undefined {
+  const f = g.byAccount.get(key)
+  if (f && now - f.last >= passwordGuardConfig.lockMs) {
+    g.byAccount.delete(key)
+    return undefined
+  }
+  return f
 }
 
-/** Counts a wrong password for this name. */
-export function passwordFailed(ctx: StandinContext, name: string): void {
+/** Forgets what has run out, so the tables hold only live counts. */
+function sweep(g: Guard, now: number): void {
+  for (const key of g.byAddress.keys()) addressEntry(g, key, now)
+  for (const key of g.byAccount.keys()) accountEntry(g, key, now)
+}
+
+/** Why a password try for this name from this address is refused now, or undefined when it may be checked. */
+export function passwordRefusal(ctx: StandinContext, name: string, address: string, now = Date.now()): string | undefined {
+  const g = guardOf(ctx)
   const key = keyOf(ctx, name)
-  const map = failuresOf(ctx)
-  const f = current(ctx, key) ?? { count: 0, since: Date.now() }
-  f.count += 1
-  map.delete(key)
-  map.set(key, f)
-  if (map.size > passwordGuardConfig.maxNames) map.delete(map.keys().next().value!)
+  const lock = addressEntry(g, addressKey(key, address), now)
+  if (lock?.lockedUntil !== undefined) return passwordLocked(Math.ceil((lock.lockedUntil - now) / 60_000))
+  const account = accountEntry(g, key, now)
+  if (account && account.nextTry > now) return passwordSlowed(Math.ceil((account.nextTry - now) / 1000))
+  return undefined
 }
 
-/** A right password clears the count. */
-export function passwordPassed(ctx: StandinContext, name: string): void {
-  failuresOf(ctx).delete(keyOf(ctx, name))
+/** Counts a wrong password for this name from this address. */
+export function passwordFailed(ctx: StandinContext, name: string, address: string, now = Date.now()): void {
+  const g = guardOf(ctx)
+  sweep(g, now)
+  const key = keyOf(ctx, name)
+  const aKey = addressKey(key, address)
+  const f = addressEntry(g, aKey, now) ?? { count: 0, since: now }
+  f.count += 1
+  if (f.count >= passwordGuardConfig.maxFailures) f.lockedUntil = now + passwordGuardConfig.lockMs
+  g.byAddress.set(aKey, f)
+
+  const a = accountEntry(g, key, now) ?? { count: 0, last: now, nextTry: now }
+  a.count += 1
+  a.last = now
+  const over = a.count - passwordGuardConfig.slowAfter
+  if (over > 0) a.nextTry = now + Math.min(passwordGuardConfig.longestWaitMs, passwordGuardConfig.firstWaitMs * 2 ** (over - 1))
+  g.byAccount.set(key, a)
+}
+
+/** A right password: this address's count and the account's wait go. */
+export function passwordPassed(ctx: StandinContext, name: string, address: string): void {
+  const g = guardOf(ctx)
+  const key = keyOf(ctx, name)
+  g.byAddress.delete(addressKey(key, address))
+  g.byAccount.delete(key)
+}
+
+/** The owner has proven the account otherwise (a code sign-in, a password reset): every lock and wait of it goes. */
+export function clearPasswordLocks(ctx: StandinContext, accountId: string): void {
+  const g = guardOf(ctx)
+  const key = `account:${accountId}`
+  g.byAccount.delete(key)
+  for (const k of [...g.byAddress.keys()]) if (k.startsWith(`${key}|`)) g.byAddress.delete(k)
 }
 
 /** Forgets every count (a reset of the stand-in). */

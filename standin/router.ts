@@ -100,6 +100,14 @@ export function send(res: ServerResponse, reply: StandinReply, cors: Record<stri
   res.end(payload)
 }
 
+/**
+ * The address the request came from, as the connection has it (no header a
+ * client could write is believed); an IPv4 address in IPv6 form is given plain.
+ */
+export function clientAddress(req: Pick<StandinRequest, 'raw'>): string {
+  return (req.raw.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
+}
+
 /** The service's reply envelope; its messages are in the service's language. */
 export function envelope(code: number, data: unknown = null, msg = code === 200 ? '操作成功' : ''): StandinReply {
   return { json: { code, msg, data } }

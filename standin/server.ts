@@ -33,20 +33,44 @@ const isLoopbackOrigin = (origin: string): boolean => /^https?:\/\/(127\.\d+\.\d
 
 const CONTROL_PREFIX = '/__standin/'
 
+/** The names a loopback stand-in answers to besides the address it is bound to. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
+const isLoopbackHost = (host: string): boolean => LOOPBACK_NAMES.includes(host) || host === '::1'
+
+/**
+ * Whether the Host header names this stand-in: its own host (or, bound to
+ * loopback, a loopback name) and the port it listens on. A page that got a
+ * foreign name to resolve here still sends that name.
+ */
+function namesOwnHost(hostHeader: string | undefined, options: StandinOptions, port: number): boolean {
+  if (!hostHeader) return false
+  const own = options.host.includes(':') && !options.host.startsWith('[') ? `[${options.host}]` : options.host
+  const names = isLoopbackHost(options.host) ? [own, ...LOOPBACK_NAMES] : [own]
+  return names.some((name) => hostHeader.toLowerCase() === `${name}:${port}`)
+}
+
 /**
  * The control API (and the device and speech channels under it) drive the
- * stand-in, so only the loopback app's pages, or no page at all, may use
- * them. A cross-site page always sends its origin; and since a body must be
- * JSON, which no page may send across sites without a preflight that CORS
- * refuses, such a page cannot drive them.
+ * stand-in and show every code it sent, so only the app's own pages
+ * (`STANDIN_APP_ORIGIN`, compared exactly) or no page at all (a tool, a test)
+ * may use them, and only under the stand-in's own host and port.
  */
-function controlOriginRefused(req: IncomingMessage, path: string): boolean {
+function controlRefused(req: IncomingMessage, path: string, options: StandinOptions, port: number): boolean {
+  if (!path.startsWith(CONTROL_PREFIX)) return false
   const origin = req.headers.origin
-  return path.startsWith(CONTROL_PREFIX) && origin !== undefined && !isLoopbackOrigin(origin)
+  return (origin !== undefined && origin !== options.appOrigin) || !namesOwnHost(req.headers.host, options, port)
 }
 
 /** The path of a request target, its query left out: a query may carry a token. */
 const pathOf = (target: string | undefined): string => (target ?? '/').split(/[?#]/)[0]
+/** Whether the target, read as the router reads it, lies under the control API. */
+function controlPath(target: string | undefined): boolean {
+  try {
+    return new URL(target ?? '/', 'http://standin').pathname.startsWith(CONTROL_PREFIX)
+  } catch {
+    return false
+  }
+}
 const isJson = (contentType: string | undefined): boolean => /^application\/json\b/i.test((contentType ?? '').trim())
 
 export const requestLimits = {
@@ -59,10 +83,12 @@ export const requestLimits = {
 const bodyLimitOf = (contentType: string | undefined): number =>
   (contentType ?? '').toLowerCase().includes('multipart/form-data') ? requestLimits.uploadBytes : requestLimits.bodyBytes
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+function corsHeaders(req: IncomingMessage, appOrigin: string): Record<string, string> {
   const origin = req.headers.origin
-  // Only loopback pages (the dev app, test browsers) may call across origins.
-  const allowed = origin && isLoopbackOrigin(origin)
+  // Loopback pages (the dev app, test browsers) may call the service across
+  // origins; the control API only the app's own.
+  const control = controlPath(req.url)
+  const allowed = origin && (control ? origin === appOrigin : isLoopbackOrigin(origin))
   if (!allowed) return {}
   return {
     'Access-Control-Allow-Origin': origin,
@@ -92,7 +118,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
       req.removeAllListeners('data')
       if (res.headersSent) return
       res.once('finish', () => req.destroy())
-      send(res, { status: 413, json: { code: 413, msg: '请求内容过大', data: null }, headers: { Connection: 'close' } }, corsHeaders(req))
+      send(res, { status: 413, json: { code: 413, msg: '请求内容过大', data: null }, headers: { Connection: 'close' } }, corsHeaders(req, options.appOrigin))
     }
     if (Number(req.headers['content-length'] ?? 0) > limit) return tooLarge()
     let received = 0
@@ -103,12 +129,12 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     })
     req.on('end', () => {
       if (received > limit) return
-      const cors = corsHeaders(req)
+      const cors = corsHeaders(req, options.appOrigin)
       void (async () => {
         if (req.method === 'OPTIONS') return send(res, { status: 204 }, cors)
         const url = new URL(req.url ?? '/', 'http://standin')
         const rawBody = Buffer.concat(chunks)
-        if (controlOriginRefused(req, url.pathname)) return send(res, { status: 403, json: { code: 403, msg: '仅限本机应用调用', data: null } }, cors)
+        if (controlRefused(req, url.pathname, options, ctx.ports.http)) return send(res, { status: 403, json: { code: 403, msg: '仅限本机应用调用', data: null } }, cors)
         if (url.pathname.startsWith(CONTROL_PREFIX) && rawBody.length > 0 && !isJson(req.headers['content-type']))
           return send(res, { status: 415, json: { code: 415, msg: '请求内容须为 JSON', data: null } }, cors)
         const fault = faults.take(url.pathname)
@@ -151,7 +177,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     }
     const hit = upgrades.find(([prefix]) => path.startsWith(prefix))
     if (!hit) return socket.destroy()
-    if (controlOriginRefused(req, path)) {
+    if (controlRefused(req, path, options, ctx.ports.http)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }

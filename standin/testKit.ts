@@ -1,5 +1,6 @@
 // Shared set-up for the stand-in's own tests: one in-process stand-in per file,
 // fresh seed before every test, and small helpers to call its routes.
+import { request } from 'node:http'
 import mqtt from 'mqtt'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { startStandin, type Standin } from './server'
@@ -49,6 +50,45 @@ export async function callRoute(
     body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
   })
   return (await res.json()) as Reply
+}
+
+/**
+ * Calls a route as `callRoute` does, from the client address `from`: a
+ * loopback address other than 127.0.0.1 (127.0.0.2, 127.0.0.3, …) stands for
+ * another client.
+ */
+export function callFrom(
+  s: Standin,
+  from: string,
+  path: string,
+  opts: { method?: 'GET' | 'POST'; body?: unknown; token?: string } = {},
+): Promise<Reply> {
+  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body)
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: s.ctx.options.host,
+        port: s.ports.http,
+        path,
+        method: opts.method ?? (body === undefined ? 'GET' : 'POST'),
+        localAddress: from,
+        headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...sessionHeaders(opts.token) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply)
+          } catch (err) {
+            reject(err)
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 /** Signs `userId` in the way the app does after start-up: refresh token in, access token out. */

@@ -59,15 +59,21 @@ describe('store chair link over the stand-in broker', () => {
     store.dispatch('chairSend')
     await vi.waitFor(async () => expect(await countOf('command', '1020')).toBe(1), { timeout: 5000 })
     expect(await countOf('connect', '0002')).toBe(1)
-    // The chair reports its state after the connect reply and the command; both are acknowledged before the next test sends.
+    // The chair reports its state after the connect reply, acknowledged before the next test sends; off, it
+    // answers the release with what it holds and, having changed nothing, reports nothing after it.
     await vi.waitFor(async () => expect(await reportsOwed()).toBe(0), { timeout: 5000 })
-    expect(await countOf('ack', '2010')).toBe(2)
+    expect(await countOf('ack', '2010')).toBe(1)
     const res = await fetch(`${standin.httpBase}/__standin/chair/state?chairId=${CHAIR}`)
     const chair = ((await res.json()) as { data: { power: boolean } }).data
     expect(store.chairSwitch).toBe(chair.power ? 1 : 2)
   })
 
   it('a command sent on the store link is answered, its store retry stopped, the chair state report acknowledged on the link', async () => {
+    // The anion runs only on a chair that is on.
+    store.commit('chairWrite', chairData({ commandCode: '1001', mainData: '01', deviceId: CHAIR, phone: demoUserId }))
+    store.dispatch('chairSend')
+    await vi.waitFor(() => expect(store.chairSwitch).toBe(1), { timeout: 5000 })
+    await vi.waitFor(async () => expect(await reportsOwed()).toBe(0), { timeout: 5000 })
     const acksBefore = await countOf('ack', '2010')
     store.commit('chairWrite', chairData({ commandCode: '1006', mainData: '01', deviceId: CHAIR, phone: demoUserId }))
     store.dispatch('chairSend')

@@ -1,7 +1,7 @@
 // What the tests over the running stand-in share: the stand-in started once
 // for the suite with the app pointed at it, reset before each test, and its
 // control API for the simulated Bluetooth devices.
-import { beforeEach, vi } from 'vitest'
+import { beforeEach, expect, vi } from 'vitest'
 import { ui } from '@/platform/ui'
 import { control as controlOf, useStandinSession } from '@/testing/standinSession'
 import { setLogSink } from '@/util/logger'
@@ -21,8 +21,27 @@ export interface WriteEntry {
 
 export interface Snapshot {
   state: Record<string, unknown>
+  /** What the device is still to send after its latest answer. */
+  reportsDue: number
   awaitingAck: Record<string, number>
   acks: Array<{ code: string }>
+}
+
+/**
+ * Waits until the device has sent everything it had to tell (after its status
+ * answer, a command or a change) and every report that wants an
+ * acknowledgement has had it; returns its snapshot then.
+ */
+export async function settled(stateOf: (id: string) => Promise<Snapshot>, id: string): Promise<Snapshot> {
+  let snap: Snapshot | undefined
+  await vi.waitFor(
+    async () => {
+      snap = await stateOf(id)
+      expect([snap.reportsDue, snap.awaitingAck]).toEqual([0, {}])
+    },
+    { timeout: 5000 },
+  )
+  return snap!
 }
 
 export interface StandinKit {
@@ -32,6 +51,8 @@ export interface StandinKit {
   stateOf(id: string): Promise<Snapshot>
   /** Has the device report `code`, after setting its state. */
   report(deviceId: string, code: string, set?: Record<string, unknown>, payload?: string): Promise<unknown>
+  /** See `settled`. */
+  settled(id: string): Promise<Snapshot>
 }
 
 /** Starts the stand-in for the suite it is called in. */
@@ -44,10 +65,12 @@ export function useStandin(): StandinKit {
   })
 
   const control = <T>(path: string, body?: unknown): Promise<T> => controlOf<T>(standin, path, body)
+  const stateOf = (id: string) => control<Snapshot>(`/__standin/ble/state?deviceId=${encodeURIComponent(id)}`)
   return {
     control,
     writesOf: (id) => control<WriteEntry[]>(`/__standin/ble/writes?deviceId=${encodeURIComponent(id)}`),
-    stateOf: (id) => control<Snapshot>(`/__standin/ble/state?deviceId=${encodeURIComponent(id)}`),
+    stateOf,
     report: (deviceId, code, set, payload) => control('/__standin/ble/report', { deviceId, code, set, payload }),
+    settled: (id) => settled(stateOf, id),
   }
 }

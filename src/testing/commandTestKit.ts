@@ -60,15 +60,15 @@ export interface FrameCapture {
 }
 
 /**
- * Catches every frame written, with fake timers and the log silenced, for
- * each test of the suite it is called in.
+ * Keeps every frame the home writes, in order, under fake timers with the log
+ * silenced, for each test of the suite it is called in; emptied before each.
  */
-export function captureFrames(): FrameCapture {
-  let written: Uint8Array[] = []
+export function catchWrites(): Uint8Array[] {
+  const written: Uint8Array[] = []
   beforeEach(() => {
     vi.useFakeTimers()
     setLogSink(() => undefined)
-    written = []
+    written.length = 0
     vi.spyOn(ble, 'write').mockImplementation(async (_d, _s, _c, bytes) => void written.push(bytes))
   })
   afterEach(() => {
@@ -76,12 +76,20 @@ export function captureFrames(): FrameCapture {
     vi.restoreAllMocks()
     setLogSink(null)
   })
+  return written
+}
+
+/**
+ * Catches every frame written, with fake timers and the log silenced, for
+ * each test of the suite it is called in.
+ */
+export function captureFrames(): FrameCapture {
+  const written = catchWrites()
   const take = (): Uint8Array[] => {
     vi.advanceTimersByTime(300)
-    const out = written
-    written = []
+    const out = written.splice(0)
     vi.advanceTimersByTime(1000)
-    written = []
+    written.length = 0
     return out
   }
   return {

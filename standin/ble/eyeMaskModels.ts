@@ -3,9 +3,10 @@
 // minutes 1 to 20) and four modes (06); it tells its whole state in one
 // full-status report (2027), which the phone does not acknowledge. The T47M
 // and T47W: power (01), three modes (02), heat (21), air therapy (24) and
-// music (25). Their extra state lives on the device's state beside the
-// common fields. They join the model table on import.
-import { models, type DeviceState, type FunctionSpec, type ModelSpec } from './models'
+// music (25). Their extra state lives beside the device's common fields.
+// The T85 tells everything by its full status, after its status answer, after
+// each command and each minute; the T47 masks by a report per value.
+import { between, fnWith, on, oneOf, report, setTimer, type Data, type DeviceState, type ModelSpec } from './modelKit'
 
 interface EyeState {
   /** T85 vibration on. */
@@ -25,24 +26,12 @@ interface EyeState {
 const defaults = (): EyeState => ({ shake: false, ems: 3, airTreat: false, music: false, volume: 2, track: 0 })
 
 type State = DeviceState & EyeState
-type Data = [number, number, number, number]
 
-/** The device's state with the masks' fields, filled in on first use. */
-export function eyeState(s: DeviceState): State {
-  const x = s as State
-  for (const [k, v] of Object.entries(defaults())) if (!(k in x)) (x as unknown as Record<string, unknown>)[k] = v
-  return x
-}
+/** The device's state with the masks' fields. */
+export const eyeState = (s: DeviceState): State => s as State
 
-const on = (v: boolean) => (v ? 1 : 0)
-const oneOf = (v: number, ...allowed: number[]) => allowed.includes(v)
-const between = (v: number, lo: number, hi: number) => v >= lo && v <= hi
-
-const fn = (name: string, accepts: (d: Data) => boolean, apply: (s: State, d: Data) => void): FunctionSpec => ({
-  name,
-  accepts: (d) => accepts(d) && d[3] === 0,
-  apply: (s, d) => apply(eyeState(s), d),
-})
+const fn = (name: string, accepts: (d: Data) => boolean, apply: (s: State, d: Data) => void) =>
+  fnWith<State>(name, (d) => accepts(d) && d[3] === 0, apply)
 
 /** d0 00 or 01 switches off or on; d1 is free (the T85 takes 00 and 01) unless `d1` is given. */
 const onOff = (d1: number[] = [0]) => (d: Data) => oneOf(d[0], 0, 1) && oneOf(d[1], ...d1) && d[2] === 0
@@ -52,29 +41,25 @@ const onOff = (d1: number[] = [0]) => (d: Data) => oneOf(d[0], 0, 1) && oneOf(d[
 export const t85: ModelSpec = {
   model: 'T85',
   kind: 'eyeMask',
+  prefix: 'YR',
+  extra: defaults,
   functions: {
     0x01: fn('power', onOff([0, 1]), (s, d) => void (s.power = d[0] === 1)),
     0x02: fn('vibration', onOff([0, 1]), (s, d) => void (s.shake = d[0] === 1)),
     0x03: fn('heat', onOff([0, 1]), (s, d) => void (s.heat = d[0] === 1)),
     0x04: fn('low-frequency therapy', (d) => between(d[0], 0, 5) && d[1] === 0 && d[2] === 0, (s, d) => void (s.ems = d[0])),
-    0x05: fn('timer', (d) => between(d[0], 1, 20) && d[1] === 0 && d[2] === 0, (s, d) => void (s.timerMin = d[0])),
+    0x05: fn('timer', (d) => between(d[0], 1, 20) && d[1] === 0 && d[2] === 0, (s, d) => setTimer(s, d[0], 20)),
     0x06: fn('mode', (d) => between(d[0], 1, 4) && d[1] === 0 && d[2] === 0, (s, d) => void (s.mode = d[0])),
   },
   // Bytes 5 to 8: result, power, heat, minutes left.
   status: (s) => [1, on(s.power), on(s.heat), s.timerMin],
   reports: {
     // Bytes 5 to 11: power, vibration, heat, therapy level, mode, minutes left, battery.
-    0x2027: {
-      name: 'full status',
-      payload: (st) => {
-        const s = eyeState(st)
-        return [on(s.power), on(s.shake), on(s.heat), s.ems, s.mode, s.timerMin, s.battery]
-      },
-      acknowledged: false,
-    },
-    0x2001: { name: 'power', payload: (s) => [on(s.power)] },
-    0x2022: { name: 'battery', payload: (s) => [s.battery] },
+    0x2027: report<State>('full status', (s) => [on(s.power), on(s.shake), on(s.heat), s.ems, s.mode, s.timerMin, s.battery], { acknowledged: false }),
   },
+  afterStatus: [0x2027],
+  tells: () => [0x2027],
+  battery: [0x2027],
 }
 
 // ---- T47M and T47W --------------------------------------------------------
@@ -94,11 +79,13 @@ const music = fn(
 const t47 = (model: string): ModelSpec => ({
   model,
   kind: 'eyeMask',
+  prefix: model === 'T47M' ? 'KV' : 'YR',
+  extra: defaults,
   functions: {
     0x01: fn('power', onOff(), (s, d) => void (s.power = d[0] === 1)),
     // 00 stops the vibration; 01 to 03 pick a mode.
     0x02: fn('mode', (d) => between(d[0], 0, 3) && d[1] === 0 && d[2] === 0, (s, d) => void (s.mode = d[0])),
-    0x03: fn('timer', (d) => d[0] === 0 && between(d[1], 1, 60) && d[2] === 0, (s, d) => void (s.timerMin = d[1])),
+    0x03: fn('timer', (d) => d[0] === 0 && between(d[1], 1, 60) && d[2] === 0, (s, d) => setTimer(s, d[1])),
     // Low-frequency therapy: 02 on, 00 off.
     0x04: fn('low-frequency therapy', (d) => oneOf(d[0], 0, 2) && d[1] === 0 && d[2] === 0, (s, d) => void (s.ems = d[0])),
     0x21: fn('heat', onOff(), (s, d) => void (s.heat = d[0] === 1)),
@@ -108,15 +95,17 @@ const t47 = (model: string): ModelSpec => ({
   // Bytes 5 to 8: result, power, heat, minutes left.
   status: (s) => [1, on(s.power), on(s.heat), s.timerMin],
   reports: {
-    0x2001: { name: 'power', payload: (s) => [on(s.power)] },
-    0x2002: { name: 'mode', payload: (s) => [s.mode] },
-    0x2003: { name: 'timer', payload: (s) => [0, s.timerMin] },
-    0x2021: { name: 'heat', payload: (s) => [on(s.heat)] },
-    0x2022: { name: 'battery', payload: (s) => [s.battery] },
+    0x2001: report('power', (s) => [on(s.power)]),
+    0x2002: report('mode', (s) => [s.mode]),
+    0x2003: report('timer', (s) => [0, s.timerMin]),
+    0x2021: report('heat', (s) => [on(s.heat)]),
+    0x2022: report('battery', (s) => [s.battery]),
     // Its air-therapy report says 00 for on.
-    0x2024: { name: 'air therapy', payload: (s) => [eyeState(s).airTreat ? 0 : 1] },
-    0x2025: { name: 'music', payload: (s) => [on(eyeState(s).music)] },
+    0x2024: report<State>('air therapy', (s) => [s.airTreat ? 0 : 1]),
+    0x2025: report<State>('music', (s) => [on(s.music)]),
   },
+  afterStatus: [0x2001, 0x2021, 0x2024, 0x2002, 0x2003, 0x2022, 0x2025],
+  battery: [0x2022],
 })
 
-for (const m of [t85, t47('T47M'), t47('T47W')]) models[m.model] ??= m
+export const eyeMaskModels: ModelSpec[] = [t85, t47('T47M'), t47('T47W')]

@@ -2,6 +2,7 @@
 // range, which phone sessions (centrals) are linked to which device and have
 // notifications on, and the faults a test has switched on.
 import { SimDevice } from './device'
+import { STATUS_ANSWER } from './modelKit'
 import { models } from './models'
 import {
   DEVICE_INFO_UUID,
@@ -88,12 +89,20 @@ export interface CharacteristicInfo {
   properties: { read: boolean; write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean }
 }
 
+/** How long after its answer a device sends each of its follow-ups, one after another. */
+export const FOLLOW_UP_MS = 30
+/** The device's clock: its timer runs down and it reports its battery once a minute. */
+export const MINUTE_MS = 60_000
+/** When the answer to a write goes out, as over the air. */
+const ANSWER_MS = 5
+
 export class BleHub {
   readonly devices = new Map<string, SimDevice>()
   readonly centrals = new Set<Central>()
   adapterOff = false
   private faults = new Map<string, DeviceFaults>()
   private timers = new Set<ReturnType<typeof setTimeout>>()
+  private clocks = new Map<string, ReturnType<typeof setInterval>>()
 
   constructor(private readonly log: (...parts: unknown[]) => void = () => {}) {}
 
@@ -103,7 +112,25 @@ export class BleHub {
     const modelSpec = models[model]
     if (!modelSpec) throw new Error(`no simulated model ${model}`)
     const d = new SimDevice(deviceId, advertisedName, modelSpec)
+    this.stopClock(deviceId)
     this.devices.set(deviceId, d)
+    const clock = setInterval(() => this.tell(d, d.minute()), MINUTE_MS)
+    clock.unref?.()
+    this.clocks.set(deviceId, clock)
+    return d
+  }
+
+  private stopClock(deviceId: string): void {
+    const clock = this.clocks.get(deviceId)
+    if (clock !== undefined) clearInterval(clock)
+    this.clocks.delete(deviceId)
+  }
+
+  /** Changes a device's state from outside; what it tells about the change goes to whoever listens. */
+  changeState(deviceId: string, patch: (state: SimDevice['state']) => void, tellAll = false): SimDevice {
+    const d = this.devices.get(deviceId)
+    if (!d) throw new Error(`unknown device ${deviceId}`)
+    this.tell(d, d.change(patch, tellAll))
     return d
   }
 
@@ -139,6 +166,7 @@ export class BleHub {
   reset(): void {
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
+    for (const id of [...this.clocks.keys()]) this.stopClock(id)
     for (const c of this.centrals) {
       for (const id of c.links) c.sendConnection(id, false)
       c.links.clear()
@@ -153,6 +181,7 @@ export class BleHub {
   close(): void {
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
+    for (const id of [...this.clocks.keys()]) this.stopClock(id)
   }
 
   dropLink(deviceId: string): void {
@@ -179,6 +208,30 @@ export class BleHub {
       fn()
     }, ms)
     this.timers.add(t)
+  }
+
+  /** Whether some phone is linked to the device with its notifications on: only then can it send. */
+  private listened(device: SimDevice): boolean {
+    for (const c of this.centrals) if (c.links.has(device.deviceId) && c.notifying.has(device.deviceId)) return true
+    return false
+  }
+
+  /**
+   * Sends what a device tells, one frame after another at the device's pace,
+   * `afterMs` from now. A device nobody listens to sends nothing and is owed
+   * no acknowledgement.
+   */
+  private tell(device: SimDevice, codes: number[], afterMs = 0): void {
+    if (!this.listened(device)) return
+    codes.forEach((code, i) => {
+      device.reportsDue += 1
+      this.later(afterMs + FOLLOW_UP_MS * (i + 1), () => {
+        device.reportsDue -= 1
+        if (this.devices.get(device.deviceId) !== device || !this.listened(device)) return
+        const frame = code === STATUS_ANSWER ? device.statusAnswer() : device.buildReport(code)
+        if (!('error' in frame)) this.notify(device, frame)
+      })
+    })
   }
 
   /** A frame from the device to every central that listens to it. */
@@ -252,6 +305,7 @@ export class BleHub {
     this.needAdapter(c)
     const d = this.devices.get(deviceId)
     if (!d) throw new BleFailure(BleErr.noDevice, `no device ${deviceId}`)
+    d.asked.links += 1
     if (this.faultsOf(deviceId).connectFail) throw new BleFailure(BleErr.connectionFail, `connection to ${deviceId} failed`)
     if (c.links.has(deviceId)) return
     c.links.add(deviceId)
@@ -266,7 +320,7 @@ export class BleHub {
   }
 
   services(c: Central, deviceId: string): ServiceInfo[] {
-    this.needLink(c, deviceId)
+    this.needLink(c, deviceId).asked.services += 1
     const list: ServiceInfo[] = [
       { uuid: GENERIC_ACCESS_UUID, isPrimary: true },
       { uuid: DEVICE_INFO_UUID, isPrimary: true },
@@ -310,9 +364,10 @@ export class BleHub {
     }
     const answer = d.receive(frame, Date.now())
     if (!answer || f.silence) return
-    if (f.lateAnswerMs > 0) this.later(f.lateAnswerMs, () => this.notify(d, answer))
-    // The answer follows the write's completion, as over the air.
-    else this.later(5, () => this.notify(d, answer))
+    // The answer follows the write's completion, as over the air; what the device tells follows the answer.
+    const answerMs = f.lateAnswerMs > 0 ? f.lateAnswerMs : ANSWER_MS
+    this.later(answerMs, () => this.notify(d, answer))
+    this.tell(d, d.followUps, answerMs)
   }
 
   /** A report of the device's own (its buttons, or a test). */

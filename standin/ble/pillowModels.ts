@@ -1,8 +1,8 @@
 // The sleep pillow W15 as its firmware speaks: scene, timer, neck heat,
 // alarm and clock, volume, songs, shape, music and height. Its extra state
-// lives on the device's state beside the common fields. Joins the model table
-// on import.
-import { models, type DeviceState, type FunctionSpec, type ModelSpec } from './models'
+// lives beside the device's common fields. Its status answer gives power,
+// neck heat and the timer; its reports power, scene, the time left and music.
+import { fnWith, on, oneOf, report, setTimer, type Data, type DeviceState, type ModelSpec } from './modelKit'
 
 interface PillowState {
   /** Scene 0 to 3. */
@@ -25,7 +25,6 @@ interface PillowState {
 }
 
 type State = DeviceState & PillowState
-type Data = [number, number, number, number]
 
 const defaults = (): PillowState => ({
   scene: 1,
@@ -39,22 +38,12 @@ const defaults = (): PillowState => ({
   height: 0,
 })
 
-/** The device's state with the pillow's fields, filled in on first use. */
-export function pillowState(s: DeviceState): State {
-  const x = s as State
-  for (const [k, v] of Object.entries(defaults())) if (!(k in x)) (x as unknown as Record<string, unknown>)[k] = v
-  return x
-}
+/** The device's state with the pillow's fields. */
+export const pillowState = (s: DeviceState): State => s as State
 
 const two = (n: number) => String(n).padStart(2, '0')
-const on = (v: boolean) => (v ? 1 : 0)
-const oneOf = (v: number, ...allowed: number[]) => allowed.includes(v)
 
-const fn = (name: string, accepts: (d: Data) => boolean, apply: (s: State, d: Data) => void): FunctionSpec => ({
-  name,
-  accepts,
-  apply: (s, d) => apply(pillowState(s), d),
-})
+const fn = (name: string, accepts: (d: Data) => boolean, apply: (s: State, d: Data) => void) => fnWith<State>(name, accepts, apply)
 
 /** d0 one of `allowed`, every other data byte 00. */
 const level = (...allowed: number[]) => (d: Data) => oneOf(d[0], ...allowed) && d[1] === 0 && d[2] === 0 && d[3] === 0
@@ -62,10 +51,12 @@ const level = (...allowed: number[]) => (d: Data) => oneOf(d[0], ...allowed) && 
 export const w15: ModelSpec = {
   model: 'W15',
   kind: 'pillow',
+  prefix: 'KV',
+  extra: defaults,
   functions: {
     0x01: fn('power', level(0, 1), (s, d) => void (s.power = d[0] === 1)),
     0x02: fn('scene', level(0, 1, 2, 3), (s, d) => void (s.scene = d[0])),
-    0x03: fn('timer', (d) => d[0] === 0 && oneOf(d[1], 0x0a, 0x0f, 0x14) && d[2] === 0 && d[3] === 0, (s, d) => void (s.timerMin = d[1])),
+    0x03: fn('timer', (d) => d[0] === 0 && oneOf(d[1], 0x0a, 0x0f, 0x14) && d[2] === 0 && d[3] === 0, (s, d) => setTimer(s, d[1])),
     0x04: fn('neck heat', level(0, 1, 2, 3), (s, d) => void ((s.heatLevel = d[0]), (s.heat = d[0] !== 0))),
     // d2 00 sets the alarm at d0:d1; d2 01 with the zero time clears it.
     0x05: fn(
@@ -83,11 +74,12 @@ export const w15: ModelSpec = {
   // Bytes 5 to 8: result, power, neck heat on, timer minutes.
   status: (s) => [1, on(s.power), on(pillowState(s).heatLevel !== 0), s.timerMin],
   reports: {
-    0x2001: { name: 'power', payload: (s) => [on(s.power)] },
-    0x2002: { name: 'scene', payload: (s) => [pillowState(s).scene] },
-    0x2003: { name: 'timer', payload: (s) => [0, s.timerMin] },
-    0x2025: { name: 'music', payload: (s) => [on(pillowState(s).music)] },
+    0x2001: report('power', (s) => [on(s.power)]),
+    0x2002: report<State>('scene', (s) => [s.scene]),
+    0x2003: report('timer', (s) => [0, s.timerMin]),
+    0x2025: report<State>('music', (s) => [on(s.music)]),
   },
+  afterStatus: [0x2001, 0x2002, 0x2003, 0x2025],
+  // Play and pause (10) are told by the music report.
+  tells: (f) => (f === 0x10 ? [0x2025] : undefined),
 }
-
-models[w15.model] ??= w15

@@ -123,6 +123,77 @@ describe('every command the chair screens send shows in the next state report', 
   })
 })
 
+describe('a chair that is off takes nothing but power on', () => {
+  // Every command the chair screens can send, with what an off chair answers: what it holds, and 01 for a program or a shoulder check it could not start.
+  it.each<[string, string, string]>([
+    ['1006', '01', '00'],
+    ['1007', '00', '01'],
+    ['1008', '01', '01'],
+    ['1009', '01', '00'],
+    ['1009', '00', '00'],
+    ['1010', '05', '01'],
+    ['1011', '04', '00'],
+    ['1012', '0101', '0000'],
+    ['1013', '010001', '000000'],
+    ['1014', '0101010101', '0000000000'],
+    ['1015', '01', '00'],
+    ['1016', '01', '00'],
+    ['1017', '01', '00'],
+    ['1018', '01', '00'],
+    ['1019', '02', '00'],
+    ['1020', '01', '00'],
+    ['1021', '01', '00'],
+    ['1022', '02', '00'],
+    ['1023', '01', '00'],
+    ['1024', '01', '00'],
+    ['1025', '01', '00'],
+    ['1027', '01', '00'],
+    ['1028', '01', '00'],
+    ['1029', '03', '01'],
+    ['1030', '02', '01'],
+    ['1031', '03', '01'],
+    ['1032', '0A', '00'],
+  ])('%s %s answers %s and changes nothing', (code, data, answer) => {
+    runProgram()
+    command('1001', '00')
+    vi.advanceTimersByTime(400)
+    const before = lastReport()
+    const held = structuredClone(chair.state)
+    const reported = reports().length
+    command(code, data)
+    vi.advanceTimersByTime(chair.checkMs + 5000)
+    expect(replyData(code).at(-1)).toBe(answer)
+    expect(chair.state).toEqual(held)
+    // Nothing changed, so nothing to report; the next report once on again still starts from off.
+    expect(reports()).toHaveLength(reported)
+    expect(checks).toEqual([])
+    command('1001', '01')
+    vi.advanceTimersByTime(400)
+    expect(lastReport()).toMatchObject({ ...before, power: 1, intensity: 1, tunk: 1, speed: 1, three: 1 })
+  })
+
+  it('off then a program: the next report says off, no program', () => {
+    command('1001', '01')
+    command('1001', '00')
+    command('1010', '05')
+    vi.advanceTimersByTime(400)
+    expect(lastReport()).toMatchObject({ power: 0, program: 0, position: 0, minutes: 0 })
+  })
+
+  it('power off also ends the anion, the light and a seat on the move', () => {
+    runProgram()
+    command('1006', '01')
+    command('1028', '01')
+    command('1025', '01')
+    vi.advanceTimersByTime(2000)
+    command('1001', '00')
+    const angle = chair.state.backAngle
+    vi.advanceTimersByTime(5000)
+    expect(lastReport()).toMatchObject({ power: 0, anion: 0, light: 0 })
+    expect(chair.state.backAngle).toBe(angle)
+  })
+})
+
 describe('program clock', () => {
   it('counts down once a second while a program runs, stands still while paused, and 1032 sets the time', () => {
     runProgram()
@@ -150,11 +221,10 @@ describe('program clock', () => {
   })
 
   it('an idle chair that is off keeps its clock still', () => {
-    command('1032', '05')
+    runProgram()
+    command('1001', '00')
     vi.advanceTimersByTime(10_000)
-    expect([chair.state.minutes, chair.state.seconds]).toEqual([5, 0])
-    // Only the report after the command.
-    expect(reports()).toHaveLength(1)
+    expect([chair.state.minutes, chair.state.seconds]).toEqual([0, 0])
   })
 })
 
@@ -196,6 +266,11 @@ describe('acknowledgements', () => {
   const ack = () => chair.receive(buildFrame('84', '2010', userField(USER), CHAIR, 'EE00'))
 
   it('each report expects its own acknowledgement, and the chair says when it owes none', () => {
+    command('1001', '01')
+    vi.advanceTimersByTime(400)
+    ack()
+    sent.length = 0
+    chair.log.splice(0)
     command('1028', '01')
     command('1028', '00')
     expect(chair.reportsOwed).toBe(2)
@@ -215,6 +290,7 @@ describe('acknowledgements', () => {
 
 describe('body check', () => {
   it('measures for a while, then hands over one result and reports', () => {
+    command('1001', '01')
     command('1027', '01')
     command('1027', '01')
     vi.advanceTimersByTime(400)
@@ -251,6 +327,7 @@ describe('shoulder positioning', () => {
   })
 
   it('once positioned the chair keeps it for the next program, until it is switched off', () => {
+    command('1001', '01')
     command('1010', '01')
     vi.advanceTimersByTime(chair.locateMs)
     command('1009', '00')
@@ -261,11 +338,13 @@ describe('shoulder positioning', () => {
 
     command('1001', '00')
     expect(chair.state.position).toBe(0)
+    command('1001', '01')
     command('1011', '01')
     expect(chair.state.position).toBe(1)
   })
 
   it('a confirmation while still locating ends the locating', () => {
+    command('1001', '01')
     command('1010', '03')
     command('1009', '00')
     vi.advanceTimersByTime(chair.locateMs + 400)

@@ -1,7 +1,8 @@
 // One simulated massage chair, bound to one user. It takes the app's frames
 // from the user's send topic, answers the connect frame (81/0002, followed by
-// a state report) and the commands (82 + code), keeps what it is told, runs
-// its program clock, reports its whole state (04/2010) after a change, when
+// a state report) and the commands (82 + code), keeps what it is told while
+// on (off, it takes power on alone and answers the rest with what it holds),
+// runs its program clock, reports its whole state (04/2010) after a change, when
 // its program or the clock's minute changes and at least once a minute while
 // on, reports going offline (04/2051), and checks every acknowledgement of
 // its reports (84 + code, data "EE00").
@@ -143,6 +144,26 @@ const PRESETS: Record<string, [number, number, number]> = { '01': [15, 6, 6], '0
 
 const randomIn = (lo: number, hi: number): number => lo + Math.floor(Math.random() * (hi - lo + 1))
 
+/** A command's answer as what the chair now holds for it: after it took the command, or when, off, it took none. */
+const HOLDS: Record<string, (s: ChairState) => string> = {
+  '1006': (s) => onOff(s.anion),
+  '1007': (s) => onOff(s.running),
+  '1009': (s) => byte(s.position),
+  '1011': (s) => byte(s.technique),
+  '1012': (s) => s.pedicure.join(''),
+  '1013': (s) => s.hot.join(''),
+  '1014': (s) => s.pressure.join(''),
+  '1015': (s) => byte(s.intensity),
+  '1016': (s) => byte(s.tunk),
+  '1017': (s) => byte(s.speed),
+  '1018': (s) => byte(s.three),
+  '1028': (s) => onOff(s.light),
+  '1029': (s) => byte(s.width),
+  '1030': (s) => byte(s.height),
+  '1031': (s) => byte(s.trip),
+  '1032': (s) => byte(s.minutes),
+}
+
 export class SimulatedChair {
   state: ChairState = freshState()
   online = true
@@ -254,10 +275,26 @@ export class SimulatedChair {
   private onCommand(raw: string, code: string, data: string): void {
     this.note({ frame: raw, kind: 'command', code, ok: true })
     if (!this.online || this.silentCodes.has(code)) return
-    const result = this.apply(code, bytesOf(data))
+    // Off, the chair takes nothing but power on: it answers what it holds and changes nothing.
+    const takes = this.state.power || code === '1001'
+    const result = takes ? this.apply(code, bytesOf(data)) : this.heldReply(code)
     if (result === undefined) return
     this.reply('82', code, result)
-    this.reportAfterReply()
+    if (takes) this.reportAfterReply()
+  }
+
+  /**
+   * The answer of a chair that is off to a command other than power: what
+   * it holds for that command, so the app's follow-up of the command ends
+   * and its screens show the chair as it stands; a program or a shoulder
+   * check it could not start answers 01.
+   */
+  private heldReply(code: string): string | undefined {
+    const held = HOLDS[code]
+    if (held) return held(this.state)
+    if (code === '1008' || code === '1010') return '01'
+    // The seat presets, hold buttons and the body check: nothing moved, nothing measured.
+    return /^10(19|2[0-9]|3[01])$/.test(code) ? OFF : undefined
   }
 
   /** Runs one command; the data of its reply, or undefined for an unknown code. */
@@ -271,17 +308,17 @@ export class SimulatedChair {
         return onOff(s.power)
       case '1006':
         s.anion = b0 === '01'
-        return onOff(s.anion)
+        return HOLDS[code](s)
       case '1007':
         s.running = b0 !== '00'
-        return onOff(s.running)
+        return HOLDS[code](s)
       case '1008':
         return '00'
       case '1009':
         // The roller buttons move the rollers and leave the state; the
         // confirmation finishes the positioning.
         if (b0 === '00') this.setPosition(LOCATED)
-        return byte(s.position)
+        return HOLDS[code](s)
       case '1010': {
         // Program ids come as decimal digits ("10" is program 10).
         const program = parseInt(b0, 10) || 0
@@ -290,34 +327,34 @@ export class SimulatedChair {
       }
       case '1011': {
         const technique = parseInt(b0, 10) || 0
-        if (technique < 1 || technique > 6) return byte(s.technique)
+        if (technique < 1 || technique > 6) return HOLDS[code](s)
         // A technique runs the manual massage.
         if (s.program !== MANUAL_PROGRAM) this.startProgram(MANUAL_PROGRAM)
         s.technique = technique
         s.skills = s.skills.map((_, i) => (i === technique ? 1 : 0))
-        return byte(s.technique)
+        return HOLDS[code](s)
       }
       case '1012':
         s.pedicure = [d[0] ?? OFF, d[1] ?? OFF]
-        return s.pedicure.join('')
+        return HOLDS[code](s)
       case '1013':
         s.hot = [d[0] ?? OFF, d[1] ?? OFF, d[2] ?? OFF]
-        return s.hot.join('')
+        return HOLDS[code](s)
       case '1014':
         s.pressure = [0, 1, 2, 3, 4].map((i) => d[i] ?? OFF)
-        return s.pressure.join('')
+        return HOLDS[code](s)
       case '1015':
         s.intensity = step(s.intensity, b0)
-        return byte(s.intensity)
+        return HOLDS[code](s)
       case '1016':
         s.tunk = step(s.tunk, b0)
-        return byte(s.tunk)
+        return HOLDS[code](s)
       case '1017':
         s.speed = step(s.speed, b0)
-        return byte(s.speed)
+        return HOLDS[code](s)
       case '1018':
         s.three = step(s.three, b0)
-        return byte(s.three)
+        return HOLDS[code](s)
       case '1019': {
         const preset = PRESETS[b0]
         if (preset) {
@@ -343,7 +380,7 @@ export class SimulatedChair {
         return b0
       case '1028':
         s.light = b0 === '01'
-        return onOff(s.light)
+        return HOLDS[code](s)
       case '1029':
         s.width = choice(b0, 3, s.width)
         return b0
@@ -377,10 +414,13 @@ export class SimulatedChair {
     this.clock.unref?.()
   }
 
-  /** Off clears the massage: program, techniques, cells, levels and the clock. */
+  /** Off clears the massage: program, techniques, cells, levels, the clock, the anion and the light. */
   private switchOff(): void {
     const s = this.state
     s.power = false
+    s.anion = false
+    s.light = false
+    for (const axis of [...this.moving.keys()]) this.stop(axis)
     this.endProgram()
     s.running = true
     s.intensity = s.tunk = s.speed = s.three = 0

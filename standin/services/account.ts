@@ -3,7 +3,7 @@
 // and the agreement pages the app shows.
 import type { StandinContext, StandinService } from '../context'
 import { issueCode, maySendTo } from '../outbox'
-import { envelope, type StandinReply, type StandinRequest } from '../router'
+import { clientAddress, envelope, type StandinReply, type StandinRequest } from '../router'
 
 const centre = '/api/marlend-center'
 
@@ -28,8 +28,9 @@ function sendCode(ctx: StandinContext, req: StandinRequest, kind: 'phone' | 'ema
   if (kind === 'email' && !EMAIL.test(to)) return envelope(400, null, '邮箱格式不正确')
   // The reply is the same whether or not the address has an account: the route
   // that takes the code says so, and only to whoever received it.
-  if (!maySendTo(ctx, to)) return envelope(400, null, SENT_TOO_OFTEN)
-  issueCode(ctx, to, purpose)
+  const client = clientAddress(req)
+  if (!maySendTo(ctx, to, client)) return envelope(400, null, SENT_TOO_OFTEN)
+  issueCode(ctx, to, purpose, client)
   return envelope(200, null, '发送成功')
 }
 

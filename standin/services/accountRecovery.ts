@@ -7,7 +7,8 @@
 import type { Account } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
 import { consumeCode, restoreCode } from '../outbox'
-import { envelope, type StandinRequest } from '../router'
+import { clearPasswordLocks } from '../passwordGuard'
+import { clientAddress, envelope, type StandinRequest } from '../router'
 import { sessionPasswordChange } from './profile'
 import { authenticate } from './tokens'
 
@@ -61,7 +62,7 @@ export const accountRecoveryService: StandinService = {
       if (!MD5_HEX.test(password)) return envelope(400, null, '密码格式不正确')
       // The code first, so only the owner of the phone learns that an account
       // exists; a refused sign-up gets its code back to try another e-mail.
-      if (!consumeCode(ctx, phone, 'register', captcha)) return envelope(400, null, WRONG_CODE)
+      if (!consumeCode(ctx, phone, 'register', captcha, clientAddress(req))) return envelope(400, null, WRONG_CODE)
       const taken = ctx.accounts.find(phone) !== undefined || ctx.accounts.all().some((a) => sameEmail(a.email, email))
       if (taken) {
         restoreCode(ctx, phone, 'register', captcha)
@@ -75,7 +76,7 @@ export const accountRecoveryService: StandinService = {
     ctx.routes.post(`${centre}/vip/forget/password`, (req) => {
       const username = text(req, 'username')
       const account = findAccount(ctx, username)
-      if (!account || !consumeCode(ctx, username, 'forget', text(req, 'captcha'))) return envelope(400, null, WRONG_CODE)
+      if (!account || !consumeCode(ctx, username, 'forget', text(req, 'captcha'), clientAddress(req))) return envelope(400, null, WRONG_CODE)
       permitsOf(ctx).set(account.id, Date.now() + recoveryConfig.permitTtlMs)
       return envelope(200, null, '验证成功')
     })
@@ -92,6 +93,7 @@ export const accountRecoveryService: StandinService = {
       if (!MD5_HEX.test(newPassword)) return envelope(400, null, '密码格式不正确')
       permitsOf(ctx).delete(account.id)
       ctx.accounts.setPassword(account, newPassword)
+      clearPasswordLocks(ctx, account.id)
       ctx.log('password reset', account.id)
       return envelope(200, null, '修改成功')
     })

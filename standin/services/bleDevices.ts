@@ -3,21 +3,26 @@
 // control routes that make a device report, fail or show what it received.
 import { createBridge, BRIDGE_PATH } from '../ble/bridge'
 import { BleHub, faultNames, type FaultName } from '../ble/hub'
-import { models, type DeviceState } from '../ble/models'
+import { advertisedName, models, type DeviceState } from '../ble/models'
 import { fromHex } from '../ble/protocol'
 import { demoDevices } from '../demoData'
 import { envelope } from '../router'
 import type { StandinService } from '../context'
 
-const stateKeys: Array<keyof DeviceState> = ['power', 'heat', 'timerMin', 'gear', 'direction', 'mode', 'strength', 'battery']
-
+/**
+ * Sets the fields of `patch` that the state has, each to a value of its own
+ * kind: a flag to a flag, a number to a whole number 0 to 255, a text (the
+ * pillow's alarm) to a text or null.
+ */
 function applyState(state: DeviceState, patch: unknown): void {
   if (!patch || typeof patch !== 'object') return
-  for (const k of stateKeys) {
-    const v = (patch as Record<string, unknown>)[k]
-    if (k === 'power' || k === 'heat') {
-      if (typeof v === 'boolean') state[k] = v
-    } else if (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 255) state[k] = v
+  const target = state as unknown as Record<string, unknown>
+  for (const [k, v] of Object.entries(patch as Record<string, unknown>)) {
+    if (!Object.hasOwn(target, k)) continue
+    const was = target[k]
+    if (typeof was === 'boolean' && typeof v === 'boolean') target[k] = v
+    else if (typeof was === 'number' && typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 255) target[k] = v
+    else if ((typeof was === 'string' || was === null) && (typeof v === 'string' || v === null)) target[k] = v
   }
 }
 
@@ -42,16 +47,18 @@ export const bleDevicesService: StandinService = {
 
     ctx.routes.get('/__standin/ble/devices', () => envelope(200, [...hub.devices.values()].map((d) => d.snapshot())))
 
-    // Puts one more device in range: { model, prefix?, deviceId?, suffix? }.
+    // Puts one more device in range: { model, prefix?, deviceId?, suffix? }. It
+    // advertises its model's own name unless a prefix is given ("" for none).
     ctx.routes.post('/__standin/ble/devices', (req) => {
       const b = body(req.body)
       const model = String(b.model ?? '')
-      if (!models[model]) return bad(`no simulated model ${model}`)
-      const prefix = typeof b.prefix === 'string' ? b.prefix : 'KV'
+      const spec = Object.hasOwn(models, model) ? models[model] : undefined
+      if (!spec) return bad(`no simulated model ${model}`)
       const n = hub.devices.size + 1
       const suffix = typeof b.suffix === 'string' ? b.suffix : String(4400 + n)
       const deviceId = typeof b.deviceId === 'string' ? b.deviceId : `C0:11:22:33:45:${n.toString(16).padStart(2, '0').toUpperCase()}`
-      const name = prefix ? `${prefix}-${model}-${suffix}` : `${model}-${suffix}`
+      const prefix = typeof b.prefix === 'string' ? b.prefix : undefined
+      const name = prefix === undefined ? advertisedName(spec, suffix) : prefix ? `${prefix}-${model}-${suffix}` : `${model}-${suffix}`
       return envelope(200, hub.addDevice(deviceId, name, model).snapshot())
     })
 
@@ -60,12 +67,14 @@ export const bleDevicesService: StandinService = {
       return d ? envelope(200, d.snapshot()) : bad('unknown device')
     })
 
-    // Changes the device's state as its own buttons would, without reporting.
+    // Changes the device's state: { deviceId, set, report? }. A change of its
+    // battery, charging or temperature is reported as the device measures it;
+    // any other only with `report: true`, as when its own buttons are pressed.
     ctx.routes.post('/__standin/ble/state', (req) => {
       const b = body(req.body)
       const d = hub.device(String(b.deviceId ?? ''))
       if (!d) return bad('unknown device')
-      applyState(d.state, b.set)
+      hub.changeState(d.deviceId, (state) => applyState(state, b.set), b.report === true)
       return envelope(200, d.snapshot())
     })
 

@@ -12,11 +12,12 @@ async function findSeries(body: Record<string, unknown>): Promise<{ code: number
 }
 
 describe('series lookup', () => {
-  // The services' module loads every simulated model before the table is read.
-  it.each(Object.keys(models))('finds the series of the simulated %s by its model code, and its picture', async (model) => {
+  // The series a device is registered under: the prefix and model code of its name, or its one fixed name.
+  it.each(Object.values(models).map((m) => [m.model, m] as const))('finds the series of the simulated %s by its model code, and its picture', async (model, spec) => {
     const reply = await findSeries({ identifer: model })
     expect(reply.code).toBe(200)
-    expect(reply.data.map((x) => x.seriesNo.replace(/^(KV|YR)-/, ''))).toEqual([model])
+    expect(reply.data.map((x) => x.seriesNo.replace(/^(KV|YR)-/, '')).every((m) => m === model)).toBe(true)
+    expect(reply.data.map((x) => x.seriesNo)).toContain(spec.fixedName ?? `${spec.prefix}-${model}`)
     const token = await accessToken(s, s.ctx.accounts.find(s.ctx.options.demoPhone)!.id)
     const picture = await callRoute(s, '/api/marlend-center/file/download', { body: { imagePath: reply.data[0].seriesImagePath }, token })
     expect(picture).toMatchObject({ code: 200, msg: '操作成功' })

@@ -48,6 +48,7 @@ export const series: readonly CatalogueSeries[] = [
   s('102', '按摩腰带', 'KV-W90DL', '/series/shoulderStrap.png'),
   s('102', '颈部按摩器', 'KV-V52E', '/series/neck.png'),
   s('102', '按摩坐垫', 'KV-J42L', '/series/cushion.png'),
+  s('102', '按摩坐垫', 'YR-J42L', '/series/cushion.png'),
   s('103', '智能眼罩', 'KV-T47M', '/series/eyeMask.png'),
   s('103', '智能眼罩', 'YR-T47W', '/series/eyeMask.png'),
   s('103', '智能眼罩', 'YR-T85', '/series/eyeMask.png'),

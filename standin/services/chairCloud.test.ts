@@ -58,13 +58,14 @@ describe('broker control', () => {
 })
 
 describe('ending a session ends its broker account', () => {
-  it.each([
-    ['logout', '/api/marlend-center/logout'],
-    ['account deletion', `/api/marlend-center/vip/deleteVipById?id=${demoUserId}`],
-  ])('%s refuses the old broker password and drops the live link', async (_name, path) => {
+  it.each<[string, (token: string) => ReturnType<typeof callRoute>]>([
+    ['logout', (token) => callRoute(s, '/api/marlend-center/logout', { token })],
+    ['account deletion', (token) => callRoute(s, `/api/marlend-center/vip/deleteVipById?id=${demoUserId}`, { token })],
+    ["the control API's session revoke", () => callRoute(s, '/__standin/session/revoke', { body: { userId: demoUserId } })],
+  ])('%s refuses the old broker password and drops the live link', async (_name, end) => {
     const { token, reg } = await demoAccount()
     const link = await login(reg)
-    expect((await callRoute(s, path, { token })).code).toBe(200)
+    expect((await end(token)).code).toBe(200)
     await expect(login(reg)).rejects.toThrow()
     await vi.waitFor(() => expect(link.connected).toBe(false))
   })
@@ -83,6 +84,8 @@ describe('the simulated chairs of bound chairs', () => {
     const chair = chairFleet!.get(CHAIR)!
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     try {
+      // A body check measures on a chair that is on.
+      chair.receive(buildFrame('02', '1001', userField(demoUserId), CHAIR, '01'))
       chair.receive(buildFrame('02', '1027', userField(demoUserId), CHAIR, '01'))
       vi.advanceTimersByTime(chair.checkMs)
     } finally {

@@ -1,8 +1,13 @@
 // @vitest-environment node
+import { request } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import { md5Hex } from '../accounts'
 import { WebSocket } from 'ws'
 import { startStandin, type Standin } from '../server'
+import { issueCode } from '../outbox'
+
+/** The app's own origin, as the stand-in is told it. */
+const APP = 'http://127.0.0.1:5173'
 
 let standin: Standin | undefined
 
@@ -12,8 +17,21 @@ afterEach(async () => {
 })
 
 async function start(extra: { demoPassword?: string } = {}): Promise<Standin> {
-  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, ...extra })
+  standin = await startStandin({ httpPort: 0, socketPort: 0, mqttPort: 0, quiet: true, appOrigin: APP, ...extra })
   return standin
+}
+
+/** A request with exactly these headers, Host among them; the status and the body as text. */
+function raw(s: Standin, method: string, path: string, headers: Record<string, string>, body?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: s.ports.http, method, path, headers, setHost: false }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 describe('stand-in control API', () => {
@@ -45,8 +63,9 @@ describe('stand-in control API', () => {
   })
 
   it.each([
-    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
-    ['http://localhost:4000', 'http://localhost:4000'],
+    [APP, APP],
+    ['http://localhost:5173', null],
+    ['http://127.0.0.1:4000', null],
     ['https://evil.example', null],
   ])('answers cross-origin calls from %s with allow-origin %s', async (origin, allowed) => {
     const s = await start()
@@ -58,45 +77,61 @@ describe('stand-in control API', () => {
 
 describe('who may drive the control API', () => {
   // A request that would take the demo chair offline.
-  const offline = (s: Standin, headers: Record<string, string>, body?: string) =>
-    fetch(`${s.httpBase}/__standin/chair/offline`, { method: 'POST', headers, body })
+  const offline = (s: Standin, headers: Record<string, string>, body?: string) => raw(s, 'POST', '/__standin/chair/offline', headers, body)
   const chairOnline = async (s: Standin) =>
     ((await (await fetch(`${s.httpBase}/__standin/chair/state?chairId=A4C13800510E`)).json()) as { data: { online: boolean } }).data.online
+  const own = (s: Standin) => `127.0.0.1:${s.ports.http}`
 
-  it.each<[string, Record<string, string>, string | undefined, number]>([
-    ['a cross-site page, even with a plain-text body', { Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, '{"chairId":"A4C13800510E"}', 403],
-    ['a cross-site page with no body at all', { Origin: 'https://evil.example' }, undefined, 403],
-    ['a sandboxed page', { Origin: 'null', 'Content-Type': 'application/json' }, '{}', 403],
-    ['the loopback app with a plain-text body', { Origin: 'http://127.0.0.1:5173', 'Content-Type': 'text/plain' }, '{}', 415],
-    ['a form post from the loopback app', { Origin: 'http://127.0.0.1:5173', 'Content-Type': 'application/x-www-form-urlencoded' }, 'chairId=A4C13800510E', 415],
+  it.each<[string, (s: Standin) => Record<string, string>, string | undefined, number]>([
+    ['a cross-site page, even with a plain-text body', (s) => ({ Host: own(s), Origin: 'https://evil.example', 'Content-Type': 'text/plain' }), '{"chairId":"A4C13800510E"}', 403],
+    ['a cross-site page with no body at all', (s) => ({ Host: own(s), Origin: 'https://evil.example' }), undefined, 403],
+    ['a sandboxed page', (s) => ({ Host: own(s), Origin: 'null', 'Content-Type': 'application/json' }), '{}', 403],
+    ['another loopback page', (s) => ({ Host: own(s), Origin: 'http://127.0.0.1:4000', 'Content-Type': 'application/json' }), '{}', 403],
+    ["the app's page under another name", (s) => ({ Host: own(s), Origin: 'http://localhost:5173', 'Content-Type': 'application/json' }), '{}', 403],
+    ['a foreign host name that resolves here', (s) => ({ Host: `evil.example:${s.ports.http}`, 'Content-Type': 'application/json' }), '{}', 403],
+    ['its own host on another port', () => ({ Host: '127.0.0.1:1', 'Content-Type': 'application/json' }), '{}', 403],
+    ['the app with a plain-text body', (s) => ({ Host: own(s), Origin: APP, 'Content-Type': 'text/plain' }), '{}', 415],
+    ['a form post from the app', (s) => ({ Host: own(s), Origin: APP, 'Content-Type': 'application/x-www-form-urlencoded' }), 'chairId=A4C13800510E', 415],
   ])('refuses %s', async (_name, headers, body, status) => {
     const s = await start()
-    expect((await offline(s, headers, body)).status).toBe(status)
+    expect((await offline(s, headers(s), body)).status).toBe(status)
     expect(await chairOnline(s)).toBe(true)
   })
 
-  it.each<[string, Record<string, string>]>([
-    ['the loopback app with JSON', { Origin: 'http://localhost:5173', 'Content-Type': 'application/json' }],
-    ['a tool without an origin', { 'Content-Type': 'application/json; charset=utf-8' }],
+  it.each<[string, (s: Standin) => Record<string, string>]>([
+    ['the app with JSON', (s) => ({ Host: own(s), Origin: APP, 'Content-Type': 'application/json' })],
+    ['a tool without an origin', (s) => ({ Host: own(s), 'Content-Type': 'application/json; charset=utf-8' })],
+    ['a tool naming the loopback host', (s) => ({ Host: `localhost:${s.ports.http}`, 'Content-Type': 'application/json' })],
   ])('takes %s', async (_name, headers) => {
     const s = await start()
-    expect((await offline(s, headers, '{}')).status).toBe(200)
+    expect((await offline(s, headers(s), '{}')).status).toBe(200)
     expect(await chairOnline(s)).toBe(false)
+  })
+
+  it('another loopback page reads none of the codes the stand-in sent', async () => {
+    const s = await start()
+    issueCode(s.ctx, '13800000000', 'login')
+    const other = await raw(s, 'GET', '/__standin/outbox', { Host: `127.0.0.1:${s.ports.http}`, Origin: 'http://127.0.0.1:4000' })
+    expect(other.status).toBe(403)
+    expect(other.body).not.toMatch(/\d{6}/)
+    expect((await raw(s, 'GET', '/__standin/outbox', { Host: `127.0.0.1:${s.ports.http}`, Origin: APP })).status).toBe(200)
   })
 
   it.each([
     ['the device bridge', '/__standin/ble'],
     ['the speech channel', '/__standin/speech'],
-  ])('%s opens only for the loopback app or no page', async (_name, path) => {
+  ])("%s opens only for the app's own origin or no page, under the stand-in's own host", async (_name, path) => {
     const s = await start()
-    const open = (origin?: string) =>
+    const open = (headers: Record<string, string>) =>
       new Promise<boolean>((resolve) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${s.ports.http}${path}`, origin ? { origin } : {})
+        const ws = new WebSocket(`ws://127.0.0.1:${s.ports.http}${path}`, { headers })
         ws.once('open', () => (ws.close(), resolve(true)))
         ws.once('error', () => resolve(false))
       })
-    expect(await open('https://evil.example')).toBe(false)
-    expect(await open('http://127.0.0.1:5173')).toBe(true)
-    expect(await open()).toBe(true)
+    expect(await open({ Origin: 'https://evil.example' })).toBe(false)
+    expect(await open({ Origin: 'http://127.0.0.1:4000' })).toBe(false)
+    expect(await open({ Host: `evil.example:${s.ports.http}` })).toBe(false)
+    expect(await open({ Origin: APP })).toBe(true)
+    expect(await open({})).toBe(true)
   })
 })

@@ -46,10 +46,34 @@ export function partnerAuthorised(ctx: StandinContext, userId: string, chairImei
   return authorisedOf(ctx).has(`${userId}|${chairImei}`)
 }
 
-// The report page shows the record it is given in its query as text; "返回"
-// posts the record's return action to the app that embeds it, "返回首页" the
-// way back to the home tab.
-const reportPage = `<!doctype html>
+/** The fatigue levels as the report names and colours them; any other level reads as the last. */
+const FATIGUE = [
+  { label: '身心健康', colour: '#b6bf40', advice: '身体状态良好，请继续保持规律作息和适度运动。' },
+  { label: '轻微疲乏', colour: '#ebc52e', advice: '略有疲乏，建议适当休息，每天做一次十五分钟的放松按摩。' },
+  { label: '轻度疲惫', colour: '#ffaa00', advice: '身体有些疲惫，建议早些休息，减少久坐，多做舒展运动。' },
+  { label: '中度疲劳', colour: '#de6946', advice: '疲劳较为明显，建议保证充足睡眠，并坚持每天按摩放松。' },
+  { label: '过度疲倦', colour: '#ad283d', advice: '身体过度疲倦，请尽快休息；如持续不适，请及时就医。' },
+]
+
+/** The measured values, in the order the report lists them, with their units. */
+const VALUES = [
+  { key: 'htrate', title: '心率', unit: '次/分钟' },
+  { key: 'spo', title: '血氧饱和度', unit: '%' },
+  { key: 'bk', title: '微循环', unit: '' },
+  { key: 'sbp', title: '高压', unit: 'mmHg' },
+  { key: 'dbp', title: '低压', unit: 'mmHg' },
+  { key: 'hrv', title: '心率变异性', unit: 'ms' },
+]
+
+const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c')
+
+// The report page shows the record its query carries (the app encodes it as
+// a whole) as a person reads it: when it was taken, the fatigue level, each
+// value with its title and unit, the advice for that level, and where the
+// record comes from; the record's keys and ids are not shown. "返回" posts the
+// record's return action to the app, "返回首页" the way back to the home tab,
+// each to the app's own origin alone.
+const reportPage = (appOrigin: string) => `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -57,10 +81,18 @@ const reportPage = `<!doctype html>
 <title>健康报告</title>
 <style>
 body{margin:0;padding:16px;font-family:sans-serif;background:#f5f7fa;color:#222}
-h1{font-size:18px;margin:0 0 12px}
-dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0 0 20px;font-size:14px}
-dt{color:#667}
-dd{margin:0;word-break:break-all}
+h1{font-size:18px;margin:0 0 4px}
+h2{font-size:15px;margin:18px 0 8px}
+.time{color:#667;font-size:13px;margin:0 0 12px}
+.fatigue{font-size:15px;margin:0 0 12px}
+.fatigue span{display:inline-block;padding:2px 10px;border-radius:10px;color:#fff}
+ul{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:8px}
+li{background:#fff;border-radius:8px;padding:10px}
+li .title{display:block;color:#667;font-size:13px}
+li .value{font-size:20px;font-weight:bold}
+li .unit{font-size:12px;color:#667;margin-left:4px}
+p{font-size:14px;line-height:1.6;margin:0}
+.source{color:#889;font-size:12px;margin-top:12px}
 #broken{color:#c33;font-size:14px}
 button{display:block;width:100%;margin-top:10px;padding:10px;border:0;border-radius:20px;background:#46c0ff;color:#fff;font-size:15px}
 </style>
@@ -68,37 +100,59 @@ button{display:block;width:100%;margin-top:10px;padding:10px;border:0;border-rad
 <body>
 <h1>健康报告</h1>
 <p id="broken" hidden>报告数据无法读取</p>
-<dl id="record"></dl>
+<div id="report"></div>
 <button id="back" type="button">返回</button>
 <button id="home" type="button">返回首页</button>
 <script>
 (function () {
-  var labels = { startTime: '检测时间', htrate: '心率', spo: '血氧饱和度', bk: '微循环', sbp: '高压', dbp: '低压', hrv: '心率变异性', fatigue: '疲劳等级', symptoms: '来源', returnInfo: '返回' };
+  var APP_ORIGIN = ${json(appOrigin)};
+  var FATIGUE = ${json(FATIGUE)};
+  var VALUES = ${json(VALUES)};
   var record = null;
   try { record = JSON.parse(decodeURIComponent(location.search.slice(1))); } catch (e) { record = null; }
   if (!record || typeof record !== 'object' || Array.isArray(record)) record = null;
-  var list = document.getElementById('record');
+  function text(v) { return v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v); }
+  function el(tag, className, content) {
+    var e = document.createElement(tag);
+    if (className) e.className = className;
+    if (content !== undefined) e.textContent = content;
+    return e;
+  }
+  var report = document.getElementById('report');
   if (record === null) document.getElementById('broken').hidden = false;
-  else Object.keys(record).forEach(function (key) {
-    var dt = document.createElement('dt');
-    dt.textContent = labels[key] || key;
-    var dd = document.createElement('dd');
-    var v = record[key];
-    dd.textContent = v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v);
-    dd.setAttribute('data-field', key);
-    list.appendChild(dt);
-    list.appendChild(dd);
-  });
-  function text(v) { return v === undefined || v === null ? '' : String(v); }
+  else {
+    report.appendChild(el('p', 'time', '检测时间：' + text(record.startTime)));
+    var level = FATIGUE[Number(record.fatigue) - 1] || FATIGUE[FATIGUE.length - 1];
+    var fatigue = el('p', 'fatigue', '疲劳状态：');
+    var badge = el('span', '', level.label);
+    badge.style.background = level.colour;
+    badge.setAttribute('data-field', 'fatigue');
+    fatigue.appendChild(badge);
+    report.appendChild(fatigue);
+    var list = el('ul');
+    VALUES.forEach(function (v) {
+      var item = el('li');
+      item.appendChild(el('span', 'title', v.title));
+      var value = el('span', 'value', text(record[v.key]));
+      value.setAttribute('data-field', v.key);
+      item.appendChild(value);
+      if (v.unit) item.appendChild(el('span', 'unit', v.unit));
+      list.appendChild(item);
+    });
+    report.appendChild(list);
+    report.appendChild(el('h2', '', '健康建议'));
+    report.appendChild(el('p', 'advice', level.advice));
+    var source = text(record.proposal) || text(record.symptoms);
+    if (source) report.appendChild(el('p', 'source', '数据来源：' + source));
+  }
   function colonForm(imei) { return /^[0-9A-Fa-f]{12}$/.test(imei) ? imei.match(/../g).join(':') : imei; }
+  function toApp(msg) { if (window.parent !== window) window.parent.postMessage(msg, APP_ORIGIN); }
   document.getElementById('back').addEventListener('click', function () {
     var r = record || {};
     var action = typeof r.returnInfo === 'string' && r.returnInfo !== '' ? r.returnInfo : 'return';
-    window.parent.postMessage({ action: action, imei: colonForm(text(r.chairImei)), id: text(r.id) }, '*');
+    toApp({ action: action, imei: colonForm(text(r.chairImei)), id: text(r.id) });
   });
-  document.getElementById('home').addEventListener('click', function () {
-    window.parent.postMessage({ action: 'returnIndex' }, '*');
-  });
+  document.getElementById('home').addEventListener('click', function () { toApp({ action: 'returnIndex' }); });
 })();
 </script>
 </body>
@@ -153,9 +207,9 @@ export const healthService: StandinService = {
     ctx.routes.get('/findMore/index.html', () => ({
       headers: {
         'Content-Type': 'text/html; charset=utf-8',
-        'Content-Security-Policy': "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
+        'Content-Security-Policy': `default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; frame-ancestors ${ctx.options.appOrigin}`,
       },
-      body: reportPage,
+      body: reportPage(ctx.options.appOrigin),
     }))
   },
 }

@@ -21,17 +21,5 @@ import { speechService } from './speech'
 import { webPagesService } from './webPages'
 import { healthService } from './health'
 import { momentsService } from './moments'
-// The R29V foot massager joins the simulated models.
-import '../ble/footModels'
-// The cushion, neck massager, fascia guns and hand and head massagers join them.
-import '../ble/branchModels'
-// The H36V fascia gun joins them.
-import '../ble/neckGunModels'
-// The sleep pillow joins them.
-import '../ble/pillowModels'
-// The Z39E hand massager joins them.
-import '../ble/handHeadCushionModels'
-// The T85, T47M and T47W eye masks join them.
-import '../ble/eyeMaskModels'
 
 export const services: StandinService[] = [controlService, bleDevicesService, outboxService, tokensService, accountService, chairCloudService, homeService, scannerService, bannersService, sharingService, deviceCloudService, speechService, accountRecoveryService, armchairService, catalogueService, profileService, familyService, momentsService, healthService, webPagesService]

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto'
 import type { Account } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
 import { consumeCode } from '../outbox'
-import { PASSWORD_LOCKED, passwordFailed, passwordLocked, passwordPassed } from '../passwordGuard'
-import { envelope, type StandinReply, type StandinRequest } from '../router'
+import { clearPasswordLocks, passwordFailed, passwordPassed, passwordRefusal } from '../passwordGuard'
+import { clientAddress, envelope, type StandinReply, type StandinRequest } from '../router'
 import { filePart, pictureType } from '../uploads'
 import { setPortrait } from './banners'
 import { revokeBrokerAccount } from './chairCloud'
@@ -93,6 +93,7 @@ export function sessionPasswordChange(ctx: StandinContext, req: StandinRequest, 
   if (!MD5_HEX.test(newPassword)) return envelope(400, null, '密码格式不正确')
   dataOf(ctx).passwordPermits.delete(account.id)
   ctx.accounts.setPassword(account, newPassword)
+  clearPasswordLocks(ctx, account.id)
   ctx.log('password changed', account.id)
   return envelope(200, null, '修改成功')
 }
@@ -106,6 +107,17 @@ export const profileService: StandinService = {
       `${centre}/vip/device/app/queryDeviceCountByVipId`,
       withUser((_req, user) => envelope(200, userDevices(ctx, user.id).length)),
     )
+
+    // Control API: ends a user's sessions and broker account, as logout does
+    // and as the service does when it no longer takes them (the app's next
+    // call is answered INVALID.TOKEN, its broker link is dropped).
+    ctx.routes.post('/__standin/session/revoke', (req) => {
+      const userId = text(req, 'userId')
+      if (userId === '') return envelope(400, null, 'userId required')
+      revokeUser(userId)
+      revokeBrokerAccount(ctx, userId)
+      return envelope(200, true)
+    })
 
     // Ends every session of the caller; the app does not read the reply.
     ctx.routes.get(
@@ -199,12 +211,14 @@ export const profileService: StandinService = {
       withUser((req, user) => {
         const oldPassword = text(req, 'oldPassword')
         // A session is no licence to guess the password: the login's bound holds here too.
-        if (passwordLocked(ctx, user.id)) return envelope(400, null, PASSWORD_LOCKED)
+        const client = clientAddress(req)
+        const refused = passwordRefusal(ctx, user.id, client)
+        if (refused) return envelope(400, null, refused)
         if (!namesCaller(user, text(req, 'username')) || !MD5_HEX.test(oldPassword) || !ctx.accounts.checkPassword(user, oldPassword)) {
-          passwordFailed(ctx, user.id)
+          passwordFailed(ctx, user.id, client)
           return envelope(400, null, '密码错误')
         }
-        passwordPassed(ctx, user.id)
+        passwordPassed(ctx, user.id, client)
         dataOf(ctx).passwordPermits.set(user.id, Date.now() + profileConfig.passwordPermitTtlMs)
         return envelope(200, null, '验证成功')
       }),
@@ -219,7 +233,7 @@ export const profileService: StandinService = {
         if (!passedPasswordCheck(ctx, user)) return envelope(400, null, PASSWORD_CHECK_FIRST)
         const newPhone = text(req, 'newPhone')
         if (!PHONE.test(newPhone)) return envelope(400, null, '手机号格式不正确')
-        if (!consumeCode(ctx, newPhone, CHANGE_PURPOSE, text(req, 'captcha'))) return envelope(400, null, '验证码错误或已失效')
+        if (!consumeCode(ctx, newPhone, CHANGE_PURPOSE, text(req, 'captcha'), clientAddress(req))) return envelope(400, null, '验证码错误或已失效')
         const owner = ctx.accounts.find(newPhone)
         if (owner && owner.id !== user.id) return envelope(400, null, '该手机号已注册')
         dataOf(ctx).passwordPermits.delete(user.id)
@@ -234,7 +248,7 @@ export const profileService: StandinService = {
         if (!passedPasswordCheck(ctx, user)) return envelope(400, null, PASSWORD_CHECK_FIRST)
         const newEmail = text(req, 'newEmail')
         if (!EMAIL.test(newEmail)) return envelope(400, null, '邮箱格式不正确')
-        if (!consumeCode(ctx, newEmail, CHANGE_PURPOSE, text(req, 'captcha'))) return envelope(400, null, '验证码错误或已失效')
+        if (!consumeCode(ctx, newEmail, CHANGE_PURPOSE, text(req, 'captcha'), clientAddress(req))) return envelope(400, null, '验证码错误或已失效')
         if (ctx.accounts.all().some((a) => a.id !== user.id && sameEmail(a.email, newEmail))) return envelope(400, null, '该邮箱已注册')
         dataOf(ctx).passwordPermits.delete(user.id)
         user.email = newEmail

@@ -7,8 +7,8 @@ import { noteIssued } from '../secrets'
 import type { Account, Accounts } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
 import { consumeCode } from '../outbox'
-import { PASSWORD_LOCKED, clearPasswordGuard, passwordFailed, passwordLocked, passwordPassed } from '../passwordGuard'
-import { envelope, type Handler, type StandinReply, type StandinRequest } from '../router'
+import { clearPasswordGuard, clearPasswordLocks, passwordFailed, passwordPassed, passwordRefusal } from '../passwordGuard'
+import { clientAddress, envelope, type Handler, type StandinReply, type StandinRequest } from '../router'
 
 /** Initialisation vector shared with the app's string cipher. */
 export const standinCipherIv = process.env.STANDIN_CIPHER_IV ?? 'Yr2024AppIv8Kq3Z'
@@ -166,23 +166,27 @@ export const tokensService: StandinService = {
       // Single use: any attempt spends the code.
       authCodes.delete(powerCode)
       if (!pending || pending.expiresAt <= Date.now() || !sameText(pending.identification, userSign)) return envelope(400, null, '登录已过期，请重新登录')
-      if (passwordLocked(ctx, userSign)) return envelope(400, null, PASSWORD_LOCKED)
+      const client = clientAddress(req)
+      const refused = passwordRefusal(ctx, userSign, client)
+      if (refused) return envelope(400, null, refused)
       const account = ctx.accounts.find(userSign)
       const plain = account && decryptSecret(secretKey, ctx.accounts.cipherKey(account))
       if (!account || plain === undefined || !sameText(plain, JSON.stringify(powerCode))) {
-        passwordFailed(ctx, userSign)
+        passwordFailed(ctx, userSign, client)
         return envelope(400, null, WRONG_LOGIN)
       }
-      passwordPassed(ctx, userSign)
+      passwordPassed(ctx, userSign, client)
       return envelope(200, { freshToken: issueRefreshToken(ctx, account.id) })
     })
 
     ctx.routes.any(`${base}/verifyLogin`, (req) => {
       const phone = fieldOf(req, 'phone')
       const captcha = fieldOf(req, 'captcha')
-      if (typeof phone !== 'string' || !consumeCode(ctx, phone, LOGIN_CODE_PURPOSE, captcha)) return envelope(400, null, '验证码错误或已失效')
+      if (typeof phone !== 'string' || !consumeCode(ctx, phone, LOGIN_CODE_PURPOSE, captcha, clientAddress(req))) return envelope(400, null, '验证码错误或已失效')
       const account = ctx.accounts.find(phone)
       if (!account) return envelope(400, null, '该手机号未注册')
+      // The owner has proven the phone: a password lock of the account goes.
+      clearPasswordLocks(ctx, account.id)
       return envelope(200, issueRefreshToken(ctx, account.id))
     })
 
@@ -194,15 +198,6 @@ export const tokensService: StandinService = {
       noteIssued(ctx, token)
       accessTokens.set(token, { userId: account.id, accounts: ctx.accounts, expiresAt: Date.now() + tokenConfig.accessTtlMs })
       return envelope(200, token)
-    })
-
-    // Control API: ends a user's sessions, as the service does when it no
-    // longer takes them (the app's next call is answered INVALID.TOKEN).
-    ctx.routes.post('/__standin/session/revoke', (req) => {
-      const userId = fieldOf(req, 'userId')
-      if (typeof userId !== 'string' || userId === '') return envelope(400, null, 'userId required')
-      revokeUser(userId)
-      return envelope(200, true)
     })
 
     // Renewal check of the launch step: the token stays as it is.

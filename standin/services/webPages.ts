@@ -7,8 +7,8 @@
 import type { Account } from '../accounts'
 import { md5Hex } from '../accounts'
 import type { StandinContext, StandinService } from '../context'
-import { PASSWORD_LOCKED, passwordFailed, passwordLocked, passwordPassed } from '../passwordGuard'
-import { envelope, type StandinReply, type StandinRequest } from '../router'
+import { passwordFailed, passwordPassed, passwordRefusal } from '../passwordGuard'
+import { clientAddress, envelope, type StandinReply, type StandinRequest } from '../router'
 import { chairFleet } from './chairCloud'
 import { userDevices } from './home'
 import { issueRefreshToken, refreshTokenAccount } from './tokens'
@@ -71,10 +71,72 @@ function call(path, payload) {
 }
 `
 
-// The query: phone & service & imei & sn, bare.
+/**
+ * How both pages read their address. The app joins the values bare, as they
+ * are, and the browser then percent-encodes in the query (and in the part
+ * after a "#", which begins a fragment) what an address may not hold:
+ * controls, spaces, quotes, angle brackets, backquotes and every non-ASCII
+ * character. `appQuery()` gives back the text the app wrote: the fragment put
+ * back after the query and those escapes undone, while a "%" the app wrote
+ * itself stays as it is (so a "%" and two hex digits that the browser would
+ * have written for an escaped character read as that character).
+ */
+export const QUERY_READER = `
+var BROWSER_ESCAPED = [0x20, 0x22, 0x27, 0x3c, 0x3e, 0x60, 0x7f];
+function escapedByBrowser(b) { return b < 0x20 || BROWSER_ESCAPED.indexOf(b) >= 0; }
+function appQuery() {
+  // Everything after the "?", the fragment and its "#" included (even an empty one, which location.hash leaves out).
+  var href = location.href;
+  var at = href.indexOf('?');
+  var raw = at < 0 ? '' : href.slice(at + 1);
+  return raw.replace(/(?:%[0-9A-Fa-f]{2})+/g, function (run) {
+    var out = '';
+    var i = 0;
+    while (i < run.length) {
+      var b = parseInt(run.substr(i + 1, 2), 16);
+      if (b < 0x80) {
+        out += escapedByBrowser(b) ? String.fromCharCode(b) : run.substr(i, 3);
+        i += 3;
+        continue;
+      }
+      // A character of two to four bytes (UTF-8), or an escape the app wrote itself.
+      var n = b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1;
+      var text = null;
+      if (n > 1 && i + 3 * n <= run.length) {
+        try { text = decodeURIComponent(run.substr(i, 3 * n)); } catch (e) { text = null; }
+      }
+      if (text === null) { out += run.substr(i, 3); i += 3; } else { out += text; i += 3 * n; }
+    }
+    return out;
+  });
+}
+`
+
+/** The binding page's query: phone & service & imei & sn, none of which holds an "&". */
+export const BIND_QUERY = `
+function bindQuery(q) {
+  var parts = q.split('&');
+  return { phone: parts[0] || '', service: parts[1] || '', imei: parts[2] || '', sn: parts[3] || '' };
+}
+`
+
+/**
+ * The authorisation page's query: phone & imei, then "%" and the refresh
+ * token when the app has one. The imei is the chair's code as scanned and may
+ * hold "&" and "%" itself; the token is the service's own (32 characters of
+ * A-Z, a-z, 0-9, "-" and "_"), the last thing in the address.
+ */
+export const AUTH_QUERY = `
+function authQuery(q) {
+  var amp = q.indexOf('&');
+  var rest = amp < 0 ? '' : q.slice(amp + 1);
+  var token = /%([A-Za-z0-9_-]{32})$/.exec(rest);
+  return { phone: amp < 0 ? q : q.slice(0, amp), imei: token ? rest.slice(0, token.index) : rest, token: token ? token[1] : '' };
+}
+`
+
 const BIND_SCRIPT = `
-var parts = location.search.slice(1).split('&');
-var q = { phone: parts[0] || '', service: parts[1] || '', imei: parts[2] || '', sn: parts[3] || '' };
+var q = bindQuery(appQuery());
 document.getElementById('imei').textContent = q.imei;
 document.getElementById('phone').value = q.phone === '123456' ? '' : q.phone;
 document.getElementById('bind').addEventListener('click', function () {
@@ -86,7 +148,7 @@ document.getElementById('bind').addEventListener('click', function () {
 
 /** A binding page for the app at `appOrigin`: it posts there alone and may be framed only there. */
 const appPage = (appOrigin: string, title: string, content: string, script: string): StandinReply =>
-  html(title, content, postToApp(appOrigin) + CALL_SERVICE + script, { 'Content-Security-Policy': `frame-ancestors ${appOrigin}` })
+  html(title, content, postToApp(appOrigin) + CALL_SERVICE + QUERY_READER + script, { 'Content-Security-Policy': `frame-ancestors ${appOrigin}` })
 
 const BIND_CONTENT = `<div class="row">设备编号：<span id="imei"></span></div>
 <label for="phone">手机号</label><input id="phone" name="phone" inputmode="numeric" autocomplete="username">
@@ -94,13 +156,10 @@ const BIND_CONTENT = `<div class="row">设备编号：<span id="imei"></span></d
 <button id="bind" type="button">确认绑定</button>
 <div id="status" class="status"></div>`
 
-// The query: phone & imei, then "%" and the refresh token when the app has one.
 const AUTH_SCRIPT = `
-var raw = location.search.slice(1);
-var cut = raw.indexOf('%');
-var token = cut < 0 ? '' : raw.slice(cut + 1);
-var parts = (cut < 0 ? raw : raw.slice(0, cut)).split('&');
-var imei = parts[1] || '';
+var q = authQuery(appQuery());
+var token = q.token;
+var imei = q.imei;
 document.getElementById('imei').textContent = imei;
 if (!token) { say('请先登录'); document.getElementById('auth').disabled = true; }
 document.getElementById('auth').addEventListener('click', function () {
@@ -175,21 +234,23 @@ function shopPage(req: StandinRequest): StandinReply {
 export const webPagesService: StandinService = {
   name: 'webPages',
   setup(ctx) {
-    ctx.routes.get('/webview/index.html', () => appPage(ctx.options.appOrigin, '绑定按摩椅', BIND_CONTENT, BIND_SCRIPT))
-    ctx.routes.get('/getauth/index.html', () => appPage(ctx.options.appOrigin, '按摩椅授权', AUTH_CONTENT, AUTH_SCRIPT))
+    ctx.routes.get('/webview/index.html', () => appPage(ctx.options.appOrigin, '绑定按摩椅', BIND_CONTENT, BIND_QUERY + BIND_SCRIPT))
+    ctx.routes.get('/getauth/index.html', () => appPage(ctx.options.appOrigin, '按摩椅授权', AUTH_CONTENT, AUTH_QUERY + AUTH_SCRIPT))
 
     // Binding hands out a refresh token, so the page asks for the account's password.
     ctx.routes.post('/webview/api/bind', (req) => {
       const b = body(req)
       const phone = text(b.phone).trim()
       // The same guessing bound as the password login.
-      if (passwordLocked(ctx, phone)) return envelope(401, null, PASSWORD_LOCKED)
+      const client = clientAddress(req)
+      const refused = passwordRefusal(ctx, phone, client)
+      if (refused) return envelope(401, null, refused)
       const account = ctx.accounts.find(phone)
       if (!account || !ctx.accounts.checkPassword(account, md5Hex(text(b.password)))) {
-        passwordFailed(ctx, phone)
+        passwordFailed(ctx, phone, client)
         return envelope(401, null, '手机号或密码错误')
       }
-      passwordPassed(ctx, phone)
+      passwordPassed(ctx, phone, client)
       const imei = text(b.imei)
       if (!MAC.test(imei)) return envelope(400, null, '设备编号无效')
       if (otherOwner(ctx, account, imei)) return envelope(400, null, '该按摩椅已被其他账号绑定，请扫描授权码')

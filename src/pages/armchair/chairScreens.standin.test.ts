@@ -7,6 +7,7 @@ import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
+import { chairData } from '@/chair/chairData'
 import { createAngleAdjust, holdButtons, presetButtons } from './angleAdjust/angleAdjustLogic'
 import { airCells, choices, counters, createChairModle, footCells, heatCells, skillList } from './chairModle/chairModleLogic'
 import { createShoulderCheck } from './shoulderCheck/shoulderCheckLogic'
@@ -73,6 +74,11 @@ describe('the simulated chair takes every frame the seat, shoulder and program s
 
     const replies: string[] = []
     const sim = new SimulatedChair(demoUserId, CHAIR, (f) => replies.push(f))
+    // The screens send these while the chair is on: an off chair takes nothing but power on.
+    sim.receive(chairData({ commandCode: '1001', mainData: '01', deviceId: CHAIR, phone: demoUserId }).toUpperCase())
+    sim.log.splice(0)
+    vi.advanceTimersByTime(1000)
+    replies.length = 0
     // The relay upper-cases every frame before it publishes it. The console's
     // settings stand until its last frame, the power-off, which clears them.
     const receive = (list: string[]) => {
@@ -80,7 +86,7 @@ describe('the simulated chair takes every frame the seat, shoulder and program s
       vi.advanceTimersByTime(10)
     }
     receive(frames.slice(0, -1))
-    expect(sim.state).toMatchObject({ power: false, minutes: 10, pressure: ['01', '01', '01', '01', '01'], angle: 0 })
+    expect(sim.state).toMatchObject({ power: true, minutes: 10, pressure: ['01', '01', '01', '01', '01'], angle: 0 })
     receive(frames.slice(-1))
 
     const codes = frames.map((f) => f.slice(14, 18))

@@ -57,8 +57,9 @@ describe('Bluetooth through the stand-in', () => {
   it('a device answers a command it knows and refuses malformed frames without answering', async () => {
     await linked()
     await write(buildDeviceFrame('10', '21', '01', '00'))
-    await until(() => values.length === 1)
-    expect(values[0].slice(0, 6)).toBe('061021')
+    // The answer, then the strap's report of the heat it now runs.
+    await until(() => values.length === 2)
+    expect(values.map((v) => v.slice(0, 6))).toEqual(['061021', '032021'])
     const badChecksum = buildDeviceFrame('10', '21', '01', '00').replace(/^(.{8})../, '$1ff')
     await write(badChecksum)
     await write(buildDeviceFrame('10', '33', '01', '00')) // a function the strap does not have
@@ -69,7 +70,7 @@ describe('Bluetooth through the stand-in', () => {
       ['command', true], ['rejected', false], ['command', false], ['command', false], ['ack', false], ['rejected', false],
     ])
     await new Promise((r) => setTimeout(r, 50))
-    expect(values).toHaveLength(1)
+    expect(values).toHaveLength(2)
   })
 
   it('a report expects its acknowledgement', async () => {

@@ -11,7 +11,7 @@ import { setLogSink } from '@/util/logger'
 import { data_, getBLEDeviceServices, notifyBLECharacteristicValueChange, openBluetoothAdapter, see, writeDevice } from './bluetooth'
 import { ownTimers, ScreenTimers } from './timers'
 import { bleTestHome, type BleTestHome } from '@/testing/bleHomeFixture'
-import type { Snapshot, WriteEntry } from '@/testing/bleStandinTestKit'
+import { settled, type Snapshot, type WriteEntry } from '@/testing/bleStandinTestKit'
 
 const USER = '1700000000000001'
 const R64 = demoDevices.find((d) => d.storedName === 'KV-R64')!
@@ -22,6 +22,8 @@ const control = <T>(path: string, body?: unknown): Promise<T> => controlOf<T>(st
 const writesOf = (id: string) => control<WriteEntry[]>(`/__standin/ble/writes?deviceId=${encodeURIComponent(id)}`)
 const stateOf = (id: string) => control<Snapshot>(`/__standin/ble/state?deviceId=${encodeURIComponent(id)}`)
 const report = (deviceId: string, code: string, set?: Record<string, unknown>, payload?: string) => control('/__standin/ble/report', { deviceId, code, set, payload })
+/** The codes of the acknowledgements the device took after the first `since`. */
+const acksSince = async (id: string, since: number) => (await stateOf(id)).acks.slice(since).map((a) => a.code)
 
 const card = (d: typeof R64) => ({ name: d.storedName, deviceId: d.address, seriesNo: d.storedName, seriesName: d.seriesName, bluetooth: false, controlShow: false, switch: false })
 
@@ -69,6 +71,8 @@ async function openPanel(discover = false, index = 0): Promise<BleTestHome['prod
     void notifyBLECharacteristicValueChange(h, d.address, SVC, NOTIFY, d.storedName)
   }
   await vi.waitFor(() => expect(h.masking).toBe(false), { timeout: 8000 })
+  // What the device tells after its status answer has been told and acknowledged.
+  await settled(stateOf, d.address)
   return panel
 }
 
@@ -78,9 +82,13 @@ describe('the home screen and a simulated device', () => {
     const panel = await openPanel(true)
     expect([h.deviceId_, h.characteristicId_]).toEqual([R64.address, WRITE])
     expect(panel).toMatchObject({ serviceId_: SVC, characteristicId_: WRITE, serviceId: SVC, characteristicId: NOTIFY })
-    // The status query went out once, was accepted, and its answer set the panel.
-    expect(await writesOf(R64.address)).toEqual([expect.objectContaining({ kind: 'status', code: '0002', ok: true })])
-    expect([panel.switch, panel.hot, h.footerTimeingValue]).toEqual([true, true, 12])
+    // The status query went out once, was accepted, and its answer set the panel; the
+    // device's reports after it, each acknowledged, set what the answer leaves out.
+    expect((await writesOf(R64.address)).map((w) => [w.kind, w.code, w.ok])).toEqual([
+      ['status', '0002', true],
+      ...['2001', '2021', '2024', '2004', '2002', '2003'].map((code) => ['ack', code, true]),
+    ])
+    expect([panel.switch, panel.hot, h.footerTimeingValue, panel.timing, h.currentSwitch, h.R64currentHot]).toEqual([true, true, 12, 12, 0, 0])
 
     // A command: the heat off, answered after its first write.
     writeDevice(h, hexToBytes(data_(h, '10', '21', '00', '00')), '1001')
@@ -91,8 +99,9 @@ describe('the home screen and a simulated device', () => {
     expect(panel.hotCompress).toBe(0)
 
     // The device's own report: heat on from its button, decoded and acknowledged.
+    const before = (await settled(stateOf, R64.address)).acks.length
     await report(R64.address, '2021', { heat: true })
-    await vi.waitFor(async () => expect((await stateOf(R64.address)).acks).toEqual([expect.objectContaining({ code: '2021' })]))
+    await vi.waitFor(async () => expect(await acksSince(R64.address, before)).toEqual(['2021']))
     expect([h.currentHot, h.R64currentHot, panel.hot]).toEqual([0, 0, true])
     expect((await writesOf(R64.address)).at(-1)).toMatchObject({ kind: 'ack', ok: true, hex: '062021016820' })
     expect(toasts).toEqual([])
@@ -111,8 +120,9 @@ describe('the home screen and a simulated device', () => {
     const index = name === 'KV-R64' ? 0 : 1
     const id = h.deviceListData[index].deviceId!
     await openPanel(false, index)
+    const before = (await stateOf(id)).acks.length
     await report(id, code, set)
-    await vi.waitFor(async () => expect((await stateOf(id)).acks.map((a) => a.code)).toEqual([code]))
+    await vi.waitFor(async () => expect(await acksSince(id, before)).toEqual([code]))
     expect((await stateOf(id)).awaitingAck).toEqual({})
     expect(h).toMatchObject(fields)
     expect((await writesOf(id)).filter((w) => !w.ok)).toEqual([])
@@ -120,17 +130,19 @@ describe('the home screen and a simulated device', () => {
 
   it('the end of a query with byte 5 = 01 is acknowledged twice', async () => {
     await openPanel()
+    const before = (await stateOf(R64.address)).acks.length
     await report(R64.address, '0003', undefined, '01')
-    await vi.waitFor(async () => expect((await stateOf(R64.address)).acks).toHaveLength(2))
+    await vi.waitFor(async () => expect(await acksSince(R64.address, before)).toEqual(['0003', '0003']))
     expect((await stateOf(R64.address)).awaitingAck).toEqual({})
   })
 
   it('a report from a linked device whose panel is closed is neither decoded nor acknowledged', async () => {
     await openPanel()
+    const before = (await stateOf(R64.address)).acks.length
     await report(V30E.address, '2022', { battery: 55 })
     await report(R64.address, '2001', { power: true })
     // The open device's acknowledgement shows the closed one's report has been delivered too.
-    await vi.waitFor(async () => expect((await stateOf(R64.address)).acks).toHaveLength(1))
+    await vi.waitFor(async () => expect(await acksSince(R64.address, before)).toEqual(['2001']))
     expect((await stateOf(V30E.address)).awaitingAck).toEqual({ '2022': 1 })
     expect(h.deviceListData[1].electricity).toBeUndefined()
   })

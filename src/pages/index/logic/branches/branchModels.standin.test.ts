@@ -6,13 +6,13 @@ import { bleTestHome } from '@/testing/bleHomeFixture'
 import { NOTIFY, SVC, useStandin, WRITE } from '@/testing/bleStandinTestKit'
 import { withBranchFields, type BranchTestHome } from '@/testing/branchTestKit'
 
-const { control, writesOf, stateOf, report } = useStandin()
+const { control, writesOf, stateOf, report, settled } = useStandin()
 
 /**
  * Puts a device of `model` in range, sets its state, links it and opens its
  * panel: notifications on, the status query answered.
  */
-async function openDevice(prefix: string, model: string, set: Record<string, unknown>): Promise<{ h: BranchTestHome; id: string }> {
+async function openDevice(prefix: string, model: string, set: Record<string, unknown>): Promise<{ h: BranchTestHome; id: string; acked: number }> {
   const id = `C0:11:22:33:46:${model.slice(-2)}`
   await control('/__standin/ble/devices', { model, prefix, deviceId: id })
   await control('/__standin/ble/state', { deviceId: id, set })
@@ -22,12 +22,14 @@ async function openDevice(prefix: string, model: string, set: Record<string, unk
   const h = withBranchFields(bleTestHome({ deviceId_: id, serviceId_: SVC, characteristicId_: WRITE, productList: { deviceId: id, name }, masking: true }))
   void notifyBLECharacteristicValueChange(h, id, SVC, NOTIFY, name)
   await vi.waitFor(() => expect(h.masking).toBe(false), { timeout: 8000 })
-  return { h, id }
+  // What the device tells after its status answer, told and acknowledged.
+  const acked = (await settled(id)).acks.length
+  return { h, id, acked }
 }
 
-/** Waits for the device to have taken these acknowledgements, and for nothing it owes or refused. */
-async function acknowledged(id: string, codes: string[]) {
-  await vi.waitFor(async () => expect((await stateOf(id)).acks.map((a) => a.code)).toEqual(codes))
+/** Waits for the device to have taken these acknowledgements after the first `since`, and for nothing it owes or refused. */
+async function acknowledged(id: string, codes: string[], since = 0) {
+  await vi.waitFor(async () => expect((await stateOf(id)).acks.slice(since).map((a) => a.code)).toEqual(codes))
   expect((await stateOf(id)).awaitingAck).toEqual({})
 }
 
@@ -46,13 +48,13 @@ describe('the model branches against the simulated devices', () => {
   })
 
   it('neck massager KV-V52E: heat and battery reports are decoded and acknowledged', async () => {
-    const { h, id } = await openDevice('KV', 'V52E', { power: true, battery: 64 })
-    expect(h.productList.switch).toBe(true)
+    const { h, id, acked } = await openDevice('KV', 'V52E', { power: true, battery: 64 })
+    expect([h.productList.switch, h.productList.electricity]).toEqual([true, 64])
     await report(id, '2021', undefined, '02')
     await report(id, '2022', { battery: 100 })
-    await acknowledged(id, ['2021', '2022'])
+    await acknowledged(id, ['2021', '2022'], acked)
     expect([h.V52EcurrentHot, h.productList.electricity]).toEqual([1, 100])
-    expect((await writesOf(id)).filter((w) => w.kind === 'ack').map((w) => [w.hex, w.ok])).toEqual([['062021016820', true], ['062022016920', true]])
+    expect((await writesOf(id)).filter((w) => w.kind === 'ack').slice(acked).map((w) => [w.hex, w.ok])).toEqual([['062021016820', true], ['062022016920', true]])
   })
 
   it('foot massager KV-R29V: a strength report is decoded and left unacknowledged', async () => {

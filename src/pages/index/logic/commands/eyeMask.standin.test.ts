@@ -44,7 +44,7 @@ describe('every frame of the eye mask panels is one the mask takes', () => {
 })
 
 describe('the eye masks over the stand-in', () => {
-  const { control, stateOf, report } = useStandin()
+  const { control, stateOf, report, settled } = useStandin()
   afterEach(() => vi.restoreAllMocks())
 
   /** Puts a mask in range, links it and opens its panel: notifications on, the status query answered. */
@@ -104,11 +104,12 @@ describe('the eye masks over the stand-in', () => {
     await vi.waitFor(async () => expect((await stateOf(id)).state.airTreat).toBe(true))
 
     // The mask says what it runs; the panel follows it.
+    const before = (await settled(id)).acks.length
     h.currentAirTreat = ''
     h.productList.run = false
     await report(id, '2024')
     await report(id, '2025')
-    await vi.waitFor(async () => expect((await stateOf(id)).acks.map((a) => a.code)).toEqual(['2024', '2025']))
+    await vi.waitFor(async () => expect((await stateOf(id)).acks.slice(before).map((a) => a.code)).toEqual(['2024', '2025']))
     expect([h.currentAirTreat, h.productList.run]).toEqual([0, true])
     expect((await stateOf(id)).awaitingAck).toEqual({})
   })
