@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { buildOptions, vueOptions } from './scripts/buildOptions'
 import { earlyStartPlugin, screenChunk } from './scripts/earlyStart'
 import { vantStyles } from './scripts/vantStyles'
 import { EARLY_KEY_READ, KEY_DATABASE, PROTECTED_PREFIX } from './src/platform/storage/types'
@@ -36,11 +37,8 @@ function staticFiles(): Plugin {
 }
 
 export default defineConfig({
-  // Absolute picture paths (/static/...) are served as they are, not bundled.
-  // Every component here and in vant is written with setup functions: Vue's
-  // Options API support is left out of the bundle.
   plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
+    vue(vueOptions),
     vantStyles(),
     staticFiles(),
     // A session is stored while the refresh token is: the launch step then most likely opens home, else login.
@@ -54,11 +52,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  // The web views the app runs in preload modules themselves; where one does
-  // not, chunks still load, one after another.
   build: {
-    chunkSizeWarningLimit: 1200,
-    modulePreload: { polyfill: false },
+    ...buildOptions,
     rolldownOptions: {
       output: {
         // The home screen in one chunk with what only the signed-in screens share: see screenChunk.
