@@ -5,7 +5,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 import { buildOptions, vueOptions } from './scripts/buildOptions'
-import { earlyStartPlugin, screenChunk } from './scripts/earlyStart'
+import { closureChunk, earlyStartPlugin } from './scripts/earlyStart'
 import { vantStyles } from './scripts/vantStyles'
 import { EARLY_KEY_READ, KEY_DATABASE, PROTECTED_PREFIX } from './src/platform/storage/types'
 
@@ -14,6 +14,11 @@ const inRepo = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 // The two screens the launch step opens first.
 const HOME_SCREEN = './src/pages/index/index.vue'
 const LOGIN_SCREEN = './src/pagesSubpackageLogin/login/login.vue'
+const TOAST = './src/platform/ui/toast.ts'
+/** What start-up loads whichever screen comes first: the entry and the login screen. */
+const FIRST_LOADS = [inRepo('./index.html'), inRepo(LOGIN_SCREEN)]
+/** The REST client, the cipher and the digest. */
+const SESSION_MODULES = ['./src/util/api.ts', './src/util/encrypt.ts', './src/util/md5.ts'].map(inRepo)
 const mime: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.json': 'application/json', '.ttf': 'font/ttf' }
 
 // The app's pictures live in src/static and are addressed as /static/...;
@@ -56,8 +61,17 @@ export default defineConfig({
     ...buildOptions,
     rolldownOptions: {
       output: {
-        // The home screen in one chunk with what only the signed-in screens share: see screenChunk.
-        codeSplitting: { groups: [screenChunk('home', inRepo(HOME_SCREEN), [inRepo('./index.html'), inRepo(LOGIN_SCREEN)])] },
+        // The REST client and the cipher in a chunk of their own, which the
+        // login screen fetches once the user starts on the form; the home
+        // screen in one chunk with what only the signed-in screens share (but
+        // neither those two nor vant's toast, which the login screen also
+        // uses): see closureChunk.
+        codeSplitting: {
+          groups: [
+            closureChunk('session', SESSION_MODULES, FIRST_LOADS),
+            closureChunk('home', [inRepo(HOME_SCREEN)], [...FIRST_LOADS, ...SESSION_MODULES, inRepo(TOAST)]),
+          ],
+        },
       },
     },
   },

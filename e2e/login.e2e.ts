@@ -87,6 +87,22 @@ describe('login', () => {
     await expectSignedIn(page)
   })
 
+  it('fetches nothing the form does not use before the user starts on it; a field\'s focus then fetches what the sign-in needs', async () => {
+    const page = await j.newPage()
+    const fetched: string[] = []
+    page.on('request', (r) => void fetched.push(new URL(r.url()).pathname))
+    await page.goto(j.env.appUrl)
+    await waitForVisibleRoute(page, routes.login)
+    await page.waitForLoadState('networkidle')
+    const later = ['/src/util/api.ts', '/src/util/encrypt.ts', '/src/util/md5.ts', '/src/platform/ui/toast.ts', '/src/pages/index/index.vue']
+    expect(later.filter((path) => fetched.includes(path))).toEqual([])
+
+    const sessionCode = page.waitForRequest((r) => new URL(r.url()).pathname === '/src/util/api.ts')
+    const homeScreen = page.waitForRequest((r) => new URL(r.url()).pathname === '/src/pages/index/index.vue')
+    await loginScreen(page).account.focus()
+    await Promise.all([sessionCode, homeScreen])
+  })
+
   it('signs in with a verification code read from the outbox', async () => {
     const page = await coldStartAtLogin()
     const ui = loginScreen(page)

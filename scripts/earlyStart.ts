@@ -145,12 +145,12 @@ function staticClosure(ctx: Rolldown.ChunkingContext, root: string): Set<string>
 }
 
 /**
- * One chunk for a screen and everything it imports that `apart` (the entry,
- * the other first screen) does not: shared modules would otherwise come as
- * many small chunks, and each file costs the first screen a request. The
- * screens that share those modules open from this one anyway.
+ * One chunk for some modules (a screen, say) and everything they import that
+ * `apart` (the entry, the other first screen) does not: shared modules would
+ * otherwise come as many small chunks, and each file costs the first screen
+ * a request. The screens that share those modules open from this one anyway.
  */
-export function screenChunk(name: string, screen: string, apart: readonly string[]): Rolldown.CodeSplittingGroup {
+export function closureChunk(name: string, roots: readonly string[], apart: readonly string[]): Rolldown.CodeSplittingGroup {
   let members: Set<string> | undefined
   return {
     debugName: name,
@@ -158,7 +158,7 @@ export function screenChunk(name: string, screen: string, apart: readonly string
     includeDependenciesRecursively: false,
     name: (id, ctx) => {
       if (!members) {
-        members = staticClosure(ctx, screen)
+        members = new Set(roots.flatMap((root) => [...staticClosure(ctx, root)]))
         for (const other of apart) for (const shared of staticClosure(ctx, other)) members.delete(shared)
       }
       return members.has(id) ? name : null
