@@ -15,6 +15,7 @@ const inRepo = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 const HOME_SCREEN = './src/pages/index/index.vue'
 const LOGIN_SCREEN = './src/pagesSubpackageLogin/login/login.vue'
 const TOAST = './src/platform/ui/toast.ts'
+const KEY_HOLDER = './src/platform/storage/keyHolder.ts'
 /** What start-up loads whichever screen comes first: the entry and the login screen. */
 const FIRST_LOADS = [inRepo('./index.html'), inRepo(LOGIN_SCREEN)]
 /** The REST client, the cipher and the digest. */
@@ -46,12 +47,13 @@ export default defineConfig({
     vue(vueOptions),
     vantStyles(),
     staticFiles(),
-    // A session is stored while the refresh token is: the launch step then most likely opens home, else login.
+    // A session is stored while the refresh token is: the launch step then
+    // most likely opens home, once the key holder has read the token, else login.
     earlyStartPlugin({
       sessionEntry: `${PROTECTED_PREFIX}token`,
       keyRead: { global: EARLY_KEY_READ, database: KEY_DATABASE },
-      signedIn: HOME_SCREEN.slice(1),
-      signedOut: LOGIN_SCREEN.slice(1),
+      signedIn: [HOME_SCREEN.slice(1), KEY_HOLDER.slice(1)],
+      signedOut: [LOGIN_SCREEN.slice(1)],
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -69,11 +69,12 @@ describe('the files a first screen needs', () => {
       chunk('assets/throttle.js', ['/r/src/util/throttle.ts'], ['assets/hex.js']),
       chunk('assets/hex.js', ['/r/src/util/hex.ts'], []),
       chunk('assets/profile.js', ['/r/src/pages/profile/profile.vue'], ['assets/home.js']),
+      chunk('assets/keyHolder.js', ['/r/src/platform/storage/keyHolder.ts'], ['assets/hex.js']),
     ].map((c) => [c.fileName, c]),
   ) as Rolldown.OutputBundle
 
   it("lists the screen's chunk, what it imports all the way down and their styles, less what the entry loads", () => {
-    expect(screenFiles(bundle, '/src/pages/index/index.vue', '/app/')).toEqual([
+    expect(screenFiles(bundle, ['/src/pages/index/index.vue'], '/app/')).toEqual([
       '/app/assets/home.js',
       '/app/assets/home.css',
       '/app/assets/throttle.js',
@@ -81,8 +82,18 @@ describe('the files a first screen needs', () => {
     ])
   })
 
+  it('lists the files of several modules once each', () => {
+    expect(screenFiles(bundle, ['/src/pages/index/index.vue', '/src/platform/storage/keyHolder.ts'])).toEqual([
+      '/assets/home.js',
+      '/assets/home.css',
+      '/assets/throttle.js',
+      '/assets/hex.js',
+      '/assets/keyHolder.js',
+    ])
+  })
+
   it('refuses a screen the bundle does not hold', () => {
-    expect(() => screenFiles(bundle, '/src/pages/shop/shop.vue')).toThrow(/no chunk/)
+    expect(() => screenFiles(bundle, ['/src/pages/shop/shop.vue'])).toThrow(/no chunk/)
   })
 })
 

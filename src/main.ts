@@ -4,8 +4,8 @@
 // the screen the launch step will most likely open are set going first, so
 // they run beside the evaluation of everything else. The ready-made controls
 // (vant) come with the screens that use them, each with its own styles; the
-// cipher and digest helpers and the toast once the first screen is drawn, and
-// on the login screen only once the user starts on it (afterFirstScreen).
+// cipher and digest helpers once the first screen is drawn, and on the login
+// screen only once the user starts on it, with the toast (afterFirstScreen).
 import { secretsLoaded } from '@/app/secretsLoad'
 import '@/app/firstScreenFetch'
 import { createApp } from 'vue'
@@ -20,6 +20,7 @@ import { bindBackKey, currentStack, loadScreenComponent, resetScreens, screens, 
 import { useStore } from '@/store'
 import { HOME_ROUTE, onHide, onLaunch, onShow } from '@/util/appComment/base'
 import { toastKit } from '@/platform/ui'
+import { flushFrameBatches } from '@/util/frameBatch'
 import { log } from '@/util/logger'
 
 async function start(): Promise<void> {
@@ -48,6 +49,8 @@ async function start(): Promise<void> {
   appEvents.onAppHide(() => {
     onHide()
     screens.appHidden()
+    // A phone may end an app in the background: what waits for a frame is written now.
+    flushFrameBatches()
   })
 
   await launching

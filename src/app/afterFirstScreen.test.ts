@@ -33,7 +33,7 @@ describe('what start-up loads after the first screen', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
-  it('on home, loads the cipher helpers and the toast after the frame that draws it, and not home again', async () => {
+  it('on home, installs the cipher helpers after the frame that draws it, and loads neither the toast nor home again', async () => {
     vi.useFakeTimers()
     const frames: Array<() => void> = []
     vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
@@ -43,6 +43,6 @@ describe('what start-up loads after the first screen', () => {
     expect(called(p)).toEqual({ session: 0, toast: 0, home: 0 })
     frames.shift()!()
     await vi.advanceTimersByTimeAsync(0)
-    expect(called(p)).toEqual({ session: 1, toast: 1, home: 0 })
+    expect(called(p)).toEqual({ session: 1, toast: 0, home: 0 })
   })
 })

@@ -1,10 +1,11 @@
 // What start-up loads once the launch step has drawn the first screen, off
 // that screen's path. With a session the home screen is up and its REST
-// client with it: the cipher helpers and vant's toast follow its frame. On
-// the login screen nothing is fetched until the user starts on it (a field
-// gets focus, a tap, a key): then the REST client with the cipher, the toast
-// and the home screen the sign-in leads to, so that they are in by the time
-// the sign-in needs them.
+// client and cipher with it: the cipher helpers are installed after its
+// frame (vant's toast loads with the first toast). On the login screen
+// nothing is fetched until the user starts on it (a field gets focus, a tap,
+// a key): then the REST client with the cipher, the toast and the home screen
+// the sign-in leads to, so that they are in by the time the sign-in needs
+// them.
 import { HOME_ROUTE } from '@/util/appComment/base'
 import { log } from '@/util/logger'
 
@@ -38,12 +39,7 @@ function load(name: string, part: () => Promise<unknown>): void {
 export function afterFirstScreen(route: string, parts: LaterParts, target: EventTarget = document): void {
   if (route === HOME_ROUTE) {
     // After the frame that draws it, so they take nothing from it.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        load('the cipher helpers', parts.session)
-        load('the toast', parts.toast)
-      }),
-    )
+    requestAnimationFrame(() => setTimeout(() => load('the cipher helpers', parts.session)))
     return
   }
   whenUserActs(target, () => {
