@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ble } from '@/platform/ble'
 import { http } from '@/platform/http'
@@ -125,7 +125,9 @@ describe('home frame overlays', () => {
     home.state.indexD = 0
     home.state.questionTrueText = true
     home.state.popState = true
-    await w.vm.$nextTick()
+    // The pop-up's code comes with its first opening.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     await w.get('[data-test=member-mask]').trigger('click')
     expect(home.state.popState).toBe(true)
     expect(home.state.indexD).toBe(1000)
@@ -139,7 +141,8 @@ describe('home frame overlays', () => {
     home.state.popState = true
     home.state.getBoundState = true
     home.state.menberPhone = '<i>1</i>'
-    await w.vm.$nextTick()
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(w.get('[data-test=greeting]').text()).toBe('<img src=x onerror=alert(1)>')
     expect(w.find('[data-test=greeting] img').exists()).toBe(false)
     expect(w.get('[data-test=member-hint]').text()).toContain('<i>1</i>')
