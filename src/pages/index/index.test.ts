@@ -148,6 +148,17 @@ describe('home frame overlays', () => {
     expect(w.get('[data-test=member-hint]').text()).toContain('<i>1</i>')
   })
 
+  it("a banner shows its picture once it has come, never asking this app's host for the service's path", async () => {
+    const { w, home } = mountHome()
+    home.state.closeBannerState = true
+    home.state.bannerList = [{ imagePath: '/banner/chairSpring.png', url: 'https://shop.example/1', duration: 3000 }]
+    await w.vm.$nextTick()
+    expect(w.findAll('[data-test=banner] img').map((img) => img.attributes('src'))).toEqual([])
+    home.state.bannerList[0].imagePath = 'data:image/png;base64,AA'
+    await w.vm.$nextTick()
+    expect(w.findAll('[data-test=banner] img').map((img) => img.attributes('src'))).toEqual(['data:image/png;base64,AA'])
+  })
+
   it('the banner strip shows only while open and holding banners', async () => {
     const { w, home } = mountHome()
     home.state.closeBannerState = true
