@@ -101,7 +101,7 @@ function limitRow(figure: string, app: number, show: (v: number) => string, limi
   return { figure, app: show(app), beside: '—', ratio: '—', spread: '', goal, met: app <= limit ? 'yes' : 'no', values: { app } }
 }
 
-const withFiles = (bytes: number, files: number) => `${kb(bytes)} in ${files} files`
+const withFiles = (bytes: number, files: number) => `${kb(bytes)} in ${files} ${files === 1 ? 'file' : 'files'}`
 
 export function buildRows(r: BenchResults): Row[] {
   const { cold, stored, relaunch, latency } = r
