@@ -6,7 +6,7 @@
 
 export interface FrameBatch<V> {
   set(key: string, value: V): void
-  /** The value waiting for `key`, if one is. */
+  /** Whether a value waits for `key`. */
   has(key: string): boolean
   /** Writes what waits, now. */
   flush(): void
