@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-import { earlyStartPlugin, screenChunk } from './scripts/earlyStart'
+import { buildOptions, vueOptions } from './scripts/buildOptions'
+import { closureChunk, earlyStartPlugin } from './scripts/earlyStart'
 import { vantStyles } from './scripts/vantStyles'
 import { EARLY_KEY_READ, KEY_DATABASE, PROTECTED_PREFIX } from './src/platform/storage/types'
 
@@ -13,6 +14,12 @@ const inRepo = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 // The two screens the launch step opens first.
 const HOME_SCREEN = './src/pages/index/index.vue'
 const LOGIN_SCREEN = './src/pagesSubpackageLogin/login/login.vue'
+const TOAST = './src/platform/ui/toast.ts'
+const KEY_HOLDER = './src/platform/storage/keyHolder.ts'
+/** What start-up loads whichever screen comes first: the entry and the login screen. */
+const FIRST_LOADS = [inRepo('./index.html'), inRepo(LOGIN_SCREEN)]
+/** The REST client, the cipher and the digest. */
+const SESSION_MODULES = ['./src/util/api.ts', './src/util/encrypt.ts', './src/util/md5.ts'].map(inRepo)
 const mime: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.json': 'application/json', '.ttf': 'font/ttf' }
 
 // The app's pictures live in src/static and are addressed as /static/...;
@@ -36,33 +43,37 @@ function staticFiles(): Plugin {
 }
 
 export default defineConfig({
-  // Absolute picture paths (/static/...) are served as they are, not bundled.
-  // Every component here and in vant is written with setup functions: Vue's
-  // Options API support is left out of the bundle.
   plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
+    vue(vueOptions),
     vantStyles(),
     staticFiles(),
-    // A session is stored while the refresh token is: the launch step then most likely opens home, else login.
+    // A session is stored while the refresh token is: the launch step then
+    // most likely opens home, once the key holder has read the token, else login.
     earlyStartPlugin({
       sessionEntry: `${PROTECTED_PREFIX}token`,
       keyRead: { global: EARLY_KEY_READ, database: KEY_DATABASE },
-      signedIn: HOME_SCREEN.slice(1),
-      signedOut: LOGIN_SCREEN.slice(1),
+      signedIn: [HOME_SCREEN.slice(1), KEY_HOLDER.slice(1)],
+      signedOut: [LOGIN_SCREEN.slice(1)],
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  // The web views the app runs in preload modules themselves; where one does
-  // not, chunks still load, one after another.
   build: {
-    chunkSizeWarningLimit: 1200,
-    modulePreload: { polyfill: false },
+    ...buildOptions,
     rolldownOptions: {
       output: {
-        // The home screen in one chunk with what only the signed-in screens share: see screenChunk.
-        codeSplitting: { groups: [screenChunk('home', inRepo(HOME_SCREEN), [inRepo('./index.html'), inRepo(LOGIN_SCREEN)])] },
+        // The REST client and the cipher in a chunk of their own, which the
+        // login screen fetches once the user starts on the form; the home
+        // screen in one chunk with what only the signed-in screens share (but
+        // neither those two nor vant's toast, which the login screen also
+        // uses): see closureChunk.
+        codeSplitting: {
+          groups: [
+            closureChunk('session', SESSION_MODULES, FIRST_LOADS),
+            closureChunk('home', [inRepo(HOME_SCREEN)], [...FIRST_LOADS, ...SESSION_MODULES, inRepo(TOAST)]),
+          ],
+        },
       },
     },
   },

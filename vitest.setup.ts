@@ -1,7 +1,8 @@
-import { afterAll } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { setLogSink } from './src/util/logger'
 import { loadsUnderWay } from './src/util/onDemand'
+import { flushFrameBatches } from './src/util/frameBatch'
 
 // Node 20 has no global WebSocket; the app's socket and Bluetooth stand-in
 // layers use the browser one, so protocol tests give them the `ws` client.
@@ -17,3 +18,7 @@ afterAll(async () => {
   await loadsUnderWay()
   setLogSink(() => {})
 })
+
+// Some writes wait for the next frame (the home's card list): a test's own
+// writes land in its own storage, never in the next test's.
+afterEach(() => flushFrameBatches())

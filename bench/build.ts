@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { appEnv, repoRoot, type StandinPorts } from '../scripts/appServer'
+import { buildOptions, vueOptions } from '../scripts/buildOptions'
 
 export const baselineRoot = fileURLToPath(new URL('./baseline', import.meta.url))
 
@@ -19,13 +20,13 @@ export async function buildApp(outDir: string, ports: StandinPorts): Promise<voi
   })
 }
 
-/** Builds the baseline: one route, the login form, the same vue, pinia and vant. */
+/** Builds the baseline: one route, the login form, the same vue, pinia and vant, and the app's build options. */
 export async function buildBaseline(outDir: string): Promise<void> {
   await build({
     root: baselineRoot,
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
-    build: { outDir, emptyOutDir: true },
+    plugins: [vue(vueOptions)],
+    build: { ...buildOptions, outDir, emptyOutDir: true },
   })
 }

@@ -9,7 +9,8 @@ import { ble } from '@/platform/ble'
 import { bleTestHome } from '@/testing/bleHomeFixture'
 import { onDeviceValue } from '@/pages/index/logic/decoder'
 import { decodeChairMessage, type ChairMessageStore } from '@/chair/chairMessage'
-import { initialState } from '@/store/state'
+import { createPinia } from 'pinia'
+import { useStore } from '@/store'
 import { buildDeviceFrame, readFrame } from '@/util/bleFrame'
 import { chairData } from '@/chair/chairData'
 import { hexToBytes } from '@/util/hex'
@@ -58,11 +59,16 @@ function pairs(): Pair[] {
   const command = { commandCode: '1001', mainData: '01', deviceId: CHAIR, phone: demoUserId }
   const chairBody = chairData(command, NOW).slice(4, -2)
   const stateReport = chairStateReport()
-  // The store's fields, and its hand-over of the acknowledgement to the links (here: nowhere).
-  const store = { ...initialState(), handOverChairFrame: (frame: string) => keep(frame) } as unknown as ChairMessageStore
   // The chair being served is the one that sent the report (the decoder answers no other chair).
   const served = { get: <T>(key: string) => (key === 'serveChairConnect' ? CHAIR : undefined) as T | undefined, set: () => {} }
   const deps = { scheduler: immediate, now: () => NOW, storage: served }
+  // The app's own store, as the home link writes a report into it (its acknowledgement goes to no link here).
+  const appStore = useStore(createPinia())
+  const store = appStore as unknown as ChairMessageStore
+  const decodeReport = () => {
+    appStore.commit('chairTotalMessage', stateReport)
+    decodeChairMessage(store, appStore.chairTotalMessage, { kind: 'home' }, deps)
+  }
   return [
     {
       name: 'device frame build',
@@ -97,14 +103,13 @@ function pairs(): Pair[] {
     },
     {
       name: 'chair state-report decode',
-      run: () => decodeChairMessage(store, stateReport, { kind: 'home' }, deps),
+      run: decodeReport,
       floorName: 'field slicing',
       floor: () => sliceFields(stateReport),
       check: () => {
-        const fields = store as { chairSwitch: unknown }
-        fields.chairSwitch = ''
-        decodeChairMessage(store, stateReport, { kind: 'home' }, deps)
-        if (fields.chairSwitch !== 1) throw new Error('the chair state report no longer decodes')
+        appStore.chairSwitch = 10
+        decodeReport()
+        if (appStore.chairSwitch !== 1) throw new Error('the chair state report no longer decodes')
       },
     },
   ]
@@ -137,7 +142,7 @@ export function measureCodecs(options: CodecOptions): CodecFigure[] {
         runs.push(rate(p.run, options.stretchMs))
         floors.push(rate(p.floor, options.stretchMs))
       }
-      return { name: p.name, floorName: p.floorName, opsPerSecond: median(runs), floorOpsPerSecond: median(floors) }
+      return { name: p.name, floorName: p.floorName, opsPerSecond: median(runs), floorOpsPerSecond: median(floors), rounds: { runs, floors } }
     })
   } finally {
     ble.write = write

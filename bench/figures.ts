@@ -7,6 +7,8 @@ export interface CodecFigure {
   /** Operations a second, median over the rounds. */
   opsPerSecond: number
   floorOpsPerSecond: number
+  /** Each round's figures, the codec's and its floor's, taken in turns. */
+  rounds: { runs: number[]; floors: number[] }
 }
 
 export interface CodecOptions {

@@ -6,7 +6,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { demoUserId } from '../standin/demoData'
-import { liveScreens, routes, signIn, waitForVisibleRoute } from './app'
+import { KEY_DATABASE, PROTECTED_PREFIX } from '../src/platform/storage/types'
+import { liveScreens, routes, signIn, SPLASH, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
@@ -85,6 +86,22 @@ describe('login', () => {
     await ui.button.click()
 
     await expectSignedIn(page)
+  })
+
+  it('fetches nothing the form does not use before the user starts on it; a field\'s focus then fetches what the sign-in needs', async () => {
+    const page = await j.newPage()
+    const fetched: string[] = []
+    page.on('request', (r) => void fetched.push(new URL(r.url()).pathname))
+    await page.goto(j.env.appUrl)
+    await waitForVisibleRoute(page, routes.login)
+    await page.waitForLoadState('networkidle')
+    const later = ['/src/util/api.ts', '/src/util/encrypt.ts', '/src/util/md5.ts', '/src/platform/ui/toast.ts', '/src/pages/index/index.vue']
+    expect(later.filter((path) => fetched.includes(path))).toEqual([])
+
+    const sessionCode = page.waitForRequest((r) => new URL(r.url()).pathname === '/src/util/api.ts')
+    const homeScreen = page.waitForRequest((r) => new URL(r.url()).pathname === '/src/pages/index/index.vue')
+    await loginScreen(page).account.focus()
+    await Promise.all([sessionCode, homeScreen])
   })
 
   it('signs in with a verification code read from the outbox', async () => {
@@ -178,5 +195,36 @@ describe('a session the service no longer takes', () => {
     await waitForVisibleRoute(page, routes.login)
     await expect.poll(() => page.locator('.van-toast:visible').allTextContents()).toEqual(['身份信息过期，请重新登录！'])
     expect(errorsOf(page)).toEqual([])
+  })
+})
+
+describe("the protected store's key", () => {
+  it('when something that is no key stands under its name, a sign-in still survives a reload', async () => {
+    const page = await coldStartAtLogin()
+    await page.evaluate(
+      ({ name, version, store, key }) =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open(name, version)
+          req.onupgradeneeded = () => req.result.createObjectStore(store)
+          req.onerror = () => reject(new Error('no IndexedDB'))
+          req.onsuccess = () => {
+            const tx = req.result.transaction(store, 'readwrite')
+            tx.objectStore(store).put('not a key', key)
+            tx.oncomplete = () => (req.result.close(), resolve())
+          }
+        }),
+      KEY_DATABASE,
+    )
+    await signIn(page, j.demo)
+    await page.reload()
+    await waitForVisibleRoute(page, routes.home)
+  })
+
+  it('when IndexedDB never answers, a stored session gives way to the login screen within seconds', async () => {
+    const page = await j.openApp({
+      initScript: `localStorage.setItem('${PROTECTED_PREFIX}token', 'sealed'); indexedDB.open = () => ({})`,
+    })
+    await waitForVisibleRoute(page, routes.login, 8000)
+    expect(await page.isVisible(SPLASH)).toBe(false)
   })
 })

@@ -4,7 +4,7 @@ import type { Rolldown } from 'vite'
 import { describe, expect, it, vi } from 'vitest'
 import { createIndexedDbKeyHolder, takeEarlyKeyRead } from '../src/platform/storage/keyHolder'
 import { EARLY_KEY_READ, KEY_DATABASE } from '../src/platform/storage/types'
-import { earlyStartScript, screenChunk, screenFiles } from './earlyStart'
+import { closureChunk, earlyStartScript, screenFiles } from './earlyStart'
 
 const subtle = globalThis.crypto.subtle
 
@@ -69,11 +69,12 @@ describe('the files a first screen needs', () => {
       chunk('assets/throttle.js', ['/r/src/util/throttle.ts'], ['assets/hex.js']),
       chunk('assets/hex.js', ['/r/src/util/hex.ts'], []),
       chunk('assets/profile.js', ['/r/src/pages/profile/profile.vue'], ['assets/home.js']),
+      chunk('assets/keyHolder.js', ['/r/src/platform/storage/keyHolder.ts'], ['assets/hex.js']),
     ].map((c) => [c.fileName, c]),
   ) as Rolldown.OutputBundle
 
   it("lists the screen's chunk, what it imports all the way down and their styles, less what the entry loads", () => {
-    expect(screenFiles(bundle, '/src/pages/index/index.vue', '/app/')).toEqual([
+    expect(screenFiles(bundle, ['/src/pages/index/index.vue'], '/app/')).toEqual([
       '/app/assets/home.js',
       '/app/assets/home.css',
       '/app/assets/throttle.js',
@@ -81,12 +82,22 @@ describe('the files a first screen needs', () => {
     ])
   })
 
+  it('lists the files of several modules once each', () => {
+    expect(screenFiles(bundle, ['/src/pages/index/index.vue', '/src/platform/storage/keyHolder.ts'])).toEqual([
+      '/assets/home.js',
+      '/assets/home.css',
+      '/assets/throttle.js',
+      '/assets/hex.js',
+      '/assets/keyHolder.js',
+    ])
+  })
+
   it('refuses a screen the bundle does not hold', () => {
-    expect(() => screenFiles(bundle, '/src/pages/shop/shop.vue')).toThrow(/no chunk/)
+    expect(() => screenFiles(bundle, ['/src/pages/shop/shop.vue'])).toThrow(/no chunk/)
   })
 })
 
-describe("the home screen's chunk", () => {
+describe('a chunk of modules and what they import', () => {
   // What each module imports statically; `import()` does not count.
   const graph: Record<string, string[]> = {
     'index.html': ['main.ts'],
@@ -95,16 +106,24 @@ describe("the home screen's chunk", () => {
     'cards.ts': ['api.ts', 'screens.ts'],
     'login.vue': ['vue', 'throttle.ts'],
     'throttle.ts': [],
-    'api.ts': [],
+    'api.ts': ['http.ts'],
+    'http.ts': [],
+    'md5.ts': ['hex.ts'],
+    'hex.ts': [],
     'profile.vue': ['api.ts'],
   }
   const ctx = { getModuleInfo: (id: string) => (graph[id] ? ({ importedIds: graph[id] } as Rolldown.ModuleInfo) : null) }
+  const membersOf = (group: Rolldown.CodeSplittingGroup) => Object.keys(graph).filter((id) => (group.name as Rolldown.CodeSplittingNameFunction)(id, ctx) === group.debugName)
 
-  it('takes the screen and what it imports, less what the entry and the login screen already load', () => {
-    const group = screenChunk('home', 'home.vue', ['index.html', 'login.vue'])
-    const name = group.name as Rolldown.CodeSplittingNameFunction
-    const members = Object.keys(graph).filter((id) => name(id, ctx) === 'home')
-    expect(members).toEqual(['home.vue', 'cards.ts', 'api.ts'])
+  it('takes the modules and what they import, less what the entry and the login screen already load', () => {
+    const group = closureChunk('home', ['home.vue'], ['index.html', 'login.vue'])
+    expect(membersOf(group)).toEqual(['home.vue', 'cards.ts', 'api.ts', 'http.ts'])
     expect(group.includeDependenciesRecursively).toBe(false)
+  })
+
+  it('leaves out what another chunk of its own takes, however the screen reaches it', () => {
+    const session = closureChunk('session', ['api.ts', 'md5.ts'], ['index.html', 'login.vue'])
+    const home = closureChunk('home', ['home.vue'], ['index.html', 'login.vue', 'api.ts', 'md5.ts'])
+    expect([membersOf(session), membersOf(home)]).toEqual([['api.ts', 'http.ts', 'md5.ts', 'hex.ts'], ['home.vue', 'cards.ts']])
   })
 })

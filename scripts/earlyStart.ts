@@ -21,10 +21,10 @@ export interface EarlyStartOptions {
   /** The localStorage entry that is there while a session is stored. */
   sessionEntry: string
   keyRead: KeyRead
-  /** Component module of the screen opened with a session stored, from the project root. */
-  signedIn: string
-  /** Component module of the screen opened without one. */
-  signedOut: string
+  /** Modules the start needs with a session stored (the screen opened then, the key holder), from the project root. */
+  signedIn: readonly string[]
+  /** Modules the start needs without one (the screen opened then). */
+  signedOut: readonly string[]
 }
 
 export interface FirstScreenFiles {
@@ -50,14 +50,18 @@ function closure(bundle: OutputBundle, start: OutputChunk): Set<string> {
   return files
 }
 
-/** What the screen whose component is `module` needs beyond the entry, as URLs under `base`. */
-export function screenFiles(bundle: OutputBundle, module: string, base = '/'): string[] {
+/** What the modules (a screen's component, say) need beyond the entry, as URLs under `base`. */
+export function screenFiles(bundle: OutputBundle, modules: readonly string[], base = '/'): string[] {
   const chunks = chunksOf(bundle)
-  const screen = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)))
-  if (!screen) throw new Error(`early start: no chunk for ${module}`)
   const loaded = new Set<string>()
   for (const entry of chunks.filter((c) => c.isEntry)) for (const f of closure(bundle, entry)) loaded.add(f)
-  return [...closure(bundle, screen)].filter((f) => !loaded.has(f)).map((f) => base + f)
+  const files = new Set<string>()
+  for (const module of modules) {
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)))
+    if (!chunk) throw new Error(`early start: no chunk for ${module}`)
+    for (const f of closure(bundle, chunk)) if (!loaded.has(f)) files.add(f)
+  }
+  return [...files].map((f) => base + f)
 }
 
 // Runs in the page's head before anything else: it carries all it uses, and
@@ -145,12 +149,12 @@ function staticClosure(ctx: Rolldown.ChunkingContext, root: string): Set<string>
 }
 
 /**
- * One chunk for a screen and everything it imports that `apart` (the entry,
- * the other first screen) does not: shared modules would otherwise come as
- * many small chunks, and each file costs the first screen a request. The
- * screens that share those modules open from this one anyway.
+ * One chunk for some modules (a screen, say) and everything they import that
+ * `apart` (the entry, the other first screen) does not: shared modules would
+ * otherwise come as many small chunks, and each file costs the first screen
+ * a request. The screens that share those modules open from this one anyway.
  */
-export function screenChunk(name: string, screen: string, apart: readonly string[]): Rolldown.CodeSplittingGroup {
+export function closureChunk(name: string, roots: readonly string[], apart: readonly string[]): Rolldown.CodeSplittingGroup {
   let members: Set<string> | undefined
   return {
     debugName: name,
@@ -158,7 +162,7 @@ export function screenChunk(name: string, screen: string, apart: readonly string
     includeDependenciesRecursively: false,
     name: (id, ctx) => {
       if (!members) {
-        members = staticClosure(ctx, screen)
+        members = new Set(roots.flatMap((root) => [...staticClosure(ctx, root)]))
         for (const other of apart) for (const shared of staticClosure(ctx, other)) members.delete(shared)
       }
       return members.has(id) ? name : null

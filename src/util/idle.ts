@@ -10,19 +10,3 @@ export function whenIdle(fn: () => void): void {
     else setTimeout(fn)
   })
 }
-
-/**
- * Settles once the next frame is out, or after `boundMs` where no frame comes
- * (a page in the background draws none).
- */
-export function afterNextFrame(boundMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, boundMs)
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer)
-        resolve()
-      }),
-    )
-  })
-}

@@ -11,8 +11,9 @@ const SECRET_FIELD =
   /^(token|authorization|captcha|salt|hash|passwordhash|secret|secretkey|cipherkey|powercode|authcode|smscode|verifycode|changephonecode|login_code|modify_code|modify_email_code|code_?sms)$|password|passwd|pwd|token$/i
 const MASK = '***'
 const secrets = new Set<string>()
-// Longest first, so a secret that holds a shorter one is masked whole.
-let ordered: string[] = []
+// Longest first, so a secret that holds a shorter one is masked whole; sorted
+// when a line is next written (every request registers its access token).
+let ordered: string[] | undefined = []
 
 const consoleSink: LogSink = (level, line) => {
   const fn = level === 'debug' ? console.debug : level === 'info' ? console.info : level === 'warn' ? console.warn : console.error
@@ -29,7 +30,7 @@ export function registerSecret(value: unknown): void {
   // A secret also shows URI-encoded in a logged address or query.
   const encoded = encodeURIComponent(text)
   if (encoded !== text) secrets.add(encoded)
-  ordered = [...secrets].sort((a, b) => b.length - a.length)
+  ordered = undefined
 }
 
 /** Replaces the sink (tests capture the log with it); returns the previous one. */
@@ -40,6 +41,7 @@ export function setLogSink(next: LogSink | null): LogSink {
 }
 
 function maskSecrets(text: string): string {
+  ordered ??= [...secrets].sort((a, b) => b.length - a.length)
   let out = text
   for (const s of ordered) if (out.includes(s)) out = out.split(s).join(MASK)
   return out

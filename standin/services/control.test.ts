@@ -2,6 +2,7 @@
 import { request } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import { md5Hex } from '../accounts'
+import { demoDevices } from '../demoData'
 import { WebSocket } from 'ws'
 import { startStandin, type Standin } from '../server'
 import { issueCode } from '../outbox'
@@ -72,6 +73,18 @@ describe('stand-in control API', () => {
     const pre = await fetch(`${s.httpBase}/__standin/health`, { method: 'OPTIONS', headers: { Origin: origin } })
     expect(pre.status).toBe(204)
     expect(pre.headers.get('access-control-allow-origin')).toBe(allowed)
+  })
+
+  it('seeds an account with a given number of devices, each its own, the demo devices first', async () => {
+    const s = await start()
+    const post = (body: unknown) =>
+      fetch(`${s.httpBase}/__standin/home/devices`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    expect(((await (await post({ count: 100 })).json()) as { data: number }).data).toBe(100)
+    const list = ((await (await fetch(`${s.httpBase}/__standin/home/devices`)).json()) as { data: Array<{ imei: string; deviceId: string; deviceNo: string }> }).data
+    expect(list.slice(0, 3).map((d) => d.imei)).toEqual(demoDevices.map((d) => d.address))
+    for (const field of ['imei', 'deviceId', 'deviceNo'] as const) expect(new Set(list.map((d) => d[field])).size).toBe(100)
+    for (const count of [-1, 2.5, 'many', 5000]) expect(((await (await post({ count })).json()) as { code: number }).code).toBe(400)
+    expect((await (await fetch(`${s.httpBase}/__standin/home/devices`)).json()).data).toHaveLength(100)
   })
 })
 

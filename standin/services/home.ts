@@ -27,6 +27,8 @@ export interface ServerDevice {
 }
 
 const centre = '/api/marlend-center'
+/** The most devices the control API seeds on one account. */
+const MAX_SEEDED = 1000
 
 // Small drawings of the series, rendered to PNG once.
 const SERIES_DRAWINGS: Record<string, string> = {
@@ -63,6 +65,32 @@ function demoRecord(d: DemoDevice, i: number): ServerDevice {
     productId: `P${d.model}`,
     ischare: 'n',
   }
+}
+
+/**
+ * The demo devices and then as many more foot massagers and straps as make
+ * `count` (a large account, for the benchmark): the extra ones are out of
+ * Bluetooth range, as most of a large account's devices would be.
+ */
+export function seededDevices(count: number): ServerDevice[] {
+  const out = demoDevices.slice(0, count).map(demoRecord)
+  for (let i = out.length; i < count; i++) {
+    const foot = i % 2 === 0
+    const suffix = (0x5000 + i).toString(16).toUpperCase()
+    const model = foot ? 'R64' : 'V30E'
+    out.push({
+      imei: `C0:11:22:34:${suffix.slice(0, 2)}:${suffix.slice(2)}`,
+      deviceId: `D${1001 + i}`,
+      deviceNo: `KV-${model}-${suffix}`,
+      seriesName: foot ? '按摩脚机' : '按摩肩带',
+      seriesNo: `KV-${model}`,
+      seriesImagePath: foot ? '/series/footMassager.png' : '/series/shoulderStrap.png',
+      useTime: 0,
+      productId: `P${model}`,
+      ischare: 'n',
+    })
+  }
+  return out
 }
 
 const lists = new WeakMap<StandinContext, Map<string, ServerDevice[]>>()
@@ -149,12 +177,18 @@ export const homeService: StandinService = {
       }),
     )
 
-    // Control API: read or replace a user's devices (tests and people).
+    // Control API: read or replace a user's devices (tests and people); with
+    // `count` instead of `devices`, that many seeded ones.
     ctx.routes.get('/__standin/home/devices', (req) => envelope(200, userDevices(ctx, req.query.get('userId') ?? demoUserId)))
     ctx.routes.post('/__standin/home/devices', (req) => {
-      const body = (req.body ?? {}) as { userId?: string; devices?: ServerDevice[] }
+      const body = (req.body ?? {}) as { userId?: string; devices?: ServerDevice[]; count?: unknown }
       const list = userDevices(ctx, String(body.userId ?? demoUserId))
-      list.splice(0, list.length, ...(Array.isArray(body.devices) ? body.devices : []))
+      const count = Number(body.count)
+      if (body.count !== undefined && !(Number.isInteger(count) && count >= 0 && count <= MAX_SEEDED)) {
+        return envelope(400, null, `count must be a whole number from 0 to ${MAX_SEEDED}`)
+      }
+      const devices = body.count !== undefined ? seededDevices(count) : Array.isArray(body.devices) ? body.devices : []
+      list.splice(0, list.length, ...devices)
       return envelope(200, list.length)
     })
   },

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ble } from '@/platform/ble'
 import { http } from '@/platform/http'
@@ -125,7 +125,9 @@ describe('home frame overlays', () => {
     home.state.indexD = 0
     home.state.questionTrueText = true
     home.state.popState = true
-    await w.vm.$nextTick()
+    // The pop-up's code comes with its first opening.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     await w.get('[data-test=member-mask]').trigger('click')
     expect(home.state.popState).toBe(true)
     expect(home.state.indexD).toBe(1000)
@@ -139,10 +141,22 @@ describe('home frame overlays', () => {
     home.state.popState = true
     home.state.getBoundState = true
     home.state.menberPhone = '<i>1</i>'
-    await w.vm.$nextTick()
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(w.get('[data-test=greeting]').text()).toBe('<img src=x onerror=alert(1)>')
     expect(w.find('[data-test=greeting] img').exists()).toBe(false)
     expect(w.get('[data-test=member-hint]').text()).toContain('<i>1</i>')
+  })
+
+  it("a banner shows its picture once it has come, never asking this app's host for the service's path", async () => {
+    const { w, home } = mountHome()
+    home.state.closeBannerState = true
+    home.state.bannerList = [{ imagePath: '/banner/chairSpring.png', url: 'https://shop.example/1', duration: 3000 }]
+    await w.vm.$nextTick()
+    expect(w.findAll('[data-test=banner] img').map((img) => img.attributes('src'))).toEqual([])
+    home.state.bannerList[0].imagePath = 'data:image/png;base64,AA'
+    await w.vm.$nextTick()
+    expect(w.findAll('[data-test=banner] img').map((img) => img.attributes('src'))).toEqual(['data:image/png;base64,AA'])
   })
 
   it('the banner strip shows only while open and holding banners', async () => {

@@ -6,11 +6,11 @@ import { reactive } from 'vue'
 import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { ttsMessage } from '@/platform/speech'
-import { storage } from '@/platform/storage'
 import { handles, useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import { listKey, readList } from '@/pages/index/logic/homeStorage'
 import { userIdEntry } from '@/util/userIds'
 import { matchingCommands, rowFrame, WRITE_FAILED, WRITE_FAILED_PAUSE_MS } from './voiceCommands'
 import {
@@ -101,8 +101,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export function storedDeviceList(): DeviceRecord[] {
   const userId = userIdEntry()
   if (!userId) return []
-  const list = storage.get<unknown>(`devices_list${userId}`)
-  return Array.isArray(list) ? (list.filter(isRecord) as DeviceRecord[]) : []
+  const list: unknown[] = readList(listKey(userId)) ?? []
+  return list.filter(isRecord) as DeviceRecord[]
 }
 
 export interface VoiceScreenOptions {

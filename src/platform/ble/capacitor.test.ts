@@ -15,6 +15,7 @@ vi.mock('@capacitor-community/bluetooth-le', () => ({
 }))
 
 import { createCapacitorBle } from './capacitor'
+import { lazyCapacitorBle } from './index'
 
 const SVC = '00008300-0000-1000-8000-00805f9b34fb'
 const WRITE = '00008302-0000-1000-8000-00805f9b34fb'
@@ -37,5 +38,25 @@ describe('writes on the phone', () => {
     await ble.write('D1', SVC.toUpperCase(), WRITE.toUpperCase(), Uint8Array.of(6, 0x20, 1, 1, 0x48, 0x20))
     expect(client[used]).toHaveBeenCalledTimes(1)
     expect(client[used === 'write' ? 'writeWithoutResponse' : 'write']).not.toHaveBeenCalled()
+  })
+})
+
+describe('the client loaded on first use', () => {
+  it('fetches nothing for a handler alone; the first call loads it once, and the handler set before reaches it', async () => {
+    const load = vi.fn(() => import('./capacitor'))
+    const ble = lazyCapacitorBle({ discovery: 'scan' }, load)
+    const seen: Array<[string, boolean]> = []
+    ble.onConnectionStateChange((deviceId, connected) => void seen.push([deviceId, connected]))
+    expect(load).not.toHaveBeenCalled()
+    client.getServices.mockResolvedValue([])
+    await ble.openAdapter()
+    await ble.getServices('D1')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(client.initialize).toHaveBeenCalled()
+    // The client's own disconnect callback goes to the handler set before it loaded.
+    const connect = vi.fn(async (_id: string, onDisconnect: (id: string) => void) => onDisconnect('D1'))
+    Object.assign(client, { connect })
+    await ble.connect('D1').catch(() => undefined)
+    expect(seen).toContainEqual(['D1', false])
   })
 })

@@ -2,8 +2,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { fetchHttp } from './fetchHttp'
-import { holdRequestsForFrame, http, type HttpRequestOptions } from './index'
+import { http, type HttpRequestOptions } from './index'
 
 // A small peer that reports what arrived.
 let server: Server
@@ -102,36 +101,5 @@ describe('files', () => {
     expect(res.statusCode).toBe(200)
     expect(new Uint8Array(await res.file.arrayBuffer())).toEqual(new Uint8Array([0, 1, 2, 250]))
     expect(res.tempFilePath).toMatch(/^blob:/)
-  })
-})
-
-describe('the start-up hold', () => {
-  it('while held, a request goes out after the next frame, or after 100 ms where no frame comes; released, at once', async () => {
-    vi.useFakeTimers()
-    const frames: Array<() => void> = []
-    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
-    const sent = vi.spyOn(fetchHttp, 'request').mockResolvedValue({ statusCode: 200, header: {}, data: '' })
-    holdRequestsForFrame(true)
-    try {
-      const first = http.request({ url: `${base}/a` })
-      await vi.advanceTimersByTimeAsync(50)
-      expect(sent).not.toHaveBeenCalled()
-      frames.shift()!()
-      await vi.advanceTimersByTimeAsync(0)
-      expect(sent).toHaveBeenCalledTimes(1)
-      await expect(first).resolves.toMatchObject({ statusCode: 200 })
-      // A page in the background draws no frame.
-      const fetched = vi.spyOn(fetchHttp, 'downloadFile').mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:x', file: new Blob([]) })
-      void http.request({ url: `${base}/b` })
-      void http.downloadFile({ url: `${base}/file.bin` })
-      await vi.advanceTimersByTimeAsync(99)
-      expect([sent.mock.calls.length, fetched.mock.calls.length]).toEqual([1, 0])
-      await vi.advanceTimersByTimeAsync(1)
-      expect([sent.mock.calls.length, fetched.mock.calls.length]).toEqual([2, 1])
-    } finally {
-      holdRequestsForFrame(false)
-    }
-    void http.request({ url: `${base}/c` })
-    expect(sent).toHaveBeenCalledTimes(3)
   })
 })

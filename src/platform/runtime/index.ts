@@ -56,10 +56,15 @@ export const runtime = {
   systemInfo(): SystemInfo {
     return {
       platform: platformName(),
-      screenWidth: globalThis.screen?.width || globalThis.innerWidth || 375,
-      windowHeight: globalThis.innerHeight || 667,
-      // Measured only when read: it makes the page compute its styles, which
-      // in the middle of drawing a screen costs that screen's frame.
+      // Measured only when read: the window's size and the status bar make
+      // the page lay itself out (or compute its styles), which in the middle
+      // of drawing a screen costs that screen's frame.
+      get screenWidth() {
+        return globalThis.screen?.width || globalThis.innerWidth || 375
+      },
+      get windowHeight() {
+        return globalThis.innerHeight || 667
+      },
       get statusBarHeight() {
         return statusBarHeight()
       },

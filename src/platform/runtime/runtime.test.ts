@@ -66,6 +66,14 @@ describe('runtime', () => {
     expect(measure).toHaveBeenCalledTimes(1)
   })
 
+  it("reads the window's size only when it is read: the platform alone lays nothing out", () => {
+    const height = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(700)
+    const info = runtime.systemInfo()
+    expect(info.platform).toBe('android')
+    expect(height).not.toHaveBeenCalled()
+    expect(info.windowHeight).toBe(700)
+  })
+
   it('refuses to install a package in the browser, with a reason', async () => {
     await expect(runtime.installPackage('/downloads/app.apk')).rejects.toThrow('当前环境不支持安装更新包')
   })

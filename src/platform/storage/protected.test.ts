@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '@/util/logger'
-import { createMemoryKeyHolder, type KeyHolder } from './keyHolder'
+import { createIndexedDbKeyHolder, createMemoryKeyHolder, type KeyHolder } from './keyHolder'
 import { createLocalStorageStore } from './keyValue'
 import { createEncryptedStore } from './protected'
-import { PROTECTED_PREFIX } from './types'
+import { KEY_DATABASE, PROTECTED_PREFIX } from './types'
 
 // Real WebCrypto and the DOM's localStorage; only the key's keeper is the
 // in-memory one (IndexedDB's stand-in), so a "restart" reuses the same key.
@@ -146,5 +147,62 @@ describe('protected store (encrypted)', () => {
     expect(lostKey.get('token')).toBeUndefined()
     expect(Object.keys(rawEntries())).toEqual([])
     expect(logLines.join('\n')).not.toContain(token)
+  })
+})
+
+describe('protected store over a key store that fails', () => {
+  let logLines: string[]
+  beforeEach(() => {
+    localStorage.clear()
+    logLines = []
+    setLogSink((_level, line) => logLines.push(line))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    setLogSink(null)
+  })
+
+  const holder = (idb: IDBFactory) => createIndexedDbKeyHolder(idb, subtle, KEY_DATABASE.name, undefined)
+
+  it('with a text under the key\'s name, starts as with no session, and what is stored from then on survives a restart', async () => {
+    const idb = new IDBFactory()
+    const before = open(holder(idb))
+    before.set('token', token)
+    await before.flush()
+    // Something that is no key takes the key's place.
+    await new Promise<void>((resolve) => {
+      const req = idb.open(KEY_DATABASE.name, KEY_DATABASE.version)
+      req.onsuccess = () => {
+        const tx = req.result.transaction(KEY_DATABASE.store, 'readwrite')
+        tx.objectStore(KEY_DATABASE.store).put('not a key', KEY_DATABASE.key)
+        tx.oncomplete = () => (req.result.close(), resolve())
+      }
+    })
+
+    const next = open(holder(idb))
+    await next.load()
+    expect(next.has('token')).toBe(false)
+    next.set('token', 'rt-after-the-new-key')
+    await next.flush()
+    const restarted = open(holder(idb))
+    await restarted.load()
+    expect(restarted.get('token')).toBe('rt-after-the-new-key')
+  })
+
+  it('with a key store that never answers, loads within 3 s with no secrets and says so in the log', async () => {
+    const first = open(createMemoryKeyHolder(subtle))
+    first.set('token', token)
+    await first.flush()
+    vi.useFakeTimers()
+    const silent = { open: () => ({}) } as unknown as IDBFactory
+    const store = open(createIndexedDbKeyHolder(silent, subtle, KEY_DATABASE.name, undefined))
+    let loaded = false
+    void store.load().then(() => (loaded = true))
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(loaded).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(loaded).toBe(true)
+    expect(store.get('token')).toBeUndefined()
+    expect(logLines.some((l) => l.includes('did not answer within 3000 ms'))).toBe(true)
   })
 })

@@ -17,6 +17,7 @@ import {
 } from './bluetooth'
 import { bleTestHome, type BleTestHome } from '@/testing/bleHomeFixture'
 import { ScreenTimers, ownTimers } from './timers'
+import { storedNow } from '@/testing/storedNow'
 
 const SVC = '00008300-0000-1000-8000-00805F9B34FB'
 const NOTIFY = '00008301-0000-1000-8000-00805F9B34FB'
@@ -86,7 +87,7 @@ describe('linking the stored devices', () => {
       [0, 'D1'], [0, 'D2'], [0, 'D3'], [0, 'D1'], [1000, 'D2'], [5000, 'D3'],
     ])
     expect(h.deviceListData.filter((c) => c.bluetooth).map((c) => c.deviceId)).toEqual(['D1', 'D2', 'D3'])
-    expect(storage.get<Array<{ deviceId: string; bluetooth: boolean }>>(`devices_list${USER}`)!.filter((c) => c.bluetooth).length).toBe(3)
+    expect(storedNow<Array<{ deviceId: string; bluetooth: boolean }>>(`devices_list${USER}`)!.filter((c) => c.bluetooth).length).toBe(3)
   })
 
   it('a failed connect leaves the card unlinked and says nothing', async () => {
@@ -119,7 +120,7 @@ describe('linking the stored devices', () => {
     storage.set('devices_list', [card('D1', 'KV-V30E', { bluetooth: true, wifiState: true })])
     const h = bleTestHome({ deviceListData: [card('D1', 'KV-V30E', { bluetooth: true })] })
     defauleBluetooth(h)
-    expect(storage.get('devices_list')).toEqual([card('D1', 'KV-V30E', { bluetooth: false, wifiState: false })])
+    expect(storedNow('devices_list')).toEqual([card('D1', 'KV-V30E', { bluetooth: false, wifiState: false })])
     expect(h.deviceListData[0].bluetooth).toBe(true)
   })
 })
@@ -135,7 +136,7 @@ describe('opening a linked device', () => {
     expect(ble.enableNotify).toHaveBeenCalledWith('D1', SVC, NOTIFY)
     expect([h.deviceId_, h.serviceId_, h.characteristicId_]).toEqual(['D1', SVC, WRITE])
     expect(panel).toMatchObject({ serviceId_: SVC, characteristicId_: WRITE, serviceId: SVC, characteristicId: NOTIFY })
-    expect(storage.get<Array<Record<string, unknown>>>('devices_list')![0]).toMatchObject({ characteristicId_: WRITE })
+    expect(storedNow<Array<Record<string, unknown>>>('devices_list')![0]).toMatchObject({ characteristicId_: WRITE })
     await vi.advanceTimersByTimeAsync(300)
     expect(writes).toEqual([[2300, 'D1', '0300020006010000000000000000000000000000']])
     onValue!('D1', SVC, NOTIFY, hexToBytes('0600020000' + '00' + '01' + '01' + '0f'))
@@ -276,7 +277,7 @@ describe('a home screen that has unloaded', () => {
     vi.mocked(ui.hideLoading).mockClear()
     vi.mocked(screens.showTabBar).mockClear()
     await vi.advanceTimersByTimeAsync(6000)
-    expect(storage.get(`devices_list${USER}`)).toEqual(NEXT_LOADING_LIST)
+    expect(storedNow(`devices_list${USER}`)).toEqual(NEXT_LOADING_LIST)
     expect(JSON.parse(JSON.stringify(h))).toEqual(atUnload)
     expect(connects.slice(connectsBefore)).toEqual([])
     expect([vi.mocked(ui.toast).mock.calls, vi.mocked(ui.hideLoading).mock.calls, vi.mocked(screens.showTabBar).mock.calls]).toEqual([[], [], []])

@@ -12,6 +12,7 @@ import { deleteProduct } from './cardActions'
 import type { DeviceRecord } from './deviceRecord'
 import { FIND_MORE_ROUTE, getMoreInfo, NO_RESULT_TEXT } from './menu'
 import { createHomeState, type HomeState } from './state'
+import { storedNow } from '@/testing/storedNow'
 
 const PHONE = '13800000000'
 const PASSWORD = 'demo123456'
@@ -46,7 +47,7 @@ function showCards(cards: DeviceRecord[]): void {
   storage.set(`devices_list${USER}`, cards)
 }
 
-const storedIds = () => storage.get<DeviceRecord[]>(`devices_list${USER}`)!.map((c) => c.deviceId)
+const storedIds = () => storedNow<DeviceRecord[]>(`devices_list${USER}`)!.map((c) => c.deviceId)
 
 describe('card delete over the stand-in service', () => {
   it('a delete the service accepts removes the card here and there', async () => {

@@ -8,6 +8,7 @@ import { setLogSink } from '@/util/logger'
 import { breakLink, deleteProduct, linkOps, setcontrolShow, startLink, sureDelete, DELETE_FAILED_TEXT } from './cardActions'
 import { NOTIFY_UUID, type DeviceRecord } from './deviceRecord'
 import { createHomeState, type HomeState } from './state'
+import { storedNow } from '@/testing/storedNow'
 
 let state: HomeState
 const chair: DeviceRecord = { name: '510', seriesName: '按摩椅', deviceId: 'A4:C1:38:00:51:0E', wifiState: false }
@@ -45,7 +46,7 @@ afterEach(() => {
   setLogSink(null)
 })
 
-const storedNames = () => storage.get<DeviceRecord[]>('devices_listu1')!.map((c) => c.name)
+const storedNames = () => storedNow<DeviceRecord[]>('devices_listu1')!.map((c) => c.name)
 
 describe('delete', () => {
   it.each([

@@ -10,6 +10,8 @@ import { cardsFromReply } from './deviceList'
 import { FALLBACK_CARD_PICTURE, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from './deviceRecord'
 import { createHomeScreen } from './screen'
 import { idleSlots } from '@/testing/idleSlots'
+import { storedNow } from '@/testing/storedNow'
+import { flushListSaves } from './homeStorage'
 
 // The home load opens the invitation link, whose refused connect asks for one session check.
 vi.mock('@/util/api', () => ({ myRequest: vi.fn(), checkSession: vi.fn(async () => 'unknown') }))
@@ -81,11 +83,64 @@ describe('getdeviceList decides from the stored list', () => {
     expect(home.state.nickName).toBe(greeting)
     const shown = home.state.deviceListData.map((c) => c.name)
     expect(shown).toEqual((stored ?? [quick]).map((c) => c.name))
-    expect(storage.get(`devices_list${userId}`)).toBeDefined()
+    expect(storedNow(`devices_list${userId}`)).toBeDefined()
   })
 })
 
 describe('server list', () => {
+  it('shows each stored picture until its answer, never the app\'s picture in between; a failed answer keeps it', async () => {
+    storage.set('userId', 'u1')
+    storage.set('devices_listu1', [
+      { name: 'KV-R64', deviceId: 'C0:11', productId: 'P1', seriesImagePath: 'data:image/png;base64,OLD1' },
+      { name: 'KV-V30E', deviceId: 'C0:22', productId: 'P2', seriesImagePath: 'data:image/png;base64,OLD2' },
+      quick,
+    ])
+    const pending = new Map<string, (v: unknown) => void>()
+    request.mockImplementation((o) => {
+      const opts = o as { url: string; data?: { imagePath?: string } }
+      if (opts.url.startsWith('/iot/device/queryVipDevices'))
+        return Promise.resolve(reply(200, [vip({ imei: 'C0:11', seriesImagePath: '/s/a' }), vip({ imei: 'C0:22', deviceNo: 'KV-V30E-4402', seriesImagePath: '/s/b' })]))
+      if (opts.url === '/file/download') return new Promise((resolve) => pending.set(String(opts.data?.imagePath), resolve as (v: unknown) => void))
+      return Promise.resolve(reply(200, []))
+    })
+    const home = screen()
+    home.getdeviceList()
+    const shown = () => home.state.deviceListData.slice(0, 2).map(cardPicture)
+    expect(shown()).toEqual(['data:image/png;base64,OLD1', 'data:image/png;base64,OLD2'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect([...pending.keys()]).toEqual(['/s/a', '/s/b'])
+    expect(shown()).toEqual(['data:image/png;base64,OLD1', 'data:image/png;base64,OLD2'])
+    pending.get('/s/a')!(reply(200, 'NEW1'))
+    pending.get('/s/b')!(reply(500, null, '文件不存在'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toEqual(['data:image/png;base64,NEW1', 'data:image/png;base64,OLD2'])
+  })
+
+  it('asks once for the picture of a series its cards share, also for a list that comes meanwhile; a later list asks again', async () => {
+    storage.set('userId', 'u1')
+    const answers: Array<() => void> = []
+    request.mockImplementation((o) => {
+      const opts = o as { url: string; data?: { imagePath?: string } }
+      if (opts.url.startsWith('/iot/device/queryVipDevices'))
+        return Promise.resolve(reply(200, [vip({ imei: 'C0:11', seriesImagePath: '/s/foot' }), vip({ imei: 'C0:12', deviceNo: 'KV-R64-4402', seriesImagePath: '/s/foot' })]))
+      if (opts.url === '/file/download') return new Promise((resolve) => answers.push(() => resolve(reply(200, 'FOOT'))))
+      return Promise.resolve(reply(200, []))
+    })
+    const home = screen()
+    await home.deviceList()
+    await home.deviceList()
+    const pictureRequests = () => urls().filter((u) => u === '/file/download').length
+    expect(pictureRequests()).toBe(1)
+    answers.splice(0).forEach((answer) => answer())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.state.deviceListData.slice(0, 2).map((c) => [c.name, c.seriesImagePath])).toEqual([
+      ['KV-R64', 'data:image/png;base64,FOOT'],
+      ['KV-R64', 'data:image/png;base64,FOOT'],
+    ])
+    await home.deviceList()
+    expect(pictureRequests()).toBe(2)
+  })
+
   it('completes each record from its own picture reply, in whatever order they come', async () => {
     storage.set('userId', 'u1')
     const pending = new Map<string, (v: unknown) => void>()
@@ -114,7 +169,7 @@ describe('server list', () => {
     // a failed picture still completes the card, with the app's picture
     expect(a).toMatchObject({ name: 'KV-R64', deviceId: 'C0:11', time: 7, timing: 20, battery: '1', serviceId_: SERVICE_UUID, characteristicId_: WRITE_UUID })
     expect(a.seriesImagePath).toBe(FALLBACK_CARD_PICTURE)
-    expect(storage.get<DeviceRecord[]>('devices_listu1')?.map((c) => c.name)).toEqual(['KV-R64', 'KV-V30E', '快速连接'])
+    expect(storedNow<DeviceRecord[]>('devices_listu1')?.map((c) => c.name)).toEqual(['KV-R64', 'KV-V30E', '快速连接'])
   })
 
   it('a list without data fetches no picture for kept onboarding cards, which keep their minutes', async () => {
@@ -186,7 +241,7 @@ describe('server list', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(home.state.nickName).toBe('小明')
     expect(home.state.deviceListData.map((c) => c.deviceId)).toEqual(['C0:11', 'C0:22', undefined])
-    expect(storage.get('devices_listu1')).toEqual(stored)
+    expect(storedNow('devices_listu1')).toEqual(stored)
     expect(storage.get('my_information')).toEqual({ id: 'u1', nickname: '小明' })
     expect(vi.mocked(ui.toast).mock.calls).toEqual([['数据加载失败，请稍后重试', { icon: 'none' }]])
 
@@ -313,7 +368,7 @@ describe('handed-over cards', () => {
     home.getdeviceListOld()
     expect(home.state.deviceListData.map((c) => c.deviceId)).toEqual(['C0:11', 'C0:22', undefined])
     expect(home.state.deviceListData[0]).toMatchObject({ bluetooth: true, timing: 20, clockRun: 0, time: 0, controlShow: false })
-    expect(storage.get<DeviceRecord[]>('devices_listu1')).toHaveLength(3)
+    expect(storedNow<DeviceRecord[]>('devices_listu1')).toHaveLength(3)
     expect(storage.get('userDeviceOldu1')).toBeUndefined()
     expect(closeAdapter).toHaveBeenCalledTimes(1)
   })
@@ -355,6 +410,38 @@ describe('refresh of "我的设备"', () => {
 })
 
 describe('storage', () => {
+  it('writes the card list once for 100 picture answers within one frame, each picture in it', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    const nextFrame = () => frames.splice(0).forEach((fn) => fn(0))
+    storage.set('userId', 'u1')
+    const records = Array.from({ length: 100 }, (_, i) => vip({ imei: `C0:${i}`, deviceNo: `KV-R64-${i}`, seriesImagePath: `/s/${i}` }))
+    const answers: Array<() => void> = []
+    request.mockImplementation((o) => {
+      const opts = o as { url: string; data?: { imagePath?: string } }
+      if (opts.url.startsWith('/iot/device/queryVipDevices')) return Promise.resolve(reply(200, records))
+      if (opts.url === '/file/download') return new Promise((resolve) => answers.push(() => resolve(reply(200, `P${String(opts.data?.imagePath)}`))))
+      return Promise.resolve(reply(200, []))
+    })
+    const home = screen()
+    await home.deviceList()
+    nextFrame()
+    const writes = vi.spyOn(storage, 'set')
+    const listWrites = () => writes.mock.calls.filter(([key]) => key === 'devices_listu1')
+    answers.forEach((answer) => answer())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.state.deviceListData.filter((c) => String(c.seriesImagePath).startsWith('data:'))).toHaveLength(100)
+    expect(listWrites()).toHaveLength(0)
+    nextFrame()
+    expect(listWrites()).toHaveLength(1)
+    expect(storage.get<DeviceRecord[]>('devices_listu1')!.map((c) => c.seriesImagePath)).toEqual([
+      ...records.map((_, i) => `data:image/png;base64,P/s/${i}`),
+      undefined,
+    ])
+    vi.unstubAllGlobals()
+  })
+
   it('a full store is logged and survived', () => {
     const lines: string[] = []
     const prev = setLogSink((_l, line) => lines.push(line))
@@ -363,7 +450,10 @@ describe('storage', () => {
     })
     request.mockReturnValue(new Promise(() => {}))
     const home = screen()
-    expect(() => home.getdeviceList()).not.toThrow()
+    expect(() => {
+      home.getdeviceList()
+      flushListSaves()
+    }).not.toThrow()
     expect(home.state.deviceListData.map((c) => c.name)).toEqual(['快速连接'])
     expect(lines.some((l) => l.includes('存储写入失败'))).toBe(true)
     setLogSink(prev)

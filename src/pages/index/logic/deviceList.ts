@@ -177,14 +177,35 @@ export function cardsFromReply(data: unknown, stored: DeviceRecord[]): DeviceRec
   return quickConnectLast(unique)
 }
 
-async function fetchPicture(ctx: HomeContext, card: DeviceRecord): Promise<void> {
-  let picture: string | undefined
+async function requestPicture(imagePath: string, seriesName: string): Promise<string | undefined> {
   try {
-    const reply = replyOf(await myRequest({ url: '/file/download', method: 'POST', type: 'img', data: { imagePath: card.seriesImagePath ?? '' } }))
-    if (codeOf(reply) === 200 && typeof reply?.data === 'string' && reply.data !== '') picture = DATA_URL_PREFIX + reply.data
+    const reply = replyOf(await myRequest({ url: '/file/download', method: 'POST', type: 'img', data: { imagePath } }))
+    if (codeOf(reply) === 200 && typeof reply?.data === 'string' && reply.data !== '') return DATA_URL_PREFIX + reply.data
   } catch (reason) {
-    log.warn('设备图片获取失败', card.seriesName ?? '', msgOf(reason))
+    log.warn('设备图片获取失败', seriesName, msgOf(reason))
   }
+  return undefined
+}
+
+// Series pictures a loading of the home screen is asking for, by the
+// service's path: the cards of one series (and a list that comes meanwhile)
+// share one request and its answer.
+const picturesAsked = new WeakMap<HomeContext, Map<string, Promise<string | undefined>>>()
+
+function seriesPicture(ctx: HomeContext, imagePath: string, seriesName: string): Promise<string | undefined> {
+  let asking = picturesAsked.get(ctx)
+  if (!asking) picturesAsked.set(ctx, (asking = new Map()))
+  let asked = asking.get(imagePath)
+  if (!asked) {
+    const done = asking
+    asked = requestPicture(imagePath, seriesName).finally(() => done.delete(imagePath))
+    asking.set(imagePath, asked)
+  }
+  return asked
+}
+
+async function fetchPicture(ctx: HomeContext, card: DeviceRecord, imagePath: string): Promise<void> {
+  const picture = await seriesPicture(ctx, imagePath, String(card.seriesName ?? ''))
   if (!ctx.isAlive()) return
   // The card keeps its name, defaults and write target even without its picture.
   completeCard(card, picture)
@@ -234,18 +255,32 @@ export async function deviceList(ctx: HomeContext): Promise<void> {
   }
   const userId = userIdEntry()
   const cards = cardsFromReply(data, readList(listKey(userId)) ?? [])
+  // A device is its Bluetooth address: the imei on a card from the service, else its id.
+  const deviceOf = (card: DeviceRecord) => card.imei || card.deviceId
+  const shownBefore = new Map<string, string>()
+  for (const card of state.deviceListData) {
+    const picture = String(card.seriesImagePath ?? '')
+    const device = deviceOf(card)
+    if (device && picture.startsWith('data:')) shownBefore.set(device, picture)
+  }
 
   state.deviceListData = cards
-  saveList(userId, state.deviceListData)
   // Each completion lands on the record it was asked for, wherever it stands
   // by then; read back through the state so the changes are drawn.
   // A card that already carries its picture, or the app's own (handed over
   // by onboarding), has no service path to fetch: asking would only fail and
-  // reset its counted minutes.
+  // reset its counted minutes. While its picture is fetched, a card shows the
+  // one its device showed before (not the app's picture in between), so each
+  // picture is drawn once.
   for (const card of state.deviceListData) {
     const path = String(card.seriesImagePath ?? '')
-    if (!isQuickConnect(card) && !path.startsWith('data:') && !isAppPicture(path)) void fetchPicture(ctx, card)
+    if (isQuickConnect(card) || path.startsWith('data:') || isAppPicture(path)) continue
+    const device = deviceOf(card)
+    const before = device ? shownBefore.get(device) : undefined
+    if (before !== undefined) card.seriesImagePath = before
+    void fetchPicture(ctx, card, path)
   }
+  saveList(userId, state.deviceListData)
   void applyUsageTimes(ctx, userId)
   ctx.slots.openBluetoothAdapter(state)
 }

@@ -11,6 +11,7 @@ import { createHomeScreen, type HomeScreen } from './screen'
 import { idleSlots } from '@/testing/idleSlots'
 import type { HomeSlots, SlotName } from './slots'
 import type { DeviceRecord } from './deviceRecord'
+import { storedNow } from '@/testing/storedNow'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 const request = vi.mocked(myRequest)
@@ -253,7 +254,7 @@ describe('later shows and relaunches', () => {
     await vi.advanceTimersByTimeAsync(60000)
     const reports = request.mock.calls.map(([o]) => (o as { url: string }).url).filter((u) => u.startsWith('/vip/getImeiAndTime?'))
     expect(reports).toHaveLength(1)
-    expect(storage.get<DeviceRecord[]>('devices_listu1')?.[0].time).toBe(second.state.deviceListData[0].time)
+    expect(storedNow<DeviceRecord[]>('devices_listu1')?.[0].time).toBe(second.state.deviceListData[0].time)
     request.mockClear()
     simulateNetwork('wifi')
     const infoCalls = request.mock.calls.filter(([o]) => (o as { url: string }).url === '/vip/info')
@@ -305,7 +306,7 @@ describe('usage counter', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(storedNames('devices_list')).toEqual(['快速连接'])
     expect(storedNames('devices_listu1')).toEqual(['KV-R64', '快速连接'])
-    expect(storage.get<DeviceRecord[]>('devices_listu1')?.[0].time).toBe(home.state.deviceListData[0].time)
+    expect(storedNow<DeviceRecord[]>('devices_listu1')?.[0].time).toBe(home.state.deviceListData[0].time)
     expect(reports()).toEqual([`/vip/getImeiAndTime?imei=${encodeURIComponent(foot.deviceId!)}&time=${home.state.deviceListData[0].time}`])
     home.onUnload()
   })
@@ -317,11 +318,11 @@ describe('usage counter', () => {
     home.onReady()
     await vi.advanceTimersByTimeAsync(0)
     home.state.deviceListData = [{ ...foot, time: 5 }]
-    const before = storage.get('devices_list')
+    const before = storedNow('devices_list')
     request.mockClear()
     await vi.advanceTimersByTimeAsync(60000)
     expect(home.state.deviceListData[0].time).toBe(5)
-    expect(storage.get('devices_list')).toEqual(before)
+    expect(storedNow('devices_list')).toEqual(before)
     expect(reports()).toEqual([])
     home.onUnload()
   })
@@ -354,7 +355,7 @@ describe('Bluetooth links of a relaunched home', () => {
     second.onShow()
     second.onReady()
     await vi.advanceTimersByTimeAsync(2000)
-    const storedNames = () => storage.get<DeviceRecord[]>('devices_listu1')?.map((c) => c.name)
+    const storedNames = () => storedNow<DeviceRecord[]>('devices_listu1')?.map((c) => c.name)
     expect(storedNames()).toEqual(['KV-R64', '快速连接'])
     // The new loading's own 4 s links read that list: the removed strap is not linked again.
     await vi.advanceTimersByTimeAsync(3000)

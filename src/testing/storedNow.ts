@@ -1,0 +1,9 @@
+// What storage holds once the saves asked for so far have been written (the
+// home's card list is written with the next frame).
+import { storage } from '@/platform/storage'
+import { flushListSaves } from '@/pages/index/logic/homeStorage'
+
+export function storedNow<T = unknown>(key: string): T | undefined {
+  flushListSaves()
+  return storage.get<T>(key)
+}
