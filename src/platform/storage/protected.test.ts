@@ -205,4 +205,20 @@ describe('protected store over a key store that fails', () => {
     expect(store.get('token')).toBeUndefined()
     expect(logLines.some((l) => l.includes('did not answer within 3000 ms'))).toBe(true)
   })
+
+  it('with a key store that never answers, an erase still takes the stored secrets away', async () => {
+    const first = open(createMemoryKeyHolder(subtle))
+    first.set('token', token)
+    first.set('emqPassword', brokerPassword)
+    await first.flush()
+    vi.useFakeTimers()
+    const silent = { open: () => ({}) } as unknown as IDBFactory
+    const store = open(createIndexedDbKeyHolder(silent, subtle, KEY_DATABASE.name, undefined))
+    void store.load()
+    await vi.advanceTimersByTimeAsync(3000)
+    store.remove('emqPassword')
+    store.clear()
+    await store.flush()
+    expect(Object.keys(rawEntries())).toEqual([])
+  })
 })

@@ -1,5 +1,6 @@
 import { log, registerSecret } from '@/util/logger'
 import type { KeyHolder } from './keyHolder'
+import { createCachedSecretStore } from './secretCache'
 import { PROTECTED_PREFIX, type ProtectedStore } from './types'
 
 // Every value here is a secret: registered with the logger so it is masked in
@@ -28,14 +29,6 @@ export interface EncryptedStoreOptions {
 }
 
 export function createEncryptedStore({ storage, keyHolder, subtle }: EncryptedStoreOptions): ProtectedStore {
-  const cache = new Map<string, string>()
-  // Changes made before load() finished win over what load() reads.
-  const touched = new Set<string>()
-  let clearedEarly = false
-  let loaded = false
-  let loading: Promise<void> | undefined
-  let writes: Promise<void> = Promise.resolve()
-
   const rawKeys = () => {
     const out: string[] = []
     for (let i = 0; i < storage.length; i++) {
@@ -64,20 +57,9 @@ export function createEncryptedStore({ storage, keyHolder, subtle }: EncryptedSt
     return new TextDecoder().decode(plain)
   }
 
-  function persist(op: (key: CryptoKey) => Promise<void> | void): void {
-    writes = writes
-      .then(async () => op(await keyHolder.key()))
-      .catch((e: unknown) => log.error('protected store: write failed', e))
-  }
-
-  function note(name?: string): void {
-    if (loaded) return
-    if (name === undefined) clearedEarly = true
-    else touched.add(name)
-  }
-
-  async function readAll(): Promise<void> {
-    try {
+  return createCachedSecretStore({
+    label: 'protected store',
+    async readAll(found, wanted) {
       const stored = rawKeys()
       // Nothing to decrypt: the key (an IndexedDB open, perhaps a new key) waits for the first write.
       if (stored.length === 0) return
@@ -86,13 +68,11 @@ export function createEncryptedStore({ storage, keyHolder, subtle }: EncryptedSt
       await Promise.all(
         stored.map(async (raw) => {
           const name = raw.slice(PROTECTED_PREFIX.length)
-          if (clearedEarly || touched.has(name)) return
+          if (!wanted(name)) return
           const text = storage.getItem(raw)
           if (text === null) return
           try {
-            const value = await decrypt(key, name, text)
-            registerSecret(value)
-            if (!clearedEarly && !touched.has(name)) cache.set(name, value)
+            found(name, await decrypt(key, name, text))
           } catch {
             // Unreadable (key lost with the browser's site data, or tampered): of no use to anyone.
             log.warn('protected store: unreadable entry dropped', name)
@@ -100,40 +80,13 @@ export function createEncryptedStore({ storage, keyHolder, subtle }: EncryptedSt
           }
         }),
       )
-    } catch (e) {
-      log.error('protected store: key unavailable, secrets start empty', e)
-    } finally {
-      loaded = true
-    }
-  }
-
-  return {
-    load() {
-      loading ??= readAll()
-      return loading
     },
-    get: (name) => cache.get(name),
-    has: (name) =>
-      cache.has(name) || (!loaded && !clearedEarly && !touched.has(name) && storage.getItem(PROTECTED_PREFIX + name) !== null),
-    set(name, value) {
-      const text = String(value)
-      registerSecret(text)
-      cache.set(name, text)
-      note(name)
-      persist(async (key) => storage.setItem(PROTECTED_PREFIX + name, await encrypt(key, name, text)))
-    },
-    remove(name) {
-      cache.delete(name)
-      note(name)
-      persist(() => storage.removeItem(PROTECTED_PREFIX + name))
-    },
-    clear() {
-      cache.clear()
-      note()
-      persist(() => rawKeys().forEach((k) => storage.removeItem(k)))
-    },
-    flush: () => writes,
-  }
+    write: async (name, value) => storage.setItem(PROTECTED_PREFIX + name, await encrypt(await keyHolder.key(), name, value)),
+    // Taking a secret away needs no key, and must not wait for one that never comes.
+    remove: async (name) => storage.removeItem(PROTECTED_PREFIX + name),
+    clear: async () => rawKeys().forEach((k) => storage.removeItem(k)),
+    storedBeforeLoad: (name) => storage.getItem(PROTECTED_PREFIX + name) !== null,
+  })
 }
 
 /** Secrets kept only in memory: unit tests, and browsers without WebCrypto or IndexedDB. */
