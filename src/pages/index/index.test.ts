@@ -13,7 +13,7 @@ import { useStore } from '@/store'
 import Index from './index.vue'
 import type { HomeScreen } from './logic/screen'
 import type { HomeState } from './logic/state'
-import { remoteLink } from './logic/universalRemote'
+import { remoteLink } from '@/devices/universalRemote'
 import { panelKit } from './panels/panelKit'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn(() => new Promise(() => {})), URL: () => 'http://service.test' }))

@@ -5,7 +5,7 @@
 // the home scan has its own reading of the same codes.
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
-import type { VipInfo } from '@/pages/index/logic/deviceRecord'
+import type { VipInfo } from '@/devices/deviceRecord'
 import { getMoreInfo, NO_RESULT_TEXT, scanRoute, storedUser, type CodeReading } from '@/pages/index/logic/menu'
 import type { HomeState } from '@/pages/index/logic/state'
 

@@ -6,7 +6,7 @@ import { screens } from '@/platform/screens'
 import { toastKit, ui } from '@/platform/ui'
 import { setLogSink } from '@/util/logger'
 import { createHomeState, type HomeState } from '../logic/state'
-import { NOTHING_FOUND_TEXT, remoteLink } from '../logic/universalRemote'
+import { NOTHING_FOUND_TEXT, remoteLink } from '@/devices/universalRemote'
 import UniversalRemote from './UniversalRemote.vue'
 
 let state: HomeState

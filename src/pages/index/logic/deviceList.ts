@@ -23,7 +23,7 @@ import {
   textOf,
   type DeviceRecord,
   type VipInfo,
-} from './deviceRecord'
+} from '@/devices/deviceRecord'
 import { LOGIN_ROUTE } from './overlays'
 import { handOverKey, listKey, readList, safeRemove, safeSet, saveList } from './homeStorage'
 import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, codeOf, msgOf, replyOf } from './serviceReply'

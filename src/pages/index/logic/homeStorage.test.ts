@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { storage } from '@/platform/storage'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import { readList, saveList } from './homeStorage'
 
 beforeEach(() => {

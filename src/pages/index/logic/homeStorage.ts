@@ -7,7 +7,7 @@ import { toRaw } from 'vue'
 import { storage } from '@/platform/storage'
 import { frameBatch } from '@/util/frameBatch'
 import { log } from '@/util/logger'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 
 export const listKey = (userId: string): string => `devices_list${userId}`
 export const handOverKey = (userId: string): string => `userDeviceOld${userId}`

@@ -3,8 +3,9 @@
 // confirmation's opening and cancel. Each keeps the tab bar hidden exactly
 // while its overlay is open.
 import { screens } from '@/platform/screens'
-import type { DeviceRecord } from './deviceRecord'
-import type { HomeSlots, TouchLike } from './slots'
+import type { DeviceRecord } from '@/devices/deviceRecord'
+import type { TouchLike } from '@/devices/commandRows'
+import type { HomeSlots } from './slots'
 import type { HomeState } from './state'
 
 export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'

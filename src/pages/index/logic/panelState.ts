@@ -4,8 +4,8 @@
 // device that left them, and the device now open gets back what it last
 // reported, or the initial values (nothing lit) until its status answer.
 import { watch } from 'vue'
-import type { DeviceRecord } from './deviceRecord'
-import { panelFieldDefaults } from './panelFields'
+import type { DeviceRecord } from '@/devices/deviceRecord'
+import { panelFieldDefaults } from '@/devices/panelFields'
 import type { HomeState } from './state'
 
 type Fields = Record<string, unknown>

@@ -6,11 +6,11 @@ import { network as networkApi, simulateNetwork } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
-import { openBluetoothAdapter } from './bluetooth'
+import { openBluetoothAdapter } from '@/devices/bluetooth'
 import { createHomeScreen, type HomeScreen } from './screen'
 import { idleSlots } from '@/testing/idleSlots'
 import type { HomeSlots, SlotName } from './slots'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import { storedNow } from '@/testing/storedNow'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))

@@ -15,7 +15,7 @@ import { homeOverlayOpen } from './overlays'
 import { followOpenDevice } from './panelState'
 import type { HomeSlots, SlotName } from './slots'
 import { createHomeState, type HomeState } from './state'
-import { ScreenTimers, ownTimers } from './timers'
+import { ScreenTimers, ownTimers } from '@/util/screenTimers'
 
 /** The parts of the shared store the home lifecycle uses. */
 interface HomeStoreView {

@@ -1,9 +1,9 @@
 // The home screen's state: one object that the layout draws and the home
 // logic (device list, links, chair relay, panels) reads and writes.
-import type { DeviceRecord, VipInfo } from './deviceRecord'
-import { panelFieldDefaults, type PanelFields } from './panelFields'
-
-export type TimerHandle = ReturnType<typeof setTimeout>
+import type { TimerHandle } from '@/util/screenTimers'
+import type { DeviceRecord, VipInfo } from '@/devices/deviceRecord'
+import { panelFieldDefaults, type PanelFields } from '@/devices/panelFields'
+import type { ScanResult } from '@/devices/universalRemote'
 
 export interface BannerEntry {
   imagePath: string
@@ -11,11 +11,6 @@ export interface BannerEntry {
   duration: number
 }
 
-/** A device found by the universal remote's search. */
-export interface ScanResult {
-  name: string
-  deviceId: string
-}
 
 /** Timer and tick counter of one chair retry slot. */
 type RetrySlots = {

@@ -8,16 +8,8 @@ import { setLogSink } from '@/util/logger'
 import { idleSlots } from '@/testing/idleSlots'
 import { createHomeScreen } from './screen'
 import { createHomeState, type HomeState } from './state'
-import {
-  batteryText,
-  bleControl,
-  connect,
-  connectNameFor,
-  foundDevice,
-  remoteLink,
-  telecontrollerBack,
-  telecontrollerSearchBle,
-} from './universalRemote'
+import { bleControl, connect, connectNameFor, foundDevice, remoteLink, telecontrollerSearchBle } from '@/devices/universalRemote'
+import { batteryText, telecontrollerBack } from './remoteSheet'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 const request = vi.mocked(myRequest)

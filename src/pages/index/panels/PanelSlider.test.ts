@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DeviceRecord } from '../logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import type { HomeState } from '../logic/state'
 import PanelSlider from './PanelSlider.vue'
 import { mountPanel, panelHooks } from '@/testing/panelTestKit'

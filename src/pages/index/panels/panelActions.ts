@@ -2,11 +2,11 @@
 // sliders and battery note of the data-described panels as they are drawn.
 import { inject } from 'vue'
 import { closecontrolShow, linkOps, toProductGuide } from '../logic/cardActions'
-import { BleCommandTable, type IconName, type RowName } from '../logic/commandTable'
-import { eyeMaskSliders, type EyeMaskSliderName } from '../logic/commands/eyeMask'
-import { footerTiming, questionFBtn, questionTBtn, rowHandlers } from '../logic/gestures'
+import { BleCommandTable, type IconName, type RowName } from '@/devices/commandTable'
+import { eyeMaskSliders, type EyeMaskSliderName } from '@/devices/commands/eyeMask'
+import { footerTiming, rowHandlers, type TouchLike } from '@/devices/commandRows'
 import type { HomeState } from '../logic/state'
-import { homeSlotsKey, type HomeSlots, type TouchLike } from '../logic/slots'
+import { homeSlotsKey, type HomeSlots } from '../logic/slots'
 import { shownRows, type DisplayRowSlot, type PanelLayout } from './panelLayouts'
 import { helpActionOf, type PanelEntry } from './panelTable'
 
@@ -19,6 +19,16 @@ export function injectHomeSlots(): HomeSlots {
 
 export function panelClose(state: HomeState): void {
   closecontrolShow(state, state.productList)
+}
+
+/** The panel's tips for a linked device. */
+export function questionTBtn(state: HomeState): void {
+  state.questionTrueText = true
+}
+
+/** The panel's tips for a device that is not linked. */
+export function questionFBtn(state: HomeState): void {
+  state.questionFalseText = true
 }
 
 export function panelHelp(state: HomeState, entry: PanelEntry): void {

@@ -3,9 +3,9 @@
 // description for every such panel, drawn by `DataPanel`; a panel that does
 // not fit this shape gets a component of its own in `panelViews`.
 import type { Component } from 'vue'
-import type { IconName, RowName } from '../logic/commandTable'
-import type { EyeMaskSliderName } from '../logic/commands/eyeMask'
-import type { DeviceRecord } from '../logic/deviceRecord'
+import type { IconName, RowName } from '@/devices/commandTable'
+import type { EyeMaskSliderName } from '@/devices/commands/eyeMask'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import type { PanelNo } from './panelTable'
 
 export interface PictureLook {

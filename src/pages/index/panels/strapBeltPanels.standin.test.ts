@@ -2,7 +2,7 @@
 // Every frame the strap and belt panels (4 to 9) can send, fed to the
 // simulated firmware of each model: each must be one it takes.
 import { describe, it } from 'vitest'
-import type { RowName } from '../logic/commandTable'
+import type { RowName } from '@/devices/commandTable'
 import { captureFrames, rowFrames } from '@/testing/commandTestKit'
 import { expectTakenBy } from '@/testing/firmwareTestKit'
 import './strapBeltPanels'
