@@ -211,6 +211,12 @@ export function panelFieldDefaults() {
 export type PanelFields = ReturnType<typeof panelFieldDefaults>
 export type PanelField = keyof PanelFields
 
+type FieldsHolding<Value> = { [F in PanelField]: PanelFields[F] extends Value ? F : never }[PanelField]
+/** The panel fields holding a row's option texts. */
+export type OptionsField = FieldsHolding<readonly string[]>
+/** The panel fields holding a row's lit option: an index, '' while none, or a value a report set. */
+export type MarkField = FieldsHolding<number | string>
+
 /** What the control handlers are handed: the writer's target and fields, every panel field and the open record. */
 export interface PanelHome extends WriterHome, PanelFields {
   productList: DeviceRecord

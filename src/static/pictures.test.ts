@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { bucketFrames, pedalFrames } from '@/pages/index/panels/footFrames'
-import { panelLayouts } from '@/pages/index/panels/panelLayouts'
+import { panelShapes } from '@/pages/index/panels/panelShapes'
 import { panelTable } from '@/pages/index/panels/panelTable'
 
 const srcDir = join(process.cwd(), 'src')
@@ -42,7 +42,7 @@ describe('pictures', () => {
   it('every panel picture composed from a stored name exists, on and off', () => {
     const missing: string[] = []
     for (const entry of panelTable) {
-      const layout = panelLayouts[entry.panel]
+      const layout = panelShapes[entry.panel].layout
       if (!layout) continue
       for (const name of entry.names) {
         for (const on of [true, false]) {

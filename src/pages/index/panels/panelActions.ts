@@ -5,6 +5,7 @@ import { closecontrolShow, linkOps, toProductGuide } from '../logic/cardActions'
 import { BleCommandTable, type IconName, type RowName } from '@/devices/commandTable'
 import { eyeMaskSliders, type EyeMaskSliderName } from '@/devices/commands/eyeMask'
 import { footerTiming, rowHandlers, type TouchLike } from '@/devices/commandRows'
+import type { MarkField, OptionsField } from '@/devices/panelFields'
 import type { HomeState } from '../logic/state'
 import { homeSlotsKey, type HomeSlots } from '../logic/slots'
 import { shownRows, type DisplayRowSlot, type PanelLayout } from './panelLayouts'
@@ -59,12 +60,9 @@ export interface ControlRowView {
   end: (event: TouchLike) => void
 }
 
-const fieldsOf = (state: HomeState) => state as unknown as Record<string, unknown>
-
-/** A row's option texts and lit mark from its page fields (the texts it was built with while its list field holds none). */
-function shownMark(state: HomeState, row: { list: string; options: readonly string[]; mark: string }) {
-  const fields = fieldsOf(state)
-  return { options: (fields[row.list] as string[] | undefined) ?? [...row.options], mark: fields[row.mark] as number | string | undefined }
+/** What a row shows, read from its page fields: its option texts (the texts it was built with while its list field holds none) and its lit mark. */
+function shownMark(state: HomeState, row: { list: OptionsField; options: readonly string[]; mark: MarkField }) {
+  return { options: state[row.list] ?? row.options, mark: state[row.mark] }
 }
 
 /** A row of the command table as the panel draws it and the handlers it calls. */

@@ -3,7 +3,8 @@
 // fed to the simulated firmware of each model: each must be one it takes.
 import { describe, it } from 'vitest'
 import '../../../../standin/ble/footModels'
-import { panelLayouts, rowsFor } from './panelLayouts'
+import { rowsFor } from './panelLayouts'
+import { panelShapes } from './panelShapes'
 import { panelFor } from './panelTable'
 import type { BleCommandTable } from '@/devices/commandTable'
 import { captureFrames, rowFrames } from '@/testing/commandTestKit'
@@ -16,7 +17,7 @@ const framesOf = (name: string, row: keyof typeof BleCommandTable): Uint8Array[]
 
 describe.each(['KV-R64', 'KV-R73', 'KV-R29V', 'KV-V30E'])('%s firmware', (name) => {
   const code = name.slice(3)
-  const layout = panelLayouts[panelFor({ name })!.panel]!
+  const layout = panelShapes[panelFor({ name })!.panel].layout!
 
   it.each(rowsFor(layout, { name }))('takes every frame of %s', (row) => expectTakenBy(code, name, framesOf(name, row)))
 })

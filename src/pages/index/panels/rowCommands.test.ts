@@ -3,7 +3,8 @@ import { ble } from '@/platform/ble'
 import { bytesToHex } from '@/util/hex'
 import { setLogSink } from '@/util/logger'
 import { panelFor } from './panelTable'
-import { panelLayouts, rowsFor } from './panelLayouts'
+import { rowsFor } from './panelLayouts'
+import { panelShapes } from './panelShapes'
 import { BleCommandTable, type RowName } from '@/devices/commandTable'
 import { footerTiming, panelOps, swipeTarget, type TapHandler, type TouchHandler } from '@/devices/commandRows'
 import { createHomeState, type HomeState } from '../logic/state'
@@ -109,7 +110,7 @@ describe('control rows to device frames', () => {
     const rowDef = BleCommandTable[row]
     // The row is one the model's panel shows.
     const entry = panelFor({ name: model })!
-    expect(rowsFor(panelLayouts[entry.panel]!, { name: model })).toContain(row)
+    expect(rowsFor(panelShapes[entry.panel].layout!, { name: model })).toContain(row)
 
     if (gesture === 'tap') (panelOps[row] as TapHandler)(state, input)
     else swipe(rowDef.swipe.start, rowDef.swipe.end, input)

@@ -5,8 +5,8 @@ import { describe, it } from 'vitest'
 import type { RowName } from '@/devices/commandTable'
 import { captureFrames, rowFrames } from '@/testing/commandTestKit'
 import { expectTakenBy } from '@/testing/firmwareTestKit'
-import './strapBeltPanels'
-import { panelLayouts, rowsFor } from './panelLayouts'
+import { rowsFor } from './panelLayouts'
+import { panelShapes } from './panelShapes'
 import { panelFor } from './panelTable'
 
 const capture = captureFrames()
@@ -22,7 +22,7 @@ describe.each([
   ['KV-V30EPro', 'V30EPro'],
   ['CalmFinger Pro', 'CalmFinger Pro'],
 ])('%s firmware', (name, code) => {
-  const layout = panelLayouts[panelFor({ name })!.panel]!
+  const layout = panelShapes[panelFor({ name })!.panel].layout!
 
   it.each(rowsFor(layout, { name }))('takes every frame of %s', (row) => expectTakenBy(code, name, framesOf(name, row)))
 })
