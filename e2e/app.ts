@@ -4,26 +4,19 @@
 // start-up seeds.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { routes as appRoutes } from '../src/app/routes'
 import type { Journeys } from './harness'
 
 export const SPLASH = '[data-splash]'
 export const TAB_BAR = '[data-tabbar]'
 
-export const routes = {
-  entry: '/pages/loading/loading',
-  login: '/pagesSubpackageLogin/login/login',
-  home: '/pages/index/index',
-  armchair: '/pages/armchair/armchair',
-} as const
+type AppRoutes = typeof appRoutes
+
+/** Every route of the app as its text, by its name in the app's route table. */
+export const routes = Object.fromEntries(Object.entries(appRoutes).map(([name, r]) => [name, r.path])) as { [N in keyof AppRoutes]: AppRoutes[N]['path'] }
 
 /** The five tabs, left to right. */
-export const tabRoutes = [
-  '/pages/family/family',
-  '/pages/trends/trends',
-  '/pages/index/index',
-  '/pages/shop/shop',
-  '/pages/profile/profile',
-] as const
+export const tabRoutes = [routes.family, routes.trends, routes.home, routes.shop, routes.profile] as const
 
 export interface LiveScreen {
   route: string

@@ -4,17 +4,15 @@
 // talks to the chair: it commits each frame to the store (`chairWrite`) and
 // follows the chair fields the store decodes.
 import { chairCommands, type ChairCommandDef } from '@/chair/chairCommands'
-import { routeUrl, screens } from '@/platform/screens'
+import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore, watchStore } from '@/store'
 import { chairConnectFrame, chairData } from '@/chair/chairData'
 import { log } from '@/util/logger'
 import { myInformationId } from '@/util/userIds'
+import { routes, routeTo } from '@/app/routes'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const ANGLE_ADJUST_ROUTE = '/pages/armchair/angleAdjust/angleAdjust'
-export const BODY_CHECK_LIST_ROUTE = '/pages/armchair/bodyCheckList/bodyCheckList'
 /** The folder of the chair screens' pictures; tile pictures are `<base name>.png` in it. */
 export const ARMCHAIR_PICTURES = '/static/img/index/armchair/'
 export const RESET_PICTURE = '/static/gif/switchWait.gif'
@@ -264,15 +262,15 @@ export function createChairControls(options: ChairControlsOptions): ChairControl
       ui.toast(TEXT.pausedNoAngle, { icon: 'none' })
       return
     }
-    void screens.navigateTo({ url: routeUrl(ANGLE_ADJUST_ROUTE, { deviceId: state.dataDeviceId }) })
+    void screens.navigateTo({ url: routeTo('angleAdjust', { deviceId: state.dataDeviceId }) })
   }
 
   function bodyCheckList(): void {
-    void screens.navigateTo({ url: routeUrl(BODY_CHECK_LIST_ROUTE, { deviceId: state.dataDeviceId }) })
+    void screens.navigateTo({ url: routeTo('bodyCheckList', { deviceId: state.dataDeviceId }) })
   }
 
   function returnIndex(): void {
-    void screens.switchTab({ url: HOME_ROUTE })
+    void screens.switchTab({ url: routes.home.path })
   }
 
   function reviceConnect(): void {

@@ -15,9 +15,8 @@ import { log } from '@/util/logger'
 import { oneAtATime, whileWaiting } from '@/util/waiting'
 import { headPortrait, partnerList, type PartnerList } from './partners'
 import { FAMILY_RECEIVED_LABELS, PICKER_LABELS, labelOf, pickerCode, relationRow, type RelationRow } from './relationTable'
+import { routes } from '@/app/routes'
 
-export const FAMILY_ROUTE = '/pages/family/family'
-export const TRENDS_ROUTE = '/pages/trends/trends'
 export const DEFAULT_PORTRAIT = '/static/img/mine/man.png'
 export const RECEIVED_DELAY_MS = 100
 export const TAB_BAR_DELAY_MS = 100
@@ -293,7 +292,7 @@ export function createFamily(): Family {
       state.popState = false
       state.show = false
       releaseTabBar()
-      screens.switchTab({ url: FAMILY_ROUTE }).catch(fail('切换到家人页失败'))
+      screens.switchTab({ url: routes.family.path }).catch(fail('切换到家人页失败'))
     }),
 
     deleteBtn1() {
@@ -406,7 +405,7 @@ export function createFamily(): Family {
       } catch (err) {
         log.warn('存储写入失败', 'tendsIndex', err)
       }
-      screens.switchTab({ url: TRENDS_ROUTE }).catch(fail('切换到动态页失败'))
+      screens.switchTab({ url: routes.trends.path }).catch(fail('切换到动态页失败'))
     },
 
     popClose1(answer) {

@@ -7,13 +7,13 @@ import type { VipShare } from '@/pages/family/familyLogic'
 import { headPortrait, partnerList, type PartnerList } from '@/pages/family/partners'
 import { FEED_RECEIVED_LABELS, PICKER_LABELS, labelOf, relationRow } from '@/pages/family/relationTable'
 import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { routeUrl, screens } from '@/platform/screens'
+import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { isRecord, shownText } from './moments'
+import { routeTo } from '@/app/routes'
 
-export const FIND_MORE_ROUTE = '/pages/armchair/findMore/findMore'
 export const DEFAULT_MAN = '/static/img/mine/man.png'
 export const REPORTS_PATH = '/iot/device/getBodyIndexPageByUserId'
 export const SHARED_DATA = '共享数据'
@@ -152,7 +152,7 @@ export function createHealthShare() {
       record.symptoms = SHARED_DATA
       record.proposal = SHARED_DATA
       record.returnInfo = RETURN_SHARE
-      void screens.navigateTo({ url: routeUrl(FIND_MORE_ROUTE, { productInfo: JSON.stringify(record) }) })
+      void screens.navigateTo({ url: routeTo('findMore', { productInfo: JSON.stringify(record) }) })
     },
     isChosen(kind: 'me' | 'main' | 'share', item?: VipShare): boolean {
       if (kind === 'me') return state.mainListCurrentId === ME

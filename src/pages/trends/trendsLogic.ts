@@ -15,8 +15,8 @@ import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { createHealthShare } from './healthShare'
 import { fillMoment, isRecord, momentsOf, shownText, toTopicItem, type Moment, type TopicItem } from './moments'
+import { routes } from '@/app/routes'
 
-export const ADDTALK_ROUTE = '/pages/addtalk/addtalk'
 export const FEED_TAB_INDEX = 1
 export const SWIPE_PX = 120
 export const BANNER_DELAY_MS = 500
@@ -196,7 +196,7 @@ export function createTrends() {
       if (Math.abs(touchStartX - x) > SWIPE_PX) state.showCircl = !state.showCircl
     },
     clickaddtalk(): void {
-      void screens.navigateTo({ url: ADDTALK_ROUTE, animationType: 'slide-in-bottom', animationDuration: 500 })
+      void screens.navigateTo({ url: routes.addtalk.path, animationType: 'slide-in-bottom', animationDuration: 500 })
     },
     /** A tap on a picture: its display data as a file in the preview, with "保存图片" on a long press. */
     async TanPreviewImage(displayData: string): Promise<void> {

@@ -14,8 +14,9 @@ import { DATA_URL_PREFIX } from '@/devices/deviceRecord'
 import { safeSet } from '@/pages/index/logic/homeStorage'
 import { codeOf } from '@/pages/index/logic/serviceReply'
 import { askService } from '../askService'
-import { ADAPTER_OFF_TEXT, GUIDE_ROUTE, HOME_ROUTE, LOGIN_ROUTE, openAdapter, SEARCH_ROUTE, withSeries } from '../bleRoad'
+import { ADAPTER_OFF_TEXT, openAdapter, withSeries } from '../bleRoad'
 import { readCode } from './readCode'
+import { routes } from '@/app/routes'
 
 export const PRODUCTS_URL = '/iot/product/findproducts'
 export const SERIES_URL = '/iot/series/findseries'
@@ -104,9 +105,9 @@ export const nearbyTile = throttle(() => void startBluetoothRoad(undefined), 200
 /** Opens the adapter and replaces this screen by the search screen, or by the guide when the adapter stays closed. */
 export async function startBluetoothRoad(seriesNo: string | undefined): Promise<void> {
   const outcome = await openAdapter()
-  if (outcome === 'ready') void screens.redirectTo({ url: withSeries(SEARCH_ROUTE, seriesNo) })
+  if (outcome === 'ready') void screens.redirectTo({ url: withSeries(routes.connectBluetooth.path, seriesNo) })
   else if (outcome === 'noState') ui.toast(ADAPTER_OFF_TEXT, { icon: 'loading' })
-  else void screens.redirectTo({ url: withSeries(GUIDE_ROUTE, seriesNo) })
+  else void screens.redirectTo({ url: withSeries(routes.bluetoothGuide.path, seriesNo) })
 }
 
 export function createAddDevice() {
@@ -190,8 +191,8 @@ export function createAddDevice() {
     detailedConnect,
     nearbyAdd: () => nearbyTile(),
     modeAdd: () => modelTile(),
-    leftBack: () => void screens.switchTab({ url: HOME_ROUTE }),
-    goLogin: () => void screens.navigateTo({ url: LOGIN_ROUTE }),
+    leftBack: () => void screens.switchTab({ url: routes.home.path }),
+    goLogin: () => void screens.navigateTo({ url: routes.login.path }),
     async load(): Promise<void> {
       void getProducts()
       try {

@@ -13,7 +13,8 @@ import { codeOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
 import { askService } from '../askService'
 import { modelCodeOf } from '@/devices/universalRemote'
 import { userIdEntry } from '@/util/userIds'
-import { ADAPTER_OFF_TEXT, HOME_ROUTE, openAdapter, openGuideFor, ruleOf, stopDiscovery } from '../bleRoad'
+import { ADAPTER_OFF_TEXT, openAdapter, openGuideFor, ruleOf, stopDiscovery } from '../bleRoad'
+import { routes, type RouteQuery } from '@/app/routes'
 
 export const SERIES_URL = '/iot/series/findseries'
 export const PICTURE_URL = '/file/download'
@@ -262,7 +263,7 @@ export function createPairing() {
     state,
     pair,
     search,
-    load(query: Record<string, string>): void {
+    load(query: RouteQuery<'connectBluetoothList'>): void {
       later(AUTO_PAIR_MS, () => {
         if (state.list.length === 1) void pair(state.list[0])
       })
@@ -279,10 +280,10 @@ export function createPairing() {
     },
     back(): void {
       stopDiscovery()
-      void screens.switchTab({ url: HOME_ROUTE })
+      void screens.switchTab({ url: routes.home.path })
     },
     backPress(): boolean {
-      void screens.switchTab({ url: HOME_ROUTE })
+      void screens.switchTab({ url: routes.home.path })
       return true
     },
     help(): void {

@@ -10,9 +10,10 @@ import {
   type ChairControls,
   type ChairFooterState,
 } from '@/components/chair'
-import { screens, type Query } from '@/platform/screens'
+import { screens } from '@/platform/screens'
 import { chairCommands } from '@/chair/chairCommands'
 import { myInformationId } from '@/util/userIds'
+import type { RouteQuery } from '@/app/routes'
 
 export const TITLE = '坐姿调整'
 export const PICTURES = {
@@ -142,7 +143,7 @@ export function drawingStyle(d: Drawing): { chair: string; legRest: string; foot
 export interface AngleAdjust {
   state: AngleAdjustState
   controls: ChairControls
-  load(query: Query): void
+  load(query: RouteQuery<'angleAdjust'>): void
   show(): void
   press(key: HoldKey): void
   release(key: HoldKey): void
@@ -211,7 +212,7 @@ export function createAngleAdjust(): AngleAdjust {
     draw(p.drawing)
   }
 
-  function load(query: Query): void {
+  function load(query: RouteQuery<'angleAdjust'>): void {
     state.dataDeviceId = query.deviceId ?? ''
     state.phone = myInformationId()
   }

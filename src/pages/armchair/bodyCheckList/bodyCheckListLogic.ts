@@ -7,15 +7,15 @@ import { chairCommands } from '@/chair/chairCommands'
 import type { HealthRecord } from '@/pages/armchair/armchairLogic'
 import { listFatigue, type FatigueLabel } from '@/pages/armchair/fatigue'
 import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { routeUrl, screens, type Query } from '@/platform/screens'
+import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { myInformationId } from '@/util/userIds'
+import { routeTo, type RouteQuery } from '@/app/routes'
 
-export const FIND_MORE_ROUTE = '/pages/armchair/findMore/findMore'
 export const BODY_INDEX_PATH = '/iot/device/getBodyIndexPage'
 export const PARTNER_AUTH_PATH = '/iot/healthy/authJingFanTech'
 export const PAGE_SIZE = 5
@@ -84,7 +84,7 @@ export interface BodyCheckListState {
 
 export interface BodyCheckList {
   state: BodyCheckListState
-  load(query: Query): void
+  load(query: RouteQuery<'bodyCheckList'>): void
   getList(): Promise<void>
   authorise(): Promise<void>
   toggleBubble(): void
@@ -139,7 +139,7 @@ export function createBodyCheckList(): BodyCheckList {
     }
   }
 
-  function load(query: Query): void {
+  function load(query: RouteQuery<'bodyCheckList'>): void {
     state.deviceId = query.deviceId ?? ''
     state.imei = colonForm(state.deviceId)
     state.userId = myInformationId()
@@ -162,7 +162,7 @@ export function createBodyCheckList(): BodyCheckList {
 
   function open(record: HealthRecord): void {
     const productInfo = { ...record, symptoms: LIST_SOURCE, proposal: LIST_SOURCE, returnInfo: RETURN_BODY_CHECK_LIST }
-    void screens.navigateTo({ url: routeUrl(FIND_MORE_ROUTE, { productInfo: JSON.stringify(productInfo) }) })
+    void screens.navigateTo({ url: routeTo('findMore', { productInfo: JSON.stringify(productInfo) }) })
   }
 
   function back(): void {

@@ -11,12 +11,13 @@ import {
   type ChairControls,
   type ChairFooterState,
 } from '@/components/chair'
-import { screens, type Query } from '@/platform/screens'
+import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { useStore, watchStore, type ChairValue, type StoreField } from '@/store'
 import { myInformationId } from '@/util/userIds'
 import { MANUAL_PROGRAM, runningProgramNames } from '../armchairLogic'
 import { chairCommands, programTimeData, type ChairCommandDef } from '@/chair/chairCommands'
+import type { RouteQuery } from '@/app/routes'
 
 export { MANUAL_PROGRAM }
 
@@ -171,7 +172,7 @@ export interface ChairModle {
   state: ChairModleState
   controls: ChairControls
   isManual(): boolean
-  load(query: Query): void
+  load(query: RouteQuery<'chairModle'>): void
   show(): void
   timeF(): void
   timeFormulate(): void
@@ -254,7 +255,7 @@ export function createChairModle(): ChairModle {
     timeF()
   }
 
-  function load(query: Query): void {
+  function load(query: RouteQuery<'chairModle'>): void {
     state.modelName = query.name ?? ''
     state.dataDeviceId = query.deviceId ?? ''
     state.phone = myInformationId()

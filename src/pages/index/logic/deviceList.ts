@@ -24,9 +24,9 @@ import {
   type DeviceRecord,
   type VipInfo,
 } from '@/devices/deviceRecord'
-import { LOGIN_ROUTE } from './overlays'
 import { handOverKey, listKey, readList, safeRemove, safeSet, saveList } from './homeStorage'
 import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, codeOf, msgOf, replyOf } from './serviceReply'
+import { routes } from '@/app/routes'
 
 export const GREETING_SIGNED_OUT = '你好,请登录'
 export const GREETING_NO_NICKNAME = '你好,朋友'
@@ -40,7 +40,7 @@ export function sessionRefused(ctx: HomeContext): void {
   if (!ctx.isAlive() || toldSessionRefused.has(ctx)) return
   toldSessionRefused.add(ctx)
   ui.toast(SESSION_EXPIRED_TEXT, { icon: 'none', duration: 2000 })
-  screens.reLaunch({ url: LOGIN_ROUTE }).catch((err: unknown) => log.error('relaunch failed', LOGIN_ROUTE, err))
+  screens.reLaunch({ url: routes.login.path }).catch((err: unknown) => log.error('relaunch failed', routes.login.path, err))
 }
 
 /**

@@ -11,8 +11,8 @@ import type { VipInfo } from '@/devices/deviceRecord'
 import { safeRemove } from './homeStorage'
 import { replyOf } from './serviceReply'
 import { RELATION_LABELS, type HomeState } from './state'
+import { routes } from '@/app/routes'
 
-export const FAMILY_ROUTE = '/pages/family/family'
 export const INCOMPLETE_TEXT = '请填写完整信息'
 export const ALREADY_RELATED_TEXT = '你和对方已建立关系，请勿重复分享'
 export const SHARED_TEXT = '已分享给该成员,请提醒对方接收'
@@ -150,7 +150,7 @@ export function onSocketInfo(state: HomeState, value: unknown): void {
     state.websocketPop = true
     screens.hideTabBar()
   } else if (value === 1 || value === '1') {
-    screens.switchTab({ url: FAMILY_ROUTE }).catch((err: unknown) => log.warn('切换到家人页失败', err))
+    screens.switchTab({ url: routes.family.path }).catch((err: unknown) => log.warn('切换到家人页失败', err))
     screens.showTabBar()
   }
 }

@@ -3,7 +3,7 @@
 // family member, read notices; and the banner's link to the shop.
 import { http } from '@/platform/http'
 import { readScannedText } from '@/platform/scanner'
-import { routeUrl, screens } from '@/platform/screens'
+import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { serviceOrigin, settings } from '@/settings'
@@ -13,11 +13,8 @@ import type { VipInfo } from '@/devices/deviceRecord'
 import { invitationOps } from './invitations'
 import type { HomeSlots } from './slots'
 import type { HomeState } from './state'
+import { routes, routeTo } from '@/app/routes'
 
-export const ADD_DEVICE_ROUTE = '/pagesSubpackage/addDevice/addDevice'
-export const SCAN_ROUTE = '/pages/scan/scan'
-export const FIND_MORE_ROUTE = '/pages/armchair/findMore/findMore'
-export const SHOP_ROUTE = '/pagesSubpackage/product_store/product_store'
 export const NO_RESULT_TEXT = '暂未扫出任何结果...'
 export const LOGIN_FIRST_TEXT = '请先登录'
 /** The phone the binding pages get when no user is signed in. */
@@ -89,7 +86,7 @@ export function scanRoute(
     if (parts.length < 3) return { kind: 'none' }
     const [service, imei, sn] = parts
     const serial = sn === '' && user && reading.fillSerial ? settings.defaultChairSerial : sn
-    const url = routeUrl(SCAN_ROUTE, {
+    const url = routeTo('scan', {
       scanUrl: `${serviceOrigin()}/webview/index.html`,
       phone,
       imei,
@@ -101,7 +98,7 @@ export function scanRoute(
   }
   if (code.type === 'getAuth') {
     const imei = reading.authImei(code.payload)
-    return { kind: 'route', url: routeUrl(SCAN_ROUTE, { scanUrl: `${serviceOrigin()}/getauth/index.html`, phone, imei, type: 'getAuth' }) }
+    return { kind: 'route', url: routeTo('scan', { scanUrl: `${serviceOrigin()}/getauth/index.html`, phone, imei, type: 'getAuth' }) }
   }
   if (code.type === 'getMore' && user) return { kind: 'report', id: code.payload }
   return { kind: 'none' }
@@ -166,13 +163,13 @@ export async function getMoreInfo(state: HomeState, id: string): Promise<void> {
     proposal: '体检列表数据',
     returnInfo: 'returnIndex',
   }
-  void screens.navigateTo({ url: routeUrl(FIND_MORE_ROUTE, { productInfo: JSON.stringify(record) }) })
+  void screens.navigateTo({ url: routeTo('findMore', { productInfo: JSON.stringify(record) }) })
 }
 
 /** "绑定设备". */
 export function addDevice(state: HomeState): void {
   closeMenu(state)
-  void screens.navigateTo({ url: ADD_DEVICE_ROUTE })
+  void screens.navigateTo({ url: routes.addDevice.path })
 }
 
 function prefillMember(state: HomeState): void {
@@ -219,7 +216,7 @@ export function noticeMe(state: HomeState, slots: Pick<HomeSlots, 'readSocketMsg
 
 /** A tap on a banner: the shop page of its link. */
 export function jdLink(_state: HomeState, url: string): void {
-  void screens.navigateTo({ url: routeUrl(SHOP_ROUTE, { link: url }) })
+  void screens.navigateTo({ url: routeTo('productStore', { link: url }) })
 }
 
 /** The menu operations of the home screen. */

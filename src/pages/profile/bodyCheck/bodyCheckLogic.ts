@@ -11,8 +11,8 @@ import { myRequest } from '@/util/api'
 import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { oneAtATime, whileWaiting } from '@/util/waiting'
+import { routes } from '@/app/routes'
 
-export const PROFILE_ROUTE = '/pages/profile/profile'
 export const UPDATE_PATH = '/vip/updataVipInfo'
 export const SIZE_DIGITS = 3
 export const SAVED_MS = 2000
@@ -139,7 +139,7 @@ export function createBodyProfile(): BodyProfile {
   }
 
   function back(): void {
-    void screens.switchTab({ url: PROFILE_ROUTE })
+    void screens.switchTab({ url: routes.profile.path })
   }
 
   async function reviseInfo(): Promise<void> {

@@ -9,8 +9,8 @@ import { ui } from '@/platform/ui'
 import { failureText } from '@/util/failureText'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
+import { routes } from '@/app/routes'
 
-export const ADDTALK_ROUTE = '/pages/addtalk/addtalk'
 export const PAGE_SIZE = 7
 export const DELETED_TEXT = '删除成功'
 
@@ -85,7 +85,7 @@ export function createTopicalChange() {
       void screens.navigateBack()
     },
     addTalk(): void {
-      void screens.navigateTo({ url: ADDTALK_ROUTE, animationType: 'slide-in-bottom', animationDuration: 500 })
+      void screens.navigateTo({ url: routes.addtalk.path, animationType: 'slide-in-bottom', animationDuration: 500 })
     },
     deleteTopic(id: string | number, index: number): void {
       state.Did = id
