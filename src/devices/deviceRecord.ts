@@ -178,7 +178,7 @@ export function completeCard(card: DeviceRecord, picture: string | undefined): v
 }
 
 /** The battery level a report gave, percent: none before one, and never a value outside 0 to 100. */
-export function batteryLevel(record: DeviceRecord): number | undefined {
+export function reportedBattery(record: DeviceRecord): number | undefined {
   const e = record.electricity
   return typeof e === 'number' && Number.isFinite(e) && e >= 0 && e <= 100 ? e : undefined
 }

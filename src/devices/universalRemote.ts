@@ -13,6 +13,7 @@ import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
 import { getBLEDeviceServices, type BluetoothHome } from './bluetooth'
 import type { DeviceHome } from './decoder'
 import { controlDefaults, type DeviceRecord } from './deviceRecord'
+import { SERIES_IDENTIFIERS_KEY, SERIES_IDENTIFIERS_URL } from './catalogue'
 
 /** A device found by the search. */
 export interface ScanResult {
@@ -35,13 +36,11 @@ export interface RemoteHome extends BluetoothHome, DeviceHome {
   currentSwitch: number | string
 }
 
-export const SEARCH_STOP_MS = 3000
+export const REMOTE_SEARCH_STOP_MS = 3000
 export const CONNECT_GUARD_MS = 2000
-export const SERIES_URL = '/iot/series/findAllSeriesIdentifier'
-export const SERIES_KEY = 'getSeriesG'
 
 export const NO_BLUETOOTH_TEXT = '未开启蓝牙，无法自动连接'
-export const NOTHING_FOUND_TEXT = '未搜索到蓝牙设备'
+export const NO_DEVICE_FOUND_TEXT = '未搜索到蓝牙设备'
 export const NO_SERIES_TEXT = '未找到相关信息'
 export const CONNECT_FAILED_TEXT = '无法连接蓝牙'
 
@@ -92,10 +91,8 @@ export function remoteRecord(deviceId: string): DeviceRecord {
   return { ...controlDefaults(), deviceId, bluetooth: true, time: 0, clockRun: 0 }
 }
 
-/** The link module's step after a link; a plain object so tests can replace it. */
-export const remoteLink = {
-  getBLEDeviceServices: background('getBLEDeviceServices', (state: RemoteHome, deviceId: string) => getBLEDeviceServices(state, deviceId)),
-}
+/** The links' step after a link: the maker's service and characteristics, then the status query. */
+const findServices = background('getBLEDeviceServices', (state: RemoteHome, deviceId: string) => getBLEDeviceServices(state, deviceId))
 
 const toast = (title: string, duration: number) => ui.toast(title, { icon: 'none', duration })
 
@@ -112,10 +109,10 @@ function closeSearchList(state: RemoteHome): void {
 /** The series the service knows; on any other answer the list held so far stays. */
 export async function getSeries(state: RemoteHome): Promise<void> {
   try {
-    const reply = replyOf(await myRequest({ url: SERIES_URL, method: 'GET' }))
+    const reply = replyOf(await myRequest({ url: SERIES_IDENTIFIERS_URL, method: 'GET' }))
     if (codeOf(reply) === 200 && Array.isArray(reply?.data)) {
       state.getSeriesG = reply.data as string[]
-      safeSet(SERIES_KEY, state.getSeriesG)
+      safeSet(SERIES_IDENTIFIERS_KEY, state.getSeriesG)
       return
     }
   } catch (err) {
@@ -153,7 +150,7 @@ async function endSearch(state: RemoteHome): Promise<void> {
   if (timersOf(state).ended || state.list.length > 0) return
   closeSearchList(state)
   state.masking = false
-  toast(NOTHING_FOUND_TEXT, 1000)
+  toast(NO_DEVICE_FOUND_TEXT, 1000)
 }
 
 /** Discovery is on: fetch the series, show the busy mask and arm the stop timer. */
@@ -169,7 +166,7 @@ export function onBluetoothDeviceFound(state: RemoteHome): void {
   // The loading's own timer: a relaunch within 3 s ends it, so the old
   // loading stops no discovery and toasts nothing over the new one.
   state.timeOver =
-    timersOf(state).later(SEARCH_STOP_MS, () => {
+    timersOf(state).later(REMOTE_SEARCH_STOP_MS, () => {
       state.timeOver = null
       void endSearch(state)
     }) ?? null
@@ -235,7 +232,7 @@ export async function connect(state: RemoteHome, item: ScanResult, _index?: numb
   state.wnbltState = true
   state.domeList = ''
   state.productList = remoteRecord(deviceId)
-  remoteLink.getBLEDeviceServices(state, deviceId)
+  findServices(state, deviceId)
 }
 
 /** "断开连接": the remote's record off, then its link closed. */

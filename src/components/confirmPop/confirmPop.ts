@@ -6,6 +6,7 @@ import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { INVALID_TOKEN } from '@/util/failureText'
 import { log } from '@/util/logger'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 /** One family invitation (from the websocket or the pending list). */
 export interface ShareMessage {
@@ -96,7 +97,7 @@ function answerBody(record: ShareMessage, lowerCase: boolean): Record<string, un
     : { userId: record.userId, phone: record.phone, menberShip: code, menberName: record.menberName, signedName: record.signedName, type: record.type }
 }
 
-const post = (url: string, data: Record<string, unknown>) => myRequest({ url, method: 'POST', server: 3, data })
+const post = (url: string, data: Record<string, unknown>) => myRequest({ url, method: 'POST', server: DEVICE_CLOUD, data })
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 /** The service's reply a failed call carries, if it carries one. */

@@ -12,7 +12,7 @@ export interface Effect {
   record?: Record<string, unknown>
 }
 
-export interface Step {
+export interface ByteStep {
   /** The byte read; without one the step always applies `always`. */
   byte?: number
   /** Effects of the values the device sends, by their two-digit text. */
@@ -27,7 +27,7 @@ export interface Step {
 
 export interface ReportRow {
   /** Applied in this order. */
-  steps: readonly Step[]
+  steps: readonly ByteStep[]
   /** The step whose value decides the acknowledgement (the first step when not given). */
   ackStep?: number
   /** 'always': acknowledged whatever the value, once the frame carries it. */
@@ -43,10 +43,10 @@ export function applyEffect(home: DecoderHome, effect: Effect): void {
   if (effect.record) Object.assign(home.productList, effect.record)
 }
 
-export type StepResult = 'applied' | 'unknown' | 'missing'
+export type ByteStepResult = 'applied' | 'unknown' | 'missing'
 
 /** Runs one step. A byte past the end of the frame matches nothing and sets nothing. */
-export function runStep(home: DecoderHome, f: ReceivedFrame, step: Step): StepResult {
+export function runStep(home: DecoderHome, f: ReceivedFrame, step: ByteStep): ByteStepResult {
   if (step.byte === undefined) {
     if (step.always) applyEffect(home, step.always)
     step.then?.(home)
@@ -61,7 +61,7 @@ export function runStep(home: DecoderHome, f: ReceivedFrame, step: Step): StepRe
   return 'applied'
 }
 
-export function runSteps(home: DecoderHome, f: ReceivedFrame, steps: readonly Step[]): StepResult[] {
+export function runSteps(home: DecoderHome, f: ReceivedFrame, steps: readonly ByteStep[]): ByteStepResult[] {
   return steps.map((s) => runStep(home, f, s))
 }
 
@@ -87,48 +87,48 @@ export const switchedOn: Effect = { page: { currentSwitch: 0 }, record: { switch
 export const switchedOff: Effect = { page: { currentSwitch: 1 }, record: { switch: false } }
 
 /** Power "00" off, "01" on. */
-export const power = (byte: number): Step => ({ byte, values: { '00': switchedOff, '01': switchedOn } })
+export const power = (byte: number): ByteStep => ({ byte, values: { '00': switchedOff, '01': switchedOn } })
 
 /** A report of one step, whose value decides the acknowledgement. */
-export const only = (step: Step): ReportRow => ({ steps: [step] })
+export const only = (step: ByteStep): ReportRow => ({ steps: [step] })
 
 /** A page mark set by value: { "00": 1, "01": 0 } and so on. */
-export const mark = (byte: number, field: string, table: Readonly<Record<string, unknown>>, other?: unknown): Step => ({
+export const mark = (byte: number, field: string, table: Readonly<Record<string, unknown>>, other?: unknown): ByteStep => ({
   byte,
   values: Object.fromEntries(Object.entries(table).map(([v, x]) => [v, { page: { [field]: x } }])),
   ...(other === undefined ? {} : { from: () => ({ page: { [field]: other } }) }),
 })
 
 /** A record field set by value. */
-export const recordValue = (byte: number, field: string, table: Readonly<Record<string, unknown>>): Step => ({
+export const recordValue = (byte: number, field: string, table: Readonly<Record<string, unknown>>): ByteStep => ({
   byte,
   values: Object.fromEntries(Object.entries(table).map(([v, x]) => [v, { record: { [field]: x } }])),
 })
 
 /** Fields set from the byte read as a number; `undefined` from `fn` means the value is not one the device sends. */
-export const numeric = (byte: number, fn: (n: number, home: DecoderHome) => Effect | undefined): Step => ({ byte, from: fn })
+export const numeric = (byte: number, fn: (n: number, home: DecoderHome) => Effect | undefined): ByteStep => ({ byte, from: fn })
 
 /** A battery byte read as a percentage: above 100 it is no battery figure, and the shown one stays. */
 export const batteryPercent = (n: number | undefined): number | undefined => (n !== undefined && n <= 100 ? n : undefined)
 
 /** Battery levels "00" to "0a" give 0 to 100 percent; any other value means nothing. */
-export const batteryLevel = (byte: number): Step =>
+export const batteryLevel = (byte: number): ByteStep =>
   numeric(byte, (n) => (n <= 10 ? { record: { electricity: n * 10 } } : undefined))
 
 /**
  * The battery byte of a status answer: an accepted level is followed by one
  * acknowledgement with code 2001, as the battery devices expect.
  */
-export const statusBatteryLevel = (byte: number): Step => ({
+export const statusBatteryLevel = (byte: number): ByteStep => ({
   ...batteryLevel(byte),
   then: (home) => void replyFun(home, '20', '01', '01', '20'),
 })
 
 /** Charging state "00", "01", "02" as 0, 1, 2. */
-export const chargingState = (byte: number): Step => mark(byte, 'eleState', { '00': 0, '01': 1, '02': 2 })
+export const chargingState = (byte: number): ByteStep => mark(byte, 'eleState', { '00': 0, '01': 1, '02': 2 })
 
 /** The fascia guns' and the hand and head massagers' answer 1021: heat compress from byte 5. */
-export const hotCompressAnswer: Step = recordValue(5, 'hotCompress', { '00': 0, '01': 1 })
+export const hotCompressAnswer: ByteStep = recordValue(5, 'hotCompress', { '00': 0, '01': 1 })
 
 /**
  * A branch for models that share one set of rules, each with its own fields:
@@ -138,7 +138,7 @@ export const hotCompressAnswer: Step = recordValue(5, 'hotCompress', { '00': 0, 
 export function perModelBranch<F>(
   branch: BranchName,
   fieldsByModel: Readonly<Record<string, F>>,
-  status: (fields: F) => readonly Step[],
+  status: (fields: F) => readonly ByteStep[],
   reports: (fields: F) => Readonly<Record<string, ReportRow>>,
 ): DecoderBranch<DecoderHome> {
   const statusByModel = Object.fromEntries(Object.entries(fieldsByModel).map(([m, g]) => [m, status(g)]))

@@ -2,7 +2,7 @@
 // branch, its reports through here alone. Its power and heat bytes read "01"
 // as on in the status answer, while the power report reads "00" as on.
 import type { BranchHome } from './branchFields'
-import { mark, numeric, only, recordValue, runReport, runSteps, type ReportRow, type Step } from './byteTable'
+import { mark, numeric, only, recordValue, runReport, runSteps, type ReportRow, type ByteStep } from './byteTable'
 import type { DecoderBranch } from './shared'
 
 /** Minutes left: the cushion counts up from 0 to its 15-minute run. */
@@ -24,7 +24,7 @@ const airBag = (byte: number) => mark(byte, 'currentAirBag', { '00': 2, '01': 0,
 const shake = (byte: number) => mark(byte, 'currentShakeModle', { '00': 3, '01': 0, '02': 1, '03': 2 })
 
 /** The status answer, from byte 6 on. */
-export const cushionStatus: readonly Step[] = [
+export const cushionStatus: readonly ByteStep[] = [
   recordValue(6, 'switch', { '00': false, '01': true }),
   recordValue(7, 'hot', { '00': false, '01': true }),
   numeric(8, (n) => minutesLeft(n, true)),

@@ -1,7 +1,7 @@
 // The battery fascia guns "KV-H57D" and "YR-H57M": one set of rules, each gun
 // with its own gear mark and timer value.
 import type { BranchHome } from './branchFields'
-import { batteryLevel, chargingState, mark, numeric, perModelBranch, power, statusBatteryLevel, type ReportRow, type Step } from './byteTable'
+import { batteryLevel, chargingState, mark, numeric, perModelBranch, power, statusBatteryLevel, type ReportRow, type ByteStep } from './byteTable'
 import type { DecoderBranch } from './shared'
 
 interface GunFields {
@@ -19,7 +19,7 @@ const RUN_MINUTES = 10
 
 const eleHot = (byte: number) => numeric(byte, (n) => ({ page: { eleHot: n } }))
 
-export function gunStatus({ gear, timer }: GunFields): readonly Step[] {
+export function gunStatus({ gear, timer }: GunFields): readonly ByteStep[] {
   return [
     power(6),
     mark(7, gear, { '00': 1, '01': 0, '02': 1, '03': 2, '04': 3 }),

@@ -1,7 +1,7 @@
 // The foot massager "KV-R29V" (answers and reports) and the neck massager
 // "KV-V52E" (reports; its answers are the generic branch's).
 import type { BranchHome } from './branchFields'
-import { batteryPercent, mark, numeric, only, power, runReport, runSteps, type ReportRow, type Step } from './byteTable'
+import { batteryPercent, mark, numeric, only, power, runReport, runSteps, type ReportRow, type ByteStep } from './byteTable'
 import type { DecoderBranch } from './shared'
 
 const oneToThree = (byte: number, field: string) => mark(byte, field, { '01': 0, '02': 1, '03': 2 })
@@ -10,7 +10,7 @@ const oneToThree = (byte: number, field: string) => mark(byte, field, { '01': 0,
 const minutesLeft = numeric(6, (n) => ({ page: { footerTimeingValue: n }, record: { timing: n } }))
 
 /** The foot massager's status answer, from byte 6 on. */
-export const footStatus: readonly Step[] = [
+export const footStatus: readonly ByteStep[] = [
   mark(6, 'R29VcurrentSwitch', { '00': 1, '01': 0 }),
   mark(7, 'R29VcurrentHot', { '00': 1, '01': 0 }),
   // The remaining time follows the timer slider; the device's byte only says it is there.

@@ -19,7 +19,7 @@ import {
   switchedOn,
   type Effect,
   type ReportRow,
-  type Step,
+  type ByteStep,
 } from './byteTable'
 import { acknowledge, cancelConnectGuard, closeSearch, type DecoderBranch, type DecoderHome, type DecoderRecord } from './shared'
 
@@ -111,7 +111,7 @@ const noFields = same(['00', '01'], {})
 /** The minutes of the timer report (byte 6), whatever the value. */
 const reportedMinutes = (n: number): GenericEffect => ({ page: { footerTimeingValue: n }, record: { timing: n } })
 
-const timerMarks: Step = {
+const timerMarks: ByteStep = {
   byte: 6,
   values: {
     ...same(['00', '0a'], { page: { currentTiming: 0 }, record: { timing: 10 } }),
@@ -178,7 +178,7 @@ const reportsOf = (model: string) => (Object.hasOwn(genericReportsByModel, model
 const onState = (offIsOne: boolean) => ({ '00': false, '01': !offIsOne, '02': true })
 
 /** The status answer (0002): power, heat and the timer slider. */
-const statusAnswer = (offIsOne: boolean): readonly Step[] => [
+const statusAnswer = (offIsOne: boolean): readonly ByteStep[] => [
   recordValue(6, 'switch', onState(offIsOne)),
   recordValue(7, 'hot', onState(offIsOne)),
   numeric(8, (n) => ({ page: { footerTimeingValue: n } })),
@@ -187,7 +187,7 @@ const statusOn = statusAnswer(false)
 const statusOffIsOne = statusAnswer(true)
 
 /** The eye mask T85's full status (2027): not acknowledged, but it ends the pending resend. */
-const t85Status: readonly Step[] = [
+const t85Status: readonly ByteStep[] = [
   numeric(10, (n) => ({ page: { currentT85Timing: n }, record: { timing: n } })),
   numeric(11, (n) => (batteryPercent(n) === undefined ? undefined : { record: { electricity: n } })),
   power(5),

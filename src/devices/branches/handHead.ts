@@ -14,7 +14,7 @@ import {
   switchedOff,
   switchedOn,
   type ReportRow,
-  type Step,
+  type ByteStep,
 } from './byteTable'
 import type { DecoderBranch } from './shared'
 
@@ -29,13 +29,13 @@ export const handHeadFields: Readonly<Record<string, HandHeadFields>> = {
 }
 
 /** `productList.timing` = the minutes left; the timer mark from the run they belong to. */
-const minutes = (byte: number, marks: Readonly<Record<string, number>>, other: number): Step =>
+const minutes = (byte: number, marks: Readonly<Record<string, number>>, other: number): ByteStep =>
   numeric(byte, (n) => ({ page: { currentTiming: marks[byteHex(n)] ?? other }, record: { timing: n } }))
 
 const zeroToThree = (byte: number, field: string) => mark(byte, field, { '00': 0, '01': 0, '02': 1, '03': 2 })
 const oneTwoOther = (byte: number, field: string) => mark(byte, field, { '01': 0, '02': 1 }, 2)
 
-export function handHeadStatus({ mode, gear }: HandHeadFields): readonly Step[] {
+export function handHeadStatus({ mode, gear }: HandHeadFields): readonly ByteStep[] {
   return [
     { byte: 6, values: { '01': switchedOn, '02': switchedOff } },
     mark(7, 'currentHot', { '00': 1, '01': 0 }),

@@ -12,6 +12,7 @@ import { myInformationId } from '@/util/userIds'
 import { chairCommands, programData } from '@/chair/chairCommands'
 import { cardFatigue, type FatigueLabel } from './fatigue'
 import { routes, type RouteQuery } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 export const HEALTH_CARD_PATH = '/iot/healthy/getHealthyByVipAndImei'
 export const MANUAL_PROGRAM = '手动程序'
@@ -171,7 +172,7 @@ export function createArmchair(): Armchair {
       const res = await myRequest<unknown>({
         url: HEALTH_CARD_PATH,
         method: 'POST',
-        server: 3,
+        server: DEVICE_CLOUD,
         data: { vipId: state.phone, chairImei: state.imei },
       })
       const reply = res.data

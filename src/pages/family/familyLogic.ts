@@ -7,15 +7,16 @@ import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { codeOf, replyOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
+import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
 import { useStore, watchStore } from '@/store'
-import { myRequest } from '@/util/api'
+import { myRequest, type ServiceReply } from '@/util/api'
 import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { oneAtATime, whileWaiting } from '@/util/waiting'
 import { headPortrait, partnerList, type PartnerList } from './partners'
 import { FAMILY_RECEIVED_LABELS, PICKER_LABELS, labelOf, pickerCode, relationRow, type RelationRow } from './relationTable'
 import { routes } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 export const DEFAULT_PORTRAIT = '/static/img/mine/man.png'
 export const RECEIVED_DELAY_MS = 100
@@ -283,7 +284,7 @@ export function createFamily(): Family {
       const info = myInformation()
       const data = { userId: info.id, phone: state.menberPhone, menberShip: code, menberName: state.menbername, signedName: info.nickname, type: 'm' }
       try {
-        await whileWaiting(myRequest({ url: '/iot/share/applyShare', method: 'POST', server: 3, data }))
+        await whileWaiting(myRequest({ url: '/iot/share/applyShare', method: 'POST', server: DEVICE_CLOUD, data }))
       } catch (err) {
         log.warn('邀请成员失败', reason(err))
         ui.toast(TEXT.applyFailed, { icon: 'none' })
@@ -304,7 +305,7 @@ export function createFamily(): Family {
       if (removing.has(card)) return
       removing.add(card)
       try {
-        await whileWaiting(myRequest({ url: '/iot/share/deleteVipShareById', method: 'GET', server: 3, data: { vipOneId: card.vipOneId, vipTwoId: card.vipTwoId } }))
+        await whileWaiting(myRequest({ url: '/iot/share/deleteVipShareById', method: 'GET', server: DEVICE_CLOUD, data: { vipOneId: card.vipOneId, vipTwoId: card.vipTwoId } }))
       } catch (err) {
         // The partner stays, and the user learns why.
         log.warn('删除成员失败', reason(err))
@@ -330,7 +331,7 @@ export function createFamily(): Family {
         isshare: on ? 'y' : 'n',
       }
       try {
-        await whileWaiting(myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: 3, data }))
+        await whileWaiting(myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: DEVICE_CLOUD, data }))
       } catch (err) {
         // Not saved: the switch goes back to what the service still holds.
         log.warn('共享状态更新失败', reason(err))
@@ -373,7 +374,7 @@ export function createFamily(): Family {
         ui.toast(TEXT.noDeviceChosen, { icon: 'none' })
         return
       }
-      let reply: ServiceReply | undefined
+      let reply: Partial<ServiceReply> | undefined
       try {
         reply = replyOf(
           await whileWaiting(myRequest({ url: '/vip/device/app/addShareDeviceByVipId', method: 'POST', data: { receiveId: partner.partnerId, deviceIdList: chosen } })),

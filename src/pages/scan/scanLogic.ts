@@ -13,9 +13,8 @@ import { codeOf } from '@/pages/index/logic/serviceReply'
 import { askService } from '@/pagesSubpackage/askService'
 import { userIdEntry } from '@/util/userIds'
 import { routes, type QueryKey, type RouteQuery } from '@/app/routes'
+import { PICTURE_URL, SERIES_URL } from '@/devices/catalogue'
 
-export const SERIES_URL = '/iot/series/findseries'
-export const PICTURE_URL = '/file/download'
 export const BINDING_PAGE = '/webview/index.html'
 export const AUTH_PAGE = '/getauth/index.html'
 

@@ -13,6 +13,7 @@ import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { isRecord, shownText } from './moments'
 import { routeTo } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 export const DEFAULT_MAN = '/static/img/mine/man.png'
 export const REPORTS_PATH = '/iot/device/getBodyIndexPageByUserId'
@@ -80,7 +81,7 @@ export function createHealthShare() {
     const id = chosenId()
     const asked = round
     try {
-      const reply = replyOf(await myRequest({ url: REPORTS_PATH, method: 'POST', server: 3, data: { pageNum: state.pageState, pageSize: 5, id } }))
+      const reply = replyOf(await myRequest({ url: REPORTS_PATH, method: 'POST', server: DEVICE_CLOUD, data: { pageNum: state.pageState, pageSize: 5, id } }))
       if (asked !== round || codeOf(reply) !== 200) return
       const list = isRecord(reply?.data) ? reply.data.list : undefined
       if (Array.isArray(list)) state.checkInfoList.push(...list.filter(isRecord))

@@ -16,6 +16,7 @@ import { log } from '@/util/logger'
 import { createHealthShare } from './healthShare'
 import { fillMoment, isRecord, momentsOf, shownText, toTopicItem, type Moment, type TopicItem } from './moments'
 import { routes } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 export const FEED_TAB_INDEX = 1
 export const SWIPE_PX = 120
@@ -98,7 +99,7 @@ export function createTrends() {
       reply = replyOf(
         await myRequest({
           url: `/iot/moments/selectMomentsPage?VipId=${enc(shownText(state.userInfo.id))}&pageNum=${page}&pageSize=5`,
-          server: 3,
+          server: DEVICE_CLOUD,
         }),
       )
     } catch {
@@ -132,7 +133,7 @@ export function createTrends() {
       ids.map(async (id) => {
         let reply
         try {
-          reply = replyOf(await myRequest({ url: `/iot/moments/selectMomentsById?id=${enc(id)}`, server: 3 }))
+          reply = replyOf(await myRequest({ url: `/iot/moments/selectMomentsById?id=${enc(id)}`, server: DEVICE_CLOUD }))
         } catch {
           return
         }
@@ -234,7 +235,7 @@ export function createTrends() {
       // A refusal and a failed request end alike.
       let outcome: unknown
       try {
-        outcome = await myRequest({ url: `/iot/moments/deleteMoments?id=${enc(shownText(state.deleteId))}`, server: 3 })
+        outcome = await myRequest({ url: `/iot/moments/deleteMoments?id=${enc(shownText(state.deleteId))}`, server: DEVICE_CLOUD })
       } catch (reason) {
         outcome = reason
       } finally {
@@ -255,7 +256,7 @@ export function createTrends() {
       readUser()
       let reply
       try {
-        reply = replyOf(await myRequest({ url: `/iot/share/getMessage?userId=${enc(shownText(state.userInfo.id))}`, server: 3 }))
+        reply = replyOf(await myRequest({ url: `/iot/share/getMessage?userId=${enc(shownText(state.userInfo.id))}`, server: DEVICE_CLOUD }))
       } catch {
         return
       }

@@ -17,12 +17,9 @@ import { askService } from '../askService'
 import { ADAPTER_OFF_TEXT, openAdapter, withSeries } from '../bleRoad'
 import { readCode } from './readCode'
 import { routes } from '@/app/routes'
+import { PICTURE_URL, SERIES_IDENTIFIERS_KEY, SERIES_IDENTIFIERS_URL, SERIES_URL } from '@/devices/catalogue'
 
 export const PRODUCTS_URL = '/iot/product/findproducts'
-export const SERIES_URL = '/iot/series/findseries'
-export const PICTURE_URL = '/file/download'
-export const IDENTIFIERS_URL = '/iot/series/findAllSeriesIdentifier'
-export const IDENTIFIERS_KEY = 'getSeriesG'
 
 export const PICTURE_FAILED_TEXT = '图片查找失败'
 export const NO_IDENTIFIERS_TEXT = '未找到相关信息'
@@ -143,9 +140,9 @@ export function createAddDevice() {
 
   async function getSeriesName(): Promise<void> {
     if (!hasToken()) return
-    const reply = await ask(IDENTIFIERS_URL, 'GET')
+    const reply = await ask(SERIES_IDENTIFIERS_URL, 'GET')
     if (!reply) return
-    if (codeOf(reply) === 200) safeSet(IDENTIFIERS_KEY, reply.data)
+    if (codeOf(reply) === 200) safeSet(SERIES_IDENTIFIERS_KEY, reply.data)
     else ui.toast(NO_IDENTIFIERS_TEXT, { icon: 'none' })
   }
 

@@ -9,10 +9,10 @@ import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
 import { ADAPTER_OFF_TEXT, openAdapter, openGuideFor, ruleOf, stopDiscovery, withSeries } from '../bleRoad'
 import { routes, routeTo, type RouteQuery } from '@/app/routes'
+import { SERIES_IDENTIFIERS_KEY } from '@/devices/catalogue'
 
 export const JUMP_MS = 4000
 export const FAILURE_AFTER_MS = 4000
-export const IDENTIFIERS_KEY = 'getSeriesG'
 const MAKER_MARKERS = ['KV-', 'YR-', 'CalmFinger']
 
 /** Whether series identifiers are stored (a non-empty text or list). */
@@ -76,7 +76,7 @@ export function createSearch() {
     },
     show(): void {
       // Read once per installation of the handler.
-      const identifiers: unknown = storage.get<unknown>(IDENTIFIERS_KEY)
+      const identifiers: unknown = storage.get<unknown>(SERIES_IDENTIFIERS_KEY)
       ble
         .startDiscovery((device) => onFound(device, identifiers))
         .catch((err: unknown) => log.warn('蓝牙搜索启动失败', err))

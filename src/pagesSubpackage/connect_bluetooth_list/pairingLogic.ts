@@ -9,15 +9,15 @@ import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
 import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/devices/deviceRecord'
 import { handOverKey, listKey, readList, safeSet } from '@/pages/index/logic/homeStorage'
-import { codeOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
+import { codeOf } from '@/pages/index/logic/serviceReply'
+import type { ServiceReply } from '@/util/api'
 import { askService } from '../askService'
 import { modelCodeOf } from '@/devices/universalRemote'
 import { userIdEntry } from '@/util/userIds'
 import { ADAPTER_OFF_TEXT, openAdapter, openGuideFor, ruleOf, stopDiscovery } from '../bleRoad'
 import { routes, type RouteQuery } from '@/app/routes'
+import { PICTURE_URL, SERIES_URL } from '@/devices/catalogue'
 
-export const SERIES_URL = '/iot/series/findseries'
-export const PICTURE_URL = '/file/download'
 export const REGISTER_URL = '/iot/device/addDevice'
 
 export const SEARCH_TEXT = '找到蓝牙设备，请选择'
@@ -122,7 +122,7 @@ interface SeriesFound {
 }
 
 /** The first series of an accepted series lookup, as far as it has the fields read. */
-function firstSeries(reply: ServiceReply | undefined): SeriesFound | undefined {
+function firstSeries(reply: Partial<ServiceReply> | undefined): SeriesFound | undefined {
   if (codeOf(reply) !== 200 || !Array.isArray(reply?.data)) return undefined
   const first: unknown = reply.data[0]
   if (!first || typeof first !== 'object') return undefined
@@ -191,7 +191,7 @@ export function createPairing() {
   })
 
   /** The card the series lookup's reply gives, with the picture reply's message; undefined when a call got no usable answer. */
-  async function seriesCard(item: FoundEntry, reply: ServiceReply | undefined): Promise<{ card: DeviceRecord; msg: string } | undefined> {
+  async function seriesCard(item: FoundEntry, reply: Partial<ServiceReply> | undefined): Promise<{ card: DeviceRecord; msg: string } | undefined> {
     if (!reply) return undefined
     const first = firstSeries(reply)
     // A refusal, or a series list that holds nothing for the model: the card goes over without a picture.

@@ -15,6 +15,7 @@ import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { myInformationId } from '@/util/userIds'
 import { routeTo, type RouteQuery } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 export const BODY_INDEX_PATH = '/iot/device/getBodyIndexPage'
 export const PARTNER_AUTH_PATH = '/iot/healthy/authJingFanTech'
@@ -115,7 +116,7 @@ export function createBodyCheckList(): BodyCheckList {
       const res = await myRequest<unknown>({
         url: BODY_INDEX_PATH,
         method: 'POST',
-        server: 3,
+        server: DEVICE_CLOUD,
         data: { pageNum: 1, pageSize: PAGE_SIZE, imei: state.imei, id: state.userId },
       })
       const reply = replyOf(res)
@@ -132,7 +133,7 @@ export function createBodyCheckList(): BodyCheckList {
 
   async function authorise(): Promise<void> {
     try {
-      await myRequest({ url: PARTNER_AUTH_PATH, method: 'POST', server: 3, data: { imei: state.imei, phone: storedPhone() } })
+      await myRequest({ url: PARTNER_AUTH_PATH, method: 'POST', server: DEVICE_CLOUD, data: { imei: state.imei, phone: storedPhone() } })
     } catch (err) {
       const e = err as { data?: { code?: unknown }; errMsg?: string } | undefined
       log.warn('authJingFanTech failed', e?.data?.code ?? e?.errMsg ?? '')

@@ -27,6 +27,7 @@ import {
 import { handOverKey, listKey, readList, safeRemove, safeSet, saveList } from './homeStorage'
 import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, codeOf, msgOf, replyOf } from './serviceReply'
 import { routes } from '@/app/routes'
+import { PICTURE_URL } from '@/devices/catalogue'
 
 export const GREETING_SIGNED_OUT = '你好,请登录'
 export const GREETING_NO_NICKNAME = '你好,朋友'
@@ -179,7 +180,7 @@ export function cardsFromReply(data: unknown, stored: DeviceRecord[]): DeviceRec
 
 async function requestPicture(imagePath: string, seriesName: string): Promise<string | undefined> {
   try {
-    const reply = replyOf(await myRequest({ url: '/file/download', method: 'POST', type: 'img', data: { imagePath } }))
+    const reply = replyOf(await myRequest({ url: PICTURE_URL, method: 'POST', type: 'img', data: { imagePath } }))
     if (codeOf(reply) === 200 && typeof reply?.data === 'string' && reply.data !== '') return DATA_URL_PREFIX + reply.data
   } catch (reason) {
     log.warn('设备图片获取失败', seriesName, msgOf(reason))

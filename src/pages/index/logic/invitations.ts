@@ -12,6 +12,7 @@ import { safeRemove } from './homeStorage'
 import { replyOf } from './serviceReply'
 import { RELATION_LABELS, type HomeState } from './state'
 import { routes } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 export const INCOMPLETE_TEXT = '请填写完整信息'
 export const ALREADY_RELATED_TEXT = '你和对方已建立关系，请勿重复分享'
@@ -80,7 +81,7 @@ export async function popSure(state: HomeState): Promise<void> {
   }
   let reply: unknown
   try {
-    reply = replyOf(await myRequest({ url: '/iot/share/applyShare', method: 'POST', server: 3, data }))?.data
+    reply = replyOf(await myRequest({ url: '/iot/share/applyShare', method: 'POST', server: DEVICE_CLOUD, data }))?.data
   } catch (err) {
     log.warn('邀请家人失败', (err as { errMsg?: string })?.errMsg ?? '')
     safeRemove('Bound')
@@ -105,7 +106,7 @@ export async function readSocketMsg(state: HomeState): Promise<void> {
   if (userId === '') return
   let list: unknown
   try {
-    const res = await myRequest({ url: '/iot/share/getMessage', method: 'GET', server: 3, data: { userId } })
+    const res = await myRequest({ url: '/iot/share/getMessage', method: 'GET', server: DEVICE_CLOUD, data: { userId } })
     list = replyOf(res)?.data
   } catch (err) {
     log.warn('读取邀请失败', (err as { errMsg?: string })?.errMsg ?? '')

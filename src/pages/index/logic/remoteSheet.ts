@@ -3,7 +3,7 @@
 // are the devices' (@/devices/universalRemote).
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
-import { batteryLevel } from '@/devices/deviceRecord'
+import { reportedBattery } from '@/devices/deviceRecord'
 import { cancelSearchStop } from '@/devices/universalRemote'
 import type { HomeState } from './state'
 
@@ -13,7 +13,7 @@ import type { HomeState } from './state'
  * (its record then holds 0, no report), the box shows no figure.
  */
 export function batteryText(state: Pick<HomeState, 'domeShow' | 'productList'>): string {
-  const level = state.domeShow ? undefined : batteryLevel(state.productList)
+  const level = state.domeShow ? undefined : reportedBattery(state.productList)
   return level === undefined ? '' : `${level}%`
 }
 

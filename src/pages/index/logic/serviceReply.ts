@@ -1,23 +1,18 @@
 // Reading what the REST client hands back: ordinary calls succeed with the
 // whole response (`data` is the service's reply) and fail with a reason that
-// may be a response too.
-
-export interface ServiceReply {
-  code?: number | string
-  msg?: string
-  data?: unknown
-}
+// may be a response too. A reply read here may lack any of its fields.
+import type { ServiceReply } from '@/util/api'
 
 /** The service's reply inside a response, or undefined. */
-export function replyOf(response: unknown): ServiceReply | undefined {
+export function replyOf(response: unknown): Partial<ServiceReply> | undefined {
   if (response && typeof response === 'object' && 'data' in response) {
     const body = (response as { data: unknown }).data
-    if (body && typeof body === 'object') return body as ServiceReply
+    if (body && typeof body === 'object') return body as Partial<ServiceReply>
   }
   return undefined
 }
 
-export const codeOf = (reply: ServiceReply | undefined): number => Number(reply?.code)
+export const codeOf = (reply: Partial<ServiceReply> | undefined): number => Number(reply?.code)
 
 /** The message a reply or a failure carries ("" when none). */
 export function msgOf(responseOrReason: unknown): string {
