@@ -9,15 +9,8 @@ import { routes } from '@/app/routes'
 
 const HOUR_MS = 3_600_000
 
-let clock: () => number = () => Date.now()
-
-/** Replaces the clock (tests); `null` restores the real one. */
-export function setClock(next: (() => number) | null): void {
-  clock = next ?? (() => Date.now())
-}
-
 /** Whole hours since 1970, rounded to the nearest hour (halves up). */
-export function hourCount(ms: number = clock()): number {
+export function hourCount(ms: number = Date.now()): number {
   return Math.floor(ms / HOUR_MS + 0.5)
 }
 
