@@ -320,7 +320,7 @@ describe('invitations', () => {
     ['已同意', []],
     ['已拒绝', []],
     ['考虑一下', 'kept'],
-  ])('"%s" closes the dialog; the store value becomes %j', async (answer, after) => {
+  ] as const)('"%s" closes the dialog; the store value becomes %j', async (answer, after) => {
     const value = invite()
     useStore().socketInfo = value
     await nextTick()

@@ -8,7 +8,9 @@ import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { useStore, watchStore } from '@/store'
+import type { PopAnswer } from '@/components/confirmPop/confirmPop'
+import { isInvitation, useInvitationDialog } from '@/components/confirmPop/invitationDialog'
+import type { SocketInfo } from '@/store/invitationSocket'
 import { myRequest, type ServiceReply } from '@/util/api'
 import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
@@ -85,7 +87,7 @@ export interface FamilyState {
   productList: ShareDevice[]
   productItem: MemberCard | null
   websocketPop1: boolean
-  socketInfo: unknown
+  socketInfo: SocketInfo
 }
 
 export function initialFamilyState(): FamilyState {
@@ -169,9 +171,9 @@ export interface Family {
   productSure(): Promise<void>
   closeProduct(): void
   examination(card: MemberCard): void
-  popClose1(answer: string): void
-  /** What the observer of the store's `socketInfo` does with a new value. */
-  onSocketInfo(value: unknown): void
+  popClose1(answer: PopAnswer): void
+  /** What a new value of the store's `socketInfo` does on the tab, once copied. */
+  onSocketInfo(value: SocketInfo): void
 }
 
 /** The tab's state and operations; call from the screen's setup (the store observer ends with it). */
@@ -412,16 +414,15 @@ export function createFamily(): Family {
     popClose1(answer) {
       state.websocketPop1 = false
       // An answered invitation is done; one put off stays in the store.
-      if (answer === '已拒绝' || answer === '已同意') useStore().socketInfo = []
+      dialog.answered(answer)
       releaseTabBar()
     },
 
     onSocketInfo(value) {
-      state.socketInfo = value
-      setDialog(isRecord(value) && text(value.phone) !== '')
+      setDialog(isInvitation(value))
     },
   }
 
-  watchStore('socketInfo', (value) => family.onSocketInfo(value), { deep: true })
+  const dialog = useInvitationDialog({ shown: state, onValue: (value) => family.onSocketInfo(value), ended: [] })
   return family
 }

@@ -3,6 +3,7 @@
 // announced moments, preview and saving, deleting an own moment).
 import { reactive } from 'vue'
 import type { PopAnswer } from '@/components/confirmPop/confirmPop'
+import { answerInvitation, isInvitation, useInvitationDialog } from '@/components/confirmPop/invitationDialog'
 import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
 import { media } from '@/platform/media'
 import { runtime } from '@/platform/runtime'
@@ -17,6 +18,7 @@ import { createHealthShare } from './healthShare'
 import { fillMoment, isRecord, momentsOf, shownText, toTopicItem, type Moment, type TopicItem } from './moments'
 import { routes } from '@/app/routes'
 import { DEVICE_CLOUD } from '@/util/serviceRoots'
+import type { SocketInfo } from '@/store/invitationSocket'
 
 export const FEED_TAB_INDEX = 1
 export const SWIPE_PX = 120
@@ -38,7 +40,7 @@ export interface TrendsState {
   msgMore: boolean
   /** The invitation dialog. */
   websocketPop1: boolean
-  socketInfo: unknown
+  socketInfo: SocketInfo
   /** The delete dialog. */
   deleteShow: boolean
   deleteId: string | number | null
@@ -47,7 +49,6 @@ export interface TrendsState {
 
 const enc = encodeURIComponent
 
-const hasPhone = (v: unknown): boolean => isRecord(v) && Boolean(v.phone)
 
 export function createTrends() {
   const state = reactive<TrendsState>({
@@ -63,7 +64,7 @@ export function createTrends() {
     userInfo: {},
   })
   const health = createHealthShare()
-  const store = useStore() as unknown as { socketInfo: unknown; topicMessage: unknown }
+  const store = useStore()
   let touchStartX = 0
   const bannerTimers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -272,10 +273,9 @@ export function createTrends() {
       }
     },
     popClose1(answer: PopAnswer): void {
-      if (answer === '已拒绝' || answer === '已同意') {
+      if (answerInvitation(answer, [])) {
         state.msgMore = false
         state.websocketPop1 = false
-        store.socketInfo = []
         screens.showTabBar()
       } else {
         setDialog(false)
@@ -283,16 +283,15 @@ export function createTrends() {
     },
     /** Follows the store's invitation and new-moment fields while the tab lives. */
     observe(): () => void {
-      const offInvite = watchStore(
-        'socketInfo',
-        (value: unknown) => {
-          state.socketInfo = value
-          const on = hasPhone(value)
+      const invitations = useInvitationDialog({
+        shown: state,
+        onValue: (value) => {
+          const on = isInvitation(value)
           state.msgMore = on
           setDialog(on)
         },
-        { deep: true },
-      )
+        ended: [],
+      })
       // One timer per notice: a run of notices must not keep putting the banner off.
       const offTopic = watchStore('topicMessage', () => {
         const t = setTimeout(() => {
@@ -304,7 +303,7 @@ export function createTrends() {
       return () => {
         for (const t of bannerTimers) clearTimeout(t)
         bannerTimers.clear()
-        offInvite()
+        invitations.stop()
         offTopic()
       }
     },

@@ -16,7 +16,7 @@ import { applyLabel, bodyText, relationLabel, shownRecord } from '@/components/c
 import { useStore } from '@/store'
 import { initialState } from '@/store/state'
 import { decodeChairMessage, type ChairDecodePath, type ChairMessageStore } from '@/chair/chairMessage'
-import { applySocketMessage } from '@/store/invitationSocket'
+import { applySocketMessage, type InvitationStore } from '@/store/invitationSocket'
 import { cardPicture, usageLine } from '@/pages/index/logic/cardText'
 import { onDeviceValue, type DeviceHome } from '@/devices/decoder'
 import { FALLBACK_CARD_PICTURE } from '@/devices/deviceRecord'
@@ -200,7 +200,7 @@ export const invitationTarget: FuzzTarget<string> = {
   setup: quietLog,
   teardown: () => void setLogSink(null),
   run(text) {
-    const store = { socketInfo: '' as unknown, socketMsgState: '' as unknown }
+    const store: InvitationStore = { socketInfo: '', socketMsgState: '' }
     applySocketMessage(store, text)
     const record = shownRecord(store.socketInfo)
     if (!record) return { shown: [] }

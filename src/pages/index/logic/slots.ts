@@ -3,6 +3,7 @@
 // lifecycle calls them by name; the screen is created with all of them
 // (`homeOperations()` in ./wiring.ts builds the app's), never with a default.
 import type { InjectionKey } from 'vue'
+import type { PopAnswer } from '@/components/confirmPop/confirmPop'
 import type { TouchLike } from '@/devices/commandRows'
 import type { DeviceRecord } from '@/devices/deviceRecord'
 import type { ScanResult } from '@/devices/universalRemote'
@@ -37,7 +38,7 @@ export interface HomeSlots {
   peopleRelationConfirm(state: HomeState, value: unknown): void
   popCancal(state: HomeState): void
   popSure(state: HomeState): void
-  popClose1(state: HomeState, answer: string): void
+  popClose1(state: HomeState, answer: PopAnswer): void
 
   // Home services
   getPostion(state: HomeState): void

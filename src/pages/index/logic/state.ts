@@ -4,6 +4,7 @@ import type { TimerHandle } from '@/util/screenTimers'
 import type { DeviceRecord, VipInfo } from '@/devices/deviceRecord'
 import { panelFieldDefaults, type PanelFields } from '@/devices/panelFields'
 import type { ScanResult } from '@/devices/universalRemote'
+import type { SocketInfo } from '@/store/invitationSocket'
 
 export interface BannerEntry {
   imagePath: string
@@ -80,7 +81,7 @@ export interface HomeState extends RetrySlots, PanelFields {
   columnsCurrent: string
   columns: string[][]
   show: boolean
-  socketInfo: unknown
+  socketInfo: SocketInfo
 
   // Bluetooth link and command writer
   deviceId_: string
