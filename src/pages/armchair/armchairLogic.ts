@@ -2,7 +2,7 @@
 // chair, the twelve program tiles, the current-program and manual-massage
 // buttons, and the common footer, masks and reset overlay.
 import { reactive } from 'vue'
-import { chairIdOf, createChairControls, initialFooterState, sameStatus, type ChairControls, type ChairFooterState } from '@/components/chair'
+import { chairIdOf, createChairControls, initialFooterState, sameStatus, type ChairControls, type ChairFooterState } from './chairControls'
 import { routeUrl, screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { useStore, watchStore, type ChairValue } from '@/store'

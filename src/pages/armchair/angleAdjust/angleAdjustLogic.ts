@@ -4,12 +4,7 @@
 // The drawing is the app's own picture of the movement: it starts upright on
 // every load and is never corrected from the chair's reports.
 import { reactive } from 'vue'
-import {
-  createChairControls,
-  initialFooterState,
-  type ChairControls,
-  type ChairFooterState,
-} from '@/components/chair'
+import { createChairControls, initialFooterState, type ChairControls, type ChairFooterState } from '../chairControls'
 import { screens } from '@/platform/screens'
 import { chairCommands } from '@/chair/chairCommands'
 import { myInformationId } from '@/util/userIds'

@@ -2,7 +2,7 @@
 // at load), the partner authorisation sent beside it, the "开始检测" bubble
 // that starts a check on the chair, and the way into the health report.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { createChairControls, initialFooterState } from '@/components/chair'
+import { createChairControls, initialFooterState } from '../chairControls'
 import { chairCommands } from '@/chair/chairCommands'
 import type { HealthRecord } from '@/pages/armchair/armchairLogic'
 import { listFatigue, type FatigueLabel } from '@/pages/armchair/fatigue'

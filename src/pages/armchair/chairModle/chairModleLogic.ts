@@ -4,13 +4,7 @@
 // common chair footer. Every value the screen changes itself shows at once
 // and stands until the store's field changes.
 import { reactive, watch } from 'vue'
-import {
-  createChairControls,
-  initialFooterState,
-  sameStatus,
-  type ChairControls,
-  type ChairFooterState,
-} from '@/components/chair'
+import { createChairControls, initialFooterState, sameStatus, type ChairControls, type ChairFooterState } from '../chairControls'
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { useStore, watchStore, type ChairValue, type StoreField } from '@/store'

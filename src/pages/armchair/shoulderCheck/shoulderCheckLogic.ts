@@ -2,7 +2,7 @@
 // shoulders, lets the user move the rollers up or down and confirm, and hands
 // over to the program console once positioning is finished.
 import { reactive } from 'vue'
-import { createChairControls, initialFooterState, sameStatus } from '@/components/chair'
+import { createChairControls, initialFooterState, sameStatus } from '../chairControls'
 import { screens } from '@/platform/screens'
 import { watchStore, type ChairValue } from '@/store'
 import { myInformationId } from '@/util/userIds'
