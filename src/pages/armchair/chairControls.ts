@@ -1,8 +1,8 @@
 // What every chair screen with the footer tiles shares: its page fields, the
 // send step, the six footer tiles, the reset overlay after a power command,
 // the two offline masks and the reconnect sequence. A chair screen never
-// talks to the chair: it commits each frame to the store (`chairWrite`) and
-// follows the chair fields the store decodes.
+// talks to the chair: it commits each frame to the store (`chairWrite`, which
+// names the links that take it) and follows the chair fields the store decodes.
 import { chairCommands, type ChairCommandDef } from '@/chair/chairCommands'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
