@@ -2,7 +2,7 @@
 // (code 200 or 400), or undefined when the call failed or was not sent.
 import { myRequest, type ServiceReply } from '@/util/api'
 import { log } from '@/util/logger'
-import { replyOf } from '@/pages/index/logic/serviceReply'
+import { replyOf } from '@/util/serviceReply'
 
 export async function askService(
   url: string,

@@ -3,7 +3,7 @@
 // the editor's own), then the moment itself through the REST client.
 import { reactive } from 'vue'
 import { momentImage, PATH_FIELDS, PNG_PREFIX, isRecord } from '@/pages/trends/moments'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { http } from '@/platform/http'
 import { media } from '@/platform/media'
 import { screens } from '@/platform/screens'

@@ -1,7 +1,7 @@
 // The sharing partners as the service lists them (the people the user
 // invited, the people who invited the user) and the users' portraits; the
 // family tab and the feed tab's person row read them alike.
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { DEVICE_CLOUD } from '@/util/serviceRoots'

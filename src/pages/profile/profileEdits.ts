@@ -18,7 +18,7 @@ import { oneAtATime, whileWaiting } from '@/util/waiting'
 import { codeCountdown, FALLBACK_FAILURE, type CodeLinkState } from '@/pagesSubpackageLogin/accountForm'
 import type { VipInfo } from '@/devices/deviceRecord'
 import { safeSet } from '@/pages/index/logic/homeStorage'
-import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, msgOf, replyOf } from '@/util/serviceReply'
 import { pickAndUploadPortrait, registerHeadPortrait } from './avatarUpload'
 
 export type EditPopup = 'phone_password' | 'phone' | 'email' | 'email_one' | 'user_name' | 'change_password'

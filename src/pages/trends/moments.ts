@@ -3,7 +3,7 @@
 // display data of its pictures. Each reply fills only the moment it was asked
 // for (by id, in the list as it is when the reply arrives).
 import { headPortrait, PNG_PREFIX } from '@/pages/family/partners'
-import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, msgOf, replyOf } from '@/util/serviceReply'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PopAnswer } from '@/components/confirmPop/confirmPop'
 import { answerInvitation, isInvitation, useInvitationDialog } from '@/components/confirmPop/invitationDialog'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { media } from '@/platform/media'
 import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'

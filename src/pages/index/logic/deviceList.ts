@@ -6,7 +6,7 @@ import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { isNoSession } from '@/util/failureText'
+import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, isNoSession } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { userIdEntry } from '@/util/userIds'
 import type { HomeContext } from './context'
@@ -25,7 +25,7 @@ import {
   type VipInfo,
 } from '@/devices/deviceRecord'
 import { handOverKey, listKey, readList, safeRemove, safeSet, saveList } from './homeStorage'
-import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, codeOf, msgOf, replyOf } from './serviceReply'
+import { codeOf, msgOf, replyOf } from '@/util/serviceReply'
 import { routes } from '@/app/routes'
 import { PICTURE_URL } from '@/devices/catalogue'
 

@@ -5,6 +5,7 @@ import type { DeviceRecord, VipInfo } from '@/devices/deviceRecord'
 import { panelFieldDefaults, type PanelFields } from '@/devices/panelFields'
 import type { ScanResult } from '@/devices/universalRemote'
 import type { SocketInfo } from '@/store/invitationSocket'
+import { RELATION_LABELS } from '@/components/addMember/relationLabels'
 
 export interface BannerEntry {
   imagePath: string
@@ -104,8 +105,6 @@ export interface HomeState extends RetrySlots, PanelFields {
   makingTime: TimerHandle | null
   domeList: DeviceRecord | ''
 }
-
-export const RELATION_LABELS = ['父亲', '母亲', '长辈', '爱人', '兄弟姐妹', '同事', '朋友', '其他']
 
 function retrySlots(): RetrySlots {
   const slots: Record<string, TimerHandle | null | number> = {}

@@ -3,7 +3,7 @@
 // once, before the service answers; "修改" waits for the answer with the
 // waiting indicator up and does nothing meanwhile.
 import { reactive } from 'vue'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'

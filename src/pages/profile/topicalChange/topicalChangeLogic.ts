@@ -2,7 +2,7 @@
 // pull-down back to page 1, deleting one moment and the way to the editor.
 import { reactive } from 'vue'
 import { isRecord, momentsOf, shownText, type Moment } from '@/pages/trends/moments'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'

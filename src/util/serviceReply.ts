@@ -1,7 +1,7 @@
 // Reading what the REST client hands back: ordinary calls succeed with the
 // whole response (`data` is the service's reply) and fail with a reason that
 // may be a response too. A reply read here may lack any of its fields.
-import type { ServiceReply } from '@/util/api'
+import type { ServiceReply } from './api'
 
 /** The service's reply inside a response, or undefined. */
 export function replyOf(response: unknown): Partial<ServiceReply> | undefined {
@@ -21,5 +21,3 @@ export function msgOf(responseOrReason: unknown): string {
   const own = (responseOrReason as { msg?: unknown } | undefined)?.msg
   return typeof own === 'string' ? own : ''
 }
-
-export { INVALID_TOKEN, SESSION_EXPIRED_TEXT } from '@/util/failureText'
