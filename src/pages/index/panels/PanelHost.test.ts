@@ -8,8 +8,8 @@ import { linkOps } from '../logic/cardActions'
 import { controlDefaults, type DeviceRecord } from '@/devices/deviceRecord'
 import { createHomeState, type HomeState } from '../logic/state'
 import PanelHost from './PanelHost.vue'
-import { panelFor, panelTable } from './panelTable'
-import { withHomeSlots } from '@/testing/panelTestKit'
+import { panelFor, panelTable } from '@/devices/panelTable'
+import { withHomeSlots } from '../testing/panelTestKit'
 import { panelKit } from './panelKit'
 
 let state: HomeState

@@ -9,7 +9,7 @@ import type { MarkField, OptionsField } from '@/devices/panelFields'
 import type { HomeState } from '../logic/state'
 import { homeSlotsKey, type HomeSlots } from '../logic/slots'
 import { shownRows, type DisplayRowSlot, type PanelLayout } from './panelLayouts'
-import { helpActionOf, type PanelEntry } from './panelTable'
+import { helpActionOf, type PanelEntry } from '@/devices/panelTable'
 
 /** The operations of the home screen showing the panel; a panel is never shown without them. */
 export function injectHomeSlots(): HomeSlots {

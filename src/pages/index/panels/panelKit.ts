@@ -5,7 +5,7 @@
 import type { Component } from 'vue'
 import { onDemand } from '@/util/onDemand'
 import type { DrawnPanel } from './panelShapes'
-import type { PanelNo } from './panelTable'
+import type { PanelNo } from '@/devices/panelTable'
 
 export interface PanelKit {
   /** Draws a panel from what the kit gives for it. */

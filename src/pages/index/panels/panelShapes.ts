@@ -6,7 +6,7 @@ import type { Component } from 'vue'
 import { eyeMaskLayouts } from './eyeMask/layouts'
 import { handHeadLayouts } from './handHeadCushion/layouts'
 import { seriesPicture, type PanelLayout } from './panelLayouts'
-import type { PanelNo } from './panelTable'
+import type { PanelNo } from '@/devices/panelTable'
 import { strapBeltLayouts } from './strapBelt/strapBeltLayouts'
 
 export interface PanelShape {

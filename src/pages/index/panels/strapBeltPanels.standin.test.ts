@@ -7,7 +7,7 @@ import { captureFrames, rowFrames } from '@/testing/commandTestKit'
 import { expectTakenBy } from '@/testing/firmwareTestKit'
 import { rowsFor } from './panelLayouts'
 import { panelShapes } from './panelShapes'
-import { panelFor } from './panelTable'
+import { panelFor } from '@/devices/panelTable'
 
 const capture = captureFrames()
 

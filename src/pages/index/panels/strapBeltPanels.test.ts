@@ -7,8 +7,8 @@ import { setLogSink } from '@/util/logger'
 import type { DeviceRecord } from '@/devices/deviceRecord'
 import { createHomeState, type HomeState } from '../logic/state'
 import PanelHost from './PanelHost.vue'
-import { panelFor } from './panelTable'
-import { withHomeSlots } from '@/testing/panelTestKit'
+import { panelFor } from '@/devices/panelTable'
+import { withHomeSlots } from '../testing/panelTestKit'
 import { panelKit } from './panelKit'
 
 let state: HomeState

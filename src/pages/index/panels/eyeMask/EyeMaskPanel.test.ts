@@ -7,8 +7,8 @@ import type { DeviceRecord } from '@/devices/deviceRecord'
 import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
 import { panelKit } from '../panelKit'
-import { panelFor } from '../panelTable'
-import { panelHooks, withHomeSlots } from '@/testing/panelTestKit'
+import { panelFor } from '@/devices/panelTable'
+import { panelHooks, withHomeSlots } from '../../testing/panelTestKit'
 import EyeMaskPanel from './EyeMaskPanel.vue'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */

@@ -4,7 +4,7 @@ import { screens } from '@/platform/screens'
 import type { DeviceRecord } from '@/devices/deviceRecord'
 import type { HomeSlots } from '../../logic/slots'
 import type { HomeState } from '../../logic/state'
-import { mountPanel, panelHooks, touch } from '@/testing/panelTestKit'
+import { mountPanel, panelHooks, touch } from '../../testing/panelTestKit'
 import HandHeadPanel from './HandHeadPanel.vue'
 
 let state: HomeState

@@ -6,7 +6,7 @@ import { linkOps } from '../../logic/cardActions'
 import { controlDefaults, type DeviceRecord } from '@/devices/deviceRecord'
 import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
-import { panelHooks, withHomeSlots } from '@/testing/panelTestKit'
+import { panelHooks, withHomeSlots } from '../../testing/panelTestKit'
 import { pillowView } from './pillowView'
 
 let state: HomeState

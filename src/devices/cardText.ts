@@ -1,7 +1,7 @@
 // What a card and a scan result show: the usage line, the link icon and the
 // scan list's label for an advertised name.
 import { isChair } from '@/chair/chairSeries'
-import { FALLBACK_CARD_PICTURE, isAppPicture, isQuickConnect, type DeviceRecord } from '@/devices/deviceRecord'
+import { FALLBACK_CARD_PICTURE, isAppPicture, isQuickConnect, type DeviceRecord } from './deviceRecord'
 
 /** Minutes counted as one year on the usage line. */
 export const MINUTES_PER_YEAR = 365 * 1440

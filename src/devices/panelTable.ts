@@ -2,7 +2,7 @@
 // and the guide code its help icon passes while the device is linked. Names
 // are compared whole and exactly; the chair goes by its series name alone.
 import { CHAIR_SERIES, isChair } from '@/chair/chairSeries'
-import type { DeviceRecord } from '@/devices/deviceRecord'
+import type { DeviceRecord } from './deviceRecord'
 
 export type PanelNo = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14 | 15 | 16 | 17 | 18 | 19 | 20 | 21
 

@@ -5,14 +5,14 @@ import { beforeAll, beforeEach, vi } from 'vitest'
 import { reactive } from 'vue'
 import { screens } from '@/platform/screens'
 import type { DeviceRecord } from '@/devices/deviceRecord'
-import { homeSlotsKey, type HomeSlots } from '@/pages/index/logic/slots'
-import { createHomeState, type HomeState } from '@/pages/index/logic/state'
-import PanelHost from '@/pages/index/panels/PanelHost.vue'
-import { panelKit } from '@/pages/index/panels/panelKit'
-import { captureHexWrites, type HexCapture } from './commandTestKit'
+import { homeSlotsKey, type HomeSlots } from '../logic/slots'
+import { createHomeState, type HomeState } from '../logic/state'
+import PanelHost from '../panels/PanelHost.vue'
+import { panelKit } from '../panels/panelKit'
+import { captureHexWrites, type HexCapture } from '@/testing/commandTestKit'
 import { idleSlots } from './idleSlots'
 
-export { touch } from './commandTestKit'
+export { touch } from '@/testing/commandTestKit'
 
 export function panelHooks(): HexCapture {
   const capture = captureHexWrites()

@@ -1,6 +1,6 @@
 // Home screen operations that do nothing (the adapter close succeeds at
 // once), for tests that create a home screen and replace the steps they watch.
-import type { HomeSlots } from '@/pages/index/logic/slots'
+import type { HomeSlots } from '../logic/slots'
 
 const nothing = (): void => {}
 
