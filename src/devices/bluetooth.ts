@@ -12,7 +12,7 @@ import { userIdEntry } from '@/util/userIds'
 import { firstLink, type WriterHome } from './commandWriter'
 import { onDeviceValue, type DeviceHome } from './decoder'
 import { QUICK_CONNECT_NAME, type DeviceRecord } from './deviceRecord'
-import { listKey, readList, saveList } from '@/pages/index/logic/homeStorage'
+import { listKey, readList, saveList } from './storedCards'
 import { timersOf } from '@/util/screenTimers'
 
 /** A card as far as the links read and write it. */

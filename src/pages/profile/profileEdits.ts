@@ -17,7 +17,7 @@ import { throttle } from '@/util/throttle'
 import { oneAtATime, whileWaiting } from '@/util/waiting'
 import { codeCountdown, FALLBACK_FAILURE, type CodeLinkState } from '@/pagesSubpackageLogin/accountForm'
 import type { VipInfo } from '@/devices/deviceRecord'
-import { safeSet } from '@/pages/index/logic/homeStorage'
+import { safeSet } from '@/platform/storage/safeStorage'
 import { codeOf, msgOf, replyOf } from '@/util/serviceReply'
 import { pickAndUploadPortrait, registerHeadPortrait } from './avatarUpload'
 

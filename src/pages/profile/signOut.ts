@@ -11,7 +11,7 @@ import { log, registerSecret } from '@/util/logger'
 import { storeChairLink } from '@/chair/chairStoreLink'
 import { closeInvitationSocket } from '@/store/invitationSocket'
 import { forgetBrokerAccount, homeChairLink } from '@/chair/chairLink'
-import { safeRemove } from '@/pages/index/logic/homeStorage'
+import { safeRemove } from '@/platform/storage/safeStorage'
 import { userIdEntry } from '@/util/userIds'
 import { routes } from '@/app/routes'
 

@@ -10,7 +10,7 @@ import { handles, useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { QUICK_CONNECT_NAME, type DeviceRecord } from '@/devices/deviceRecord'
-import { listKey, readList } from '@/pages/index/logic/homeStorage'
+import { listKey, readList } from '@/devices/storedCards'
 import { userIdEntry } from '@/util/userIds'
 import { matchingCommands, rowFrame, WRITE_FAILED, WRITE_FAILED_PAUSE_MS } from './voiceCommands'
 import {

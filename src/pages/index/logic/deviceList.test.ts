@@ -11,7 +11,7 @@ import { FALLBACK_CARD_PICTURE, SERVICE_UUID, WRITE_UUID, type DeviceRecord } fr
 import { createHomeScreen } from './screen'
 import { idleSlots } from '../testing/idleSlots'
 import { storedNow } from '@/testing/storedNow'
-import { flushListSaves } from './homeStorage'
+import { flushListSaves } from '@/devices/storedCards'
 
 // The home load opens the invitation link, whose refused connect asks for one session check.
 vi.mock('@/util/api', () => ({ myRequest: vi.fn(), checkSession: vi.fn(async () => 'unknown') }))

@@ -24,7 +24,8 @@ import {
   type DeviceRecord,
   type VipInfo,
 } from '@/devices/deviceRecord'
-import { handOverKey, listKey, readList, safeRemove, safeSet, saveList } from './homeStorage'
+import { safeRemove, safeSet } from '@/platform/storage/safeStorage'
+import { handOverKey, listKey, readList, saveList } from '@/devices/storedCards'
 import { codeOf, msgOf, replyOf } from '@/util/serviceReply'
 import { routes } from '@/app/routes'
 import { PICTURE_URL } from '@/devices/catalogue'

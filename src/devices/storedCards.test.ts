@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { storage } from '@/platform/storage'
-import type { DeviceRecord } from '@/devices/deviceRecord'
-import { readList, saveList } from './homeStorage'
+import type { DeviceRecord } from './deviceRecord'
+import { readList, saveList } from './storedCards'
 
 beforeEach(() => {
   vi.useFakeTimers()
