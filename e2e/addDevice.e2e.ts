@@ -17,9 +17,9 @@ const camera = fakeCameraShowing(`getBind#yrs&${CHAIR}&${SERIAL}`)
 const j = useJourneys({ chromiumArgs: camera.chromiumArgs, appEnv: { VITE_SCANNER_PLATFORM: 'web' } })
 afterAll(() => camera.remove())
 const HOME = `[data-route="${routes.home}"]`
-const ADD = '/pagesSubpackage/addDevice/addDevice'
-const PAIRING = '/pagesSubpackage/connect_bluetooth_list/connect_bluetooth_list'
-const SCAN = '/pages/scan/scan'
+const ADD = routes.addDevice
+const PAIRING = routes.connectBluetoothList
+const SCAN = routes.scan
 
 describe('add a device', () => {
   it('a refused registration hands nothing over; the next device pairs, registers and shows on the home tab', async () => {

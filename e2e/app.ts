@@ -4,26 +4,19 @@
 // start-up seeds.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { routes as appRoutes } from '../src/app/routes'
 import type { Journeys } from './harness'
 
 export const SPLASH = '[data-splash]'
 export const TAB_BAR = '[data-tabbar]'
 
-export const routes = {
-  entry: '/pages/loading/loading',
-  login: '/pagesSubpackageLogin/login/login',
-  home: '/pages/index/index',
-  armchair: '/pages/armchair/armchair',
-} as const
+type AppRoutes = typeof appRoutes
+
+/** Every route of the app as its text, by its name in the app's route table. */
+export const routes = Object.fromEntries(Object.entries(appRoutes).map(([name, r]) => [name, r.path])) as { [N in keyof AppRoutes]: AppRoutes[N]['path'] }
 
 /** The five tabs, left to right. */
-export const tabRoutes = [
-  '/pages/family/family',
-  '/pages/trends/trends',
-  '/pages/index/index',
-  '/pages/shop/shop',
-  '/pages/profile/profile',
-] as const
+export const tabRoutes = [routes.family, routes.trends, routes.home, routes.shop, routes.profile] as const
 
 export interface LiveScreen {
   route: string
@@ -183,6 +176,51 @@ export async function signIn(page: Page, account: { phone: string; password: str
   await page.locator(`${login} .login__agree input[type="checkbox"]`).check()
   await page.locator(`${login} .login__btn`).click()
   await waitForVisibleRoute(page, routes.home)
+}
+
+interface LinkEvent {
+  kind: 'adapter' | 'linked'
+  deviceId?: string
+}
+
+/**
+ * Notes in the page, from now on, each time the app opens the Bluetooth
+ * adapter to link its stored cards, and each link it completes to a small
+ * device (its services listed: the step that also closes that card's open
+ * panel). Call it before signing in.
+ */
+export async function followLinks(page: Page): Promise<void> {
+  await withAppModule(page, '/src/platform/ble/index.ts', (mod: { ble: { openAdapter(): Promise<void>; getServices(id: string): Promise<unknown> } }) => {
+    const events: LinkEvent[] = []
+    ;(window as unknown as { __linkEvents: LinkEvent[] }).__linkEvents = events
+    const { openAdapter, getServices } = mod.ble
+    mod.ble.openAdapter = () => {
+      events.push({ kind: 'adapter' })
+      return openAdapter()
+    }
+    mod.ble.getServices = async (deviceId: string) => {
+      const services = await getServices(deviceId)
+      events.push({ kind: 'linked', deviceId })
+      return services
+    }
+  })
+}
+
+/**
+ * Waits until the home screen has linked its stored cards again, as it does
+ * once the service's list is in and again 4 s after it loads (each time
+ * every device twice, the later ones a second apart): the adapter opened
+ * twice, and each of `deviceIds` linked twice since the last opening. From
+ * then on no link of the home's closes an open panel.
+ */
+export async function relinked(page: Page, deviceIds: readonly string[], timeout = 20000): Promise<void> {
+  const done = (ids: readonly string[]) => {
+    const events = (window as unknown as { __linkEvents?: LinkEvent[] }).__linkEvents ?? []
+    const opened = events.filter((e) => e.kind === 'adapter').length
+    const since = events.slice(events.map((e) => e.kind).lastIndexOf('adapter') + 1)
+    return opened >= 2 && ids.every((id) => since.filter((e) => e.kind === 'linked' && e.deviceId === id).length >= 2)
+  }
+  await page.waitForFunction(done, deviceIds, { timeout, polling: 100 })
 }
 
 /** Whether the tab bar stands on the window. */

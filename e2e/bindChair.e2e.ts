@@ -10,7 +10,7 @@ import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
 const HOME = `[data-route="${routes.home}"]`
-const SCAN = '/pages/scan/scan'
+const SCAN = routes.scan
 const CHAIR = 'A4:C1:38:00:52:0F'
 
 

@@ -7,11 +7,9 @@ import { chairLog, openChairFromCard, routes, signIn, waitForVisibleRoute } from
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const SHOULDER_ROUTE = '/pages/armchair/shoulderCheck/shoulderCheck'
-const CONSOLE_ROUTE = '/pages/armchair/chairModle/chairModle'
 const ARMCHAIR = `[data-route="${routes.armchair}"]`
-const SHOULDER = `[data-route="${SHOULDER_ROUTE}"]`
-const CONSOLE = `[data-route="${CONSOLE_ROUTE}"]`
+const SHOULDER = `[data-route="${routes.shoulderCheck}"]`
+const CONSOLE = `[data-route="${routes.chairModle}"]`
 const CHAIR = 'A4C13800510E'
 
 /** The commands the chair logged, as "code data". */
@@ -31,7 +29,7 @@ describe('chair program', () => {
     await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=reset-overlay]`).count(), { timeout: 10000 }).toBe(0)
 
     await page.locator(`${ARMCHAIR} [data-program="1"]`).click()
-    await waitForVisibleRoute(page, SHOULDER_ROUTE)
+    await waitForVisibleRoute(page, routes.shoulderCheck)
     await expect.poll(chairCommands, { timeout: 10000 }).toContain('1010 01')
     await expect.poll(() => page.locator(`${SHOULDER} [data-test=locating]`).isVisible()).toBe(true)
 
@@ -42,7 +40,7 @@ describe('chair program', () => {
     await roller.dispatchEvent('pointerup')
     await expect.poll(chairCommands, { timeout: 10000 }).toEqual(expect.arrayContaining(['1009 03', '1009 04']))
     await page.locator(`${SHOULDER} [data-test=confirm]`).click()
-    await waitForVisibleRoute(page, CONSOLE_ROUTE)
+    await waitForVisibleRoute(page, routes.chairModle)
     await expect.poll(chairCommands, { timeout: 10000 }).toContain('1009 00')
     expect(await page.locator(`${CONSOLE} [data-test=title]`).textContent()).toBe('释压放松')
 

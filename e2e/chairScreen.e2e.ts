@@ -14,8 +14,7 @@ import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
 const ARMCHAIR = `[data-route="${routes.armchair}"]`
-const SEAT_ROUTE = '/pages/armchair/angleAdjust/angleAdjust'
-const SEAT = `[data-route="${SEAT_ROUTE}"]`
+const SEAT = `[data-route="${routes.angleAdjust}"]`
 const CHAIR = 'A4C13800510E'
 
 const chairReportsOwed = async () =>
@@ -57,7 +56,7 @@ describe('chair main screen', () => {
 
     // Both releases leave in the one handler that closes the screen.
     await page.locator(`${ARMCHAIR} [data-tile=angle]`).click()
-    await waitForVisibleRoute(page, SEAT_ROUTE)
+    await waitForVisibleRoute(page, routes.angleAdjust)
     for (const hold of ['backRaise', 'legRaise']) await page.locator(`${SEAT} [data-hold=${hold}]`).dispatchEvent('pointerdown')
     await expect.poll(async () => (await chairCommands('1024')).length + (await chairCommands('1020')).length, { timeout: 10000 }).toBe(2)
     await page.locator(`${SEAT} [data-test=back]`).click()
@@ -79,7 +78,7 @@ describe('chair main screen', () => {
 
   it.each<[string, (page: Page) => Promise<void>]>([
     ['the back arrow', (page) => page.locator(`${ARMCHAIR} [data-test=back]`).click()],
-    ["the seat-angle screen's back, then the back arrow", (page) => overAndBack(page, `${SEAT_ROUTE}?deviceId=${CHAIR}`)],
+    ["the seat-angle screen's back, then the back arrow", (page) => overAndBack(page, `${routes.angleAdjust}?deviceId=${CHAIR}`)],
     ["the program console's back, then the back arrow", (page) => overAndBack(page, `/pages/armchair/chairModle/chairModle?name=${encodeURIComponent('释压放松')}&deviceId=${CHAIR}`)],
     [
       'the device-offline mask\'s "返回首页"',
@@ -121,8 +120,8 @@ describe('chair main screen', () => {
     })
     await signIn(page, j.demo)
     await openChairFromCard(page)
-    await withAppModule(page, '/src/platform/screens/index.ts', (m: { screens: { navigateTo(o: { url: string }): Promise<void> } }, url: string) => m.screens.navigateTo({ url }), `${SEAT_ROUTE}?deviceId=${CHAIR}`)
-    await waitForVisibleRoute(page, SEAT_ROUTE)
+    await withAppModule(page, '/src/platform/screens/index.ts', (m: { screens: { navigateTo(o: { url: string }): Promise<void> } }, url: string) => m.screens.navigateTo({ url }), `${routes.angleAdjust}?deviceId=${CHAIR}`)
+    await waitForVisibleRoute(page, routes.angleAdjust)
     await expect.poll(() => chairReportsOwed(), { timeout: 10000 }).toBe(0)
 
     // The app's own link went quiet: the screen offers its reconnect action.

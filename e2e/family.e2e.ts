@@ -11,8 +11,7 @@ import { recordToasts, routes, signIn, tapTab, toastsOf, waitForVisibleRoute, wi
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const FAMILY_ROUTE = '/pages/family/family'
-const FAMILY = `[data-route="${FAMILY_ROUTE}"]`
+const FAMILY = `[data-route="${routes.family}"]`
 const SWITCH_PATH = '/api/iot/share/updateShareCase'
 
 /** How many invitation websockets the demo user has open at the stand-in. */
@@ -36,7 +35,7 @@ async function memberOfInviter(): Promise<Page> {
   await expect.poll(demoSockets, { timeout: 15000 }).toBeGreaterThan(0)
 
   await tapTab(page, 0)
-  await waitForVisibleRoute(page, FAMILY_ROUTE)
+  await waitForVisibleRoute(page, routes.family)
   await expect.poll(() => page.locator(`${FAMILY} [data-test=family-empty]`).textContent()).toContain('暂无数据')
 
   await j.standinControl('/__standin/invite', {
@@ -55,7 +54,7 @@ async function showFamilyAgain(page: Page): Promise<void> {
   await tapTab(page, 2)
   await waitForVisibleRoute(page, routes.home)
   await tapTab(page, 0)
-  await waitForVisibleRoute(page, FAMILY_ROUTE)
+  await waitForVisibleRoute(page, routes.family)
 }
 
 const card = (page: Page) => page.locator(`${FAMILY} [data-test=member-card]`)

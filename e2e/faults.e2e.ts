@@ -13,9 +13,7 @@ import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
 const HOME = `[data-route="${routes.home}"]`
-const PROFILE_ROUTE = '/pages/profile/profile'
-const PROFILE = `[data-route="${PROFILE_ROUTE}"]`
-const FAMILY_ROUTE = '/pages/family/family'
+const PROFILE = `[data-route="${routes.profile}"]`
 const CHAIR = 'A4C13800510E'
 const CENTRE = '/api/marlend-center'
 const SECURITY = '/api/marlend-security'
@@ -40,7 +38,7 @@ const cardNames = (page: Page) => page.locator(`${HOME} [data-test=card] [data-t
 /** Leaves the home tab and comes back to it: the home screen shows again. */
 async function showHomeAgain(page: Page): Promise<void> {
   await tapTab(page, 0)
-  await waitForVisibleRoute(page, FAMILY_ROUTE)
+  await waitForVisibleRoute(page, routes.family)
   await tapTab(page, 2)
   await waitForVisibleRoute(page, routes.home)
 }
@@ -140,7 +138,7 @@ describe('service faults', () => {
   it('a nickname save the service fails says why and keeps the popup; it goes through once the service is back', async () => {
     const page = await signedIn()
     await tapTab(page, 4)
-    await waitForVisibleRoute(page, PROFILE_ROUTE)
+    await waitForVisibleRoute(page, routes.profile)
     await expect.poll(() => page.locator(`${PROFILE} [data-test=name]`).textContent()).toBe('悠然用户')
     await page.locator(`${PROFILE} [data-test=name-area]`).click()
     const popup = page.locator(`${PROFILE} [data-popup=user_name]`)
@@ -252,7 +250,7 @@ describe('link faults', () => {
     expect(account.password).toMatch(/^[0-9a-f]{32}$/)
 
     await tapTab(page, 4)
-    await waitForVisibleRoute(page, PROFILE_ROUTE)
+    await waitForVisibleRoute(page, routes.profile)
     await page.locator(`${PROFILE} [data-test=exit]`).click()
     await page.locator(`${PROFILE} [data-popup=logout] [data-test=confirm]`).click()
     await waitForVisibleRoute(page, routes.login)

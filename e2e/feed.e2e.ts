@@ -7,10 +7,8 @@ import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
 const LOGIN = `[data-route="${routes.login}"]`
-const FEED_ROUTE = '/pages/trends/trends'
-const EDITOR_ROUTE = '/pages/addtalk/addtalk'
-const FEED = `[data-route="${FEED_ROUTE}"]`
-const EDITOR = `[data-route="${EDITOR_ROUTE}"]`
+const FEED = `[data-route="${routes.trends}"]`
+const EDITOR = `[data-route="${routes.addtalk}"]`
 // A 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -40,12 +38,12 @@ describe('community feed', () => {
     await waitForVisibleRoute(page, routes.home)
 
     await tapTab(page, 1)
-    await waitForVisibleRoute(page, FEED_ROUTE)
+    await waitForVisibleRoute(page, routes.trends)
     // The demo account's seeded moment.
     await expect.poll(() => page.locator(`${FEED} [data-test=moment]`).count(), { timeout: 10000 }).toBeGreaterThan(0)
 
     await page.locator(`${FEED} [data-test=add-talk]`).click()
-    await waitForVisibleRoute(page, EDITOR_ROUTE)
+    await waitForVisibleRoute(page, routes.addtalk)
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`${EDITOR} [data-test=add-image]`).click()])
     await chooser.setFiles({ name: 'walk.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => page.locator(`${EDITOR} [data-test=tile] img`).first().getAttribute('src'), { timeout: 10000 }).toMatch(/^data:image\/png;base64,/)
@@ -55,7 +53,7 @@ describe('community feed', () => {
     await watchLeaving(page, EDITOR)
     await page.locator(`${EDITOR} [data-test=publish]`).click()
 
-    await waitForVisibleRoute(page, FEED_ROUTE)
+    await waitForVisibleRoute(page, routes.trends)
     // The editor slid out to the bottom over 500 ms, still drawn over the feed, and then went.
     await expect.poll(() => page.locator(EDITOR).count(), { timeout: 5000 }).toBe(0)
     const looks = (await page.evaluate('window.__leavingLooks')) as string[]

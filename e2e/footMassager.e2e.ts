@@ -5,7 +5,7 @@
 // with a mouse, and a fascia gun's timer at 0 that another panel leaves alone.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { routes, signIn } from './app'
+import { followLinks, relinked, routes, signIn } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
@@ -72,6 +72,7 @@ describe('foot massager panel', () => {
     const deviceId = await footDeviceId()
     // The dev server's many modules would fill the default resource timing buffer.
     const page = await j.openApp({ initScript: 'performance.setResourceTimingBufferSize(10000)' })
+    await followLinks(page)
     await signIn(page, j.demo)
 
     const card = page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=name]', { hasText: /^KV-R64$/ }) })
@@ -79,10 +80,10 @@ describe('foot massager panel', () => {
     // The service's list links the cards at once, and the home screen links
     // the stored ones again 4 s after it loads; each link closes open panels.
     await expect.poll(linkIcon, { timeout: 20000 }).toBe(LINKED_ICON)
-    await page.waitForTimeout(5000)
+    await relinked(page, [deviceId])
 
     // The home view's preload views have loaded every overlay picture before the panel first shows one.
-    expect(await loadedFrames(page)).toEqual({ bucket: 20, pedal: 6 })
+    await expect.poll(() => loadedFrames(page)).toEqual({ bucket: 20, pedal: 6 })
 
     await card.click()
     const panel = page.locator(`${HOME} [data-test=panel]`)
@@ -128,6 +129,7 @@ describe('foot massager panel', () => {
     const gunId = await addCard('H36V', '筋膜枪', '/series/fasciaGun.png', '4602')
     const footId = await footDeviceId()
     const page = await j.openApp()
+    await followLinks(page)
     await signIn(page, j.demo)
     const cardOf = (name: string) => page.locator(`${HOME} [data-test=card]`, { has: page.locator('[data-test=name]', { hasText: new RegExp(`^${name}$`) }) })
     const panel = page.locator(`${HOME} [data-test=panel]`)
@@ -138,7 +140,7 @@ describe('foot massager panel', () => {
     for (const name of ['KV-H36V', 'YR-J42L', 'KV-R64'])
       await expect.poll(() => cardOf(name).locator('[data-test=link-icon]').getAttribute('src'), { timeout: 20000 }).toBe(LINKED_ICON)
     // The home screen links the stored cards again 4 s after it loads, closing open panels.
-    await page.waitForTimeout(5000)
+    await relinked(page, [gunId, cushionId, footId])
 
     // The gun: on, and its timer slider tapped at its left end: 0 minutes.
     await cardOf('KV-H36V').click()

@@ -7,11 +7,9 @@ import { openChairFromCard, routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const LIST_ROUTE = '/pages/armchair/bodyCheckList/bodyCheckList'
-const REPORT_ROUTE = '/pages/armchair/findMore/findMore'
 const ARMCHAIR = `[data-route="${routes.armchair}"]`
-const LIST = `[data-route="${LIST_ROUTE}"]`
-const REPORT = `[data-route="${REPORT_ROUTE}"]`
+const LIST = `[data-route="${routes.bodyCheckList}"]`
+const REPORT = `[data-route="${routes.findMore}"]`
 
 describe('health report', () => {
   it('opens a body-check result from the chair and returns home from the report page', async () => {
@@ -25,14 +23,14 @@ describe('health report', () => {
     await expect.poll(() => page.locator(`${ARMCHAIR} [data-tile=check] img`).getAttribute('src'), { timeout: 10000 }).toMatch(/\/check\.png$/)
     await expect.poll(() => page.locator(`${ARMCHAIR} [data-test=reset-overlay]`).count(), { timeout: 10000 }).toBe(0)
     await page.locator(`${ARMCHAIR} [data-tile=check]`).click()
-    await waitForVisibleRoute(page, LIST_ROUTE)
+    await waitForVisibleRoute(page, routes.bodyCheckList)
 
     const record = page.locator(`${LIST} [data-test=record]`)
     await expect.poll(() => record.count(), { timeout: 10000 }).toBe(1)
     expect(await record.locator('[data-test=start-time]').textContent()).toBe('2024-05-12 09:30:00')
     expect(await record.locator('[data-test=fatigue]').textContent()).toContain('轻微疲乏')
     await record.click()
-    await waitForVisibleRoute(page, REPORT_ROUTE)
+    await waitForVisibleRoute(page, routes.findMore)
 
     const report = page.frameLocator(`${REPORT} iframe`)
     await expect.poll(() => report.locator('[data-field=htrate]').textContent(), { timeout: 10000 }).toBe('72')

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { demoUserId } from '../standin/demoData'
-import { chairCard, chairCardIcon, chairOnline, ONLINE_ICON, routes, signIn, tapTab, waitForVisibleRoute, withAppModule } from './app'
+import { chairCard, chairCardIcon, chairOnline, followLinks, ONLINE_ICON, relinked, routes, signIn, tapTab, waitForVisibleRoute, withAppModule } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
@@ -104,6 +104,7 @@ describe('panels of two straps', () => {
     await j.standinControl('/__standin/home/devices', { devices: [strap, { ...strap, imei: B, deviceId: 'D1009', deviceNo: 'KV-V30E-440B' }] })
 
     const page = await j.openApp()
+    await followLinks(page)
     await signIn(page, j.demo)
     const cards = page.locator(`${HOME} [data-test=card]`)
     await expect.poll(() => cards.locator('[data-test=link-icon]').evaluateAll((icons) => icons.map((i) => i.getAttribute('src'))), { timeout: 20000 }).toEqual([
@@ -112,7 +113,7 @@ describe('panels of two straps', () => {
       '/static/ico/bleCurrent.png',
     ])
     // The home screen links the stored cards again 4 s after it loads, which closes open panels.
-    await page.waitForTimeout(5000)
+    await relinked(page, [A, B])
 
     const panel = page.locator(`${HOME} [data-test=panel]`)
     const lit = () => panel.locator('[data-row=switchChange] .seg__item--lit').allTextContents()

@@ -15,7 +15,7 @@ const j = useJourneys()
 const LOGIN = `[data-route="${routes.login}"]`
 const HOME = `[data-route="${routes.home}"]`
 type Box = { x: number; y: number; width: number; height: number }
-const PRIVACY = '/pagesSubpackageLogin/privacy/privacy'
+const PRIVACY = routes.privacy
 
 /** The login screen's controls. */
 const loginScreen = (page: Page) => ({

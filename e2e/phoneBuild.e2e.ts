@@ -12,10 +12,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../scripts/appServer'
 import { buildPhoneWeb } from '../scripts/phone'
 import { startStandin, type Standin } from '../standin/server'
+import { routes } from './app'
 import { chromiumArgs, findChromium, freePort, phoneViewport } from './harness'
 
-const LOGIN = '/pagesSubpackageLogin/login/login'
-const HOME = '/pages/index/index'
+const LOGIN = routes.login
+const HOME = routes.home
 const shown = (route: string) => `[data-route="${route}"][data-visible="true"]`
 
 let standin: Standin

@@ -9,8 +9,7 @@ import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
 const HOME = `[data-route="${routes.home}"]`
-const PROFILE_ROUTE = '/pages/profile/profile'
-const PROFILE = `[data-route="${PROFILE_ROUTE}"]`
+const PROFILE = `[data-route="${routes.profile}"]`
 
 
 async function protectedToken(page: Page): Promise<string | null> {
@@ -26,7 +25,7 @@ describe('profile tab', () => {
     await expect.poll(() => greeting.textContent()).toBe('悠然用户')
 
     await tapTab(page, 4)
-    await waitForVisibleRoute(page, PROFILE_ROUTE)
+    await waitForVisibleRoute(page, routes.profile)
     await expect.poll(() => page.locator(`${PROFILE} [data-test=name]`).textContent()).toBe('悠然用户')
     await page.locator(`${PROFILE} [data-test=name-area]`).click()
     await page.locator(`${PROFILE} [data-popup=user_name] input[name=nickName]`).fill('新昵称')
@@ -39,7 +38,7 @@ describe('profile tab', () => {
     await expect.poll(() => greeting.textContent()).toBe('新昵称')
 
     await tapTab(page, 4)
-    await waitForVisibleRoute(page, PROFILE_ROUTE)
+    await waitForVisibleRoute(page, routes.profile)
     await page.locator(`${PROFILE} [data-test=exit]`).click()
     await page.locator(`${PROFILE} [data-popup=logout] [data-test=confirm]`).click()
     await waitForVisibleRoute(page, routes.login)
@@ -50,17 +49,16 @@ describe('profile tab', () => {
 })
 
 describe('version check', () => {
-  const SETTINGS_ROUTE = '/pages/profile/accountSet/accountSet'
-  const SETTINGS = `[data-route="${SETTINGS_ROUTE}"]`
+  const SETTINGS = `[data-route="${routes.accountSet}"]`
 
   it('ends "下载中,请稍等..." and says why when the browser cannot install the package', async () => {
     await j.standinControl('/__standin/ota', { apk: '9.0.0' })
     const page = await j.openApp()
     await signIn(page, j.demo)
     await tapTab(page, 4)
-    await waitForVisibleRoute(page, PROFILE_ROUTE)
+    await waitForVisibleRoute(page, routes.profile)
     await page.locator(`${PROFILE} [data-test=row-settings]`).click()
-    await waitForVisibleRoute(page, SETTINGS_ROUTE)
+    await waitForVisibleRoute(page, routes.accountSet)
 
     await page.locator(`${SETTINGS} [data-test=row-version]`).click()
     await expect.poll(() => page.locator(`${SETTINGS} [data-test=version-show]`).textContent()).toBe('发现新版本9.0.0')

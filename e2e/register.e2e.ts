@@ -8,10 +8,8 @@ import { routes, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-
-const REGISTER_ROUTE = '/pagesSubpackageLogin/register/register'
 const LOGIN = `[data-route="${routes.login}"]`
-const REGISTER = `[data-route="${REGISTER_ROUTE}"]`
+const REGISTER = `[data-route="${routes.register}"]`
 const NEW_PHONE = '13912345678'
 const PASSWORD = 'newuser123'
 
@@ -20,7 +18,7 @@ describe('sign-up', () => {
     const page = await j.openApp()
     await waitForVisibleRoute(page, routes.login)
     await page.locator(`${LOGIN} .login__more span`, { hasText: '新用户注册' }).click()
-    await waitForVisibleRoute(page, REGISTER_ROUTE)
+    await waitForVisibleRoute(page, routes.register)
 
     const field = (name: string) => page.locator(`${REGISTER} input[name="${name}"]`)
     await field('phone').fill(NEW_PHONE)
@@ -69,7 +67,7 @@ describe('the sign-up screen at phone size', () => {
     await page.goto(j.env.appUrl)
     await waitForVisibleRoute(page, routes.login)
     await page.locator(`${LOGIN} .login__more span`, { hasText: '新用户注册' }).click()
-    await waitForVisibleRoute(page, REGISTER_ROUTE)
+    await waitForVisibleRoute(page, routes.register)
     const field = (name: string) => page.locator(`${REGISTER} input[name="${name}"]`)
     const button = page.locator(`${REGISTER} [data-test=submit]`)
     const codeLink = page.locator(`${REGISTER} [data-test=code-link]`)

@@ -29,7 +29,7 @@ import { errorsOf, freePort, useJourneys } from './harness'
 const j = useJourneys()
 
 const SHOP = 3
-const outsideShop = '/pagesSubpackage/product_store/product_store'
+const outsideShop = routes.productStore
 
 function only(screens: LiveScreen[], route: string): LiveScreen {
   const found = screens.filter((s) => s.route === route)

@@ -6,8 +6,7 @@ import { routes, signIn, waitForVisibleRoute } from './app'
 import { errorsOf, useJourneys } from './harness'
 
 const j = useJourneys()
-const VOICE_ROUTE = '/pages/voicePages/voicePages'
-const VOICE = `[data-route="${VOICE_ROUTE}"]`
+const VOICE = `[data-route="${routes.voicePages}"]`
 
 interface SpeechLog {
   entries: Array<{ op: string; msgType?: string; text?: string; ok: boolean }>
@@ -25,7 +24,7 @@ describe('voice assistant', () => {
     await expect.poll(async () => (await speechLog()).agents, { timeout: 15000 }).toEqual([{ agent: expect.any(Number), recording: true }])
 
     await j.standinControl('/__standin/speech/wake', {})
-    await waitForVisibleRoute(page, VOICE_ROUTE)
+    await waitForVisibleRoute(page, routes.voicePages)
     await expect.poll(() => page.locator(`${VOICE} [data-test=user-bubble]`).allTextContents()).toEqual(['你好,小悠！'])
     await expect.poll(() => page.locator(`${VOICE} [data-test=assistant-bubble]`).allTextContents()).toEqual(['我在！'])
     await expect.poll(async () => (await speechLog()).entries.filter((e) => e.msgType === 'CMD_TTS').map((e) => e.text)).toEqual(['我在！'])

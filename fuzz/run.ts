@@ -19,7 +19,9 @@ console.log(`fuzz: ${runs} inputs per decoder, seed ${seed} (FUZZ_RUNS and FUZZ_
 const require = createRequire(import.meta.url)
 const vitest = join(dirname(require.resolve('vitest/package.json')), 'vitest.mjs')
 const started = Date.now()
-const result = spawnSync(process.execPath, [vitest, 'run', 'src/testing/fuzz/decoders.test.ts', '--reporter=dot', ...process.argv.slice(2)], {
+// The suite's test files: the decoders below the screens, and the home load.
+const suite = ['src/testing/fuzz/decoders.test.ts', 'src/pages/index/logic/homeLoad.fuzz.test.ts']
+const result = spawnSync(process.execPath, [vitest, 'run', ...suite, '--reporter=dot', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, FUZZ_RUNS: runs, FUZZ_SEED: seed, FUZZ_REPORT: report },
 })

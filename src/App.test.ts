@@ -5,6 +5,7 @@ import App from './App.vue'
 import { screenTable } from '@/app/screenTable'
 import { runtime } from '@/platform/runtime'
 import { bindBrowserBack, loadScreenComponent, onBackPress, onLoad, onPullDownRefresh, onReady, resetScreens, routeUrl, screens, useScreen, windowRenderer } from '@/platform/screens'
+import { routes, routeTo } from '@/app/routes'
 
 // Every route renders one probe component that records its Vue mounts and
 // unmounts and its screen events, so the window's real rendering is checked.
@@ -40,9 +41,8 @@ const ChildProbe = {
   },
 }
 const Holder = () => h('div', [h(ChildProbe)])
-const HOLDER_ROUTE = '/pagesSubpackage/product_eyeshade/product_eyeshade'
 
-const table = screenTable.map((d) => ({ ...d, component: async () => ({ default: d.route === HOLDER_ROUTE ? Holder : Probe }) }))
+const table = screenTable.map((d) => ({ ...d, component: async () => ({ default: d.route === routes.productEyeshade.path ? Holder : Probe }) }))
 
 const HOME = '/pages/index/index'
 const TRENDS = '/pages/trends/trends'
@@ -149,7 +149,7 @@ describe('window', () => {
   it("gives a child component's load and ready handlers their screen's events, the query included", async () => {
     await screens.reLaunch({ url: HOME })
     events.length = 0
-    await screens.navigateTo({ url: routeUrl(HOLDER_ROUTE, { link: 'https://shop.example/item?id=1' }) })
+    await screens.navigateTo({ url: routeTo('productEyeshade', { link: 'https://shop.example/item?id=1' }) })
     await settle()
     expect(events).toEqual(['child:load https://shop.example/item?id=1', 'child:ready'])
   })

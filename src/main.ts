@@ -14,11 +14,12 @@ import App from './App.vue'
 import { installScreenDebug } from '@/app/debug'
 import { afterFirstScreen } from '@/app/afterFirstScreen'
 import { installCipherHelpers, installHelpers, installStore } from '@/app/helpers'
-import { ENTRY_ROUTE, findScreen, screenTable } from '@/app/screenTable'
+import { routes } from '@/app/routes'
+import { findScreen, screenTable } from '@/app/screenTable'
 import { appEvents } from '@/platform/runtime'
 import { bindBackKey, currentStack, loadScreenComponent, resetScreens, screens, windowRenderer } from '@/platform/screens'
 import { useStore } from '@/store'
-import { HOME_ROUTE, onHide, onLaunch, onShow } from '@/util/appComment/base'
+import { onHide, onLaunch, onShow } from '@/util/appComment/base'
 import { toastKit } from '@/platform/ui'
 import { flushFrameBatches } from '@/util/frameBatch'
 import { log } from '@/util/logger'
@@ -32,7 +33,7 @@ async function start(): Promise<void> {
   installHelpers(app)
 
   resetScreens({ table: screenTable, renderer: windowRenderer })
-  void screens.start(ENTRY_ROUTE).catch(() => undefined)
+  void screens.start(routes.entry.path).catch(() => undefined)
   app.mount('#app')
 
   const back = bindBackKey(window, () => screens.backKey())
@@ -58,7 +59,7 @@ async function start(): Promise<void> {
     session: () => Promise.all([installCipherHelpers(app), import('@/util/api')]),
     toast: () => toastKit.load(),
     home: async () => {
-      const home = findScreen(HOME_ROUTE)
+      const home = findScreen(routes.home.path)
       if (home) await loadScreenComponent(home)
     },
   })

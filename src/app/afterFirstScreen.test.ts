@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HOME_ROUTE, LOGIN_ROUTE } from '@/util/appComment/base'
+import { routes } from './routes'
 import { afterFirstScreen, whenUserActs } from './afterFirstScreen'
 
 const parts = () => ({ session: vi.fn(() => Promise.resolve()), toast: vi.fn(() => Promise.resolve()), home: vi.fn(() => Promise.resolve()) })
@@ -15,7 +15,7 @@ describe('what start-up loads after the first screen', () => {
     vi.useFakeTimers()
     const target = new EventTarget()
     const p = parts()
-    afterFirstScreen(LOGIN_ROUTE, p, target)
+    afterFirstScreen(routes.login.path, p, target)
     await vi.advanceTimersByTimeAsync(60000)
     expect(called(p)).toEqual({ session: 0, toast: 0, home: 0 })
     target.dispatchEvent(new Event('focusin'))
@@ -38,7 +38,7 @@ describe('what start-up loads after the first screen', () => {
     const frames: Array<() => void> = []
     vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
     const p = parts()
-    afterFirstScreen(HOME_ROUTE, p, new EventTarget())
+    afterFirstScreen(routes.home.path, p, new EventTarget())
     await vi.advanceTimersByTimeAsync(100)
     expect(called(p)).toEqual({ session: 0, toast: 0, home: 0 })
     frames.shift()!()

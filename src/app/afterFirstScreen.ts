@@ -6,8 +6,8 @@
 // a key): then the REST client with the cipher, the toast and the home screen
 // the sign-in leads to, so that they are in by the time the sign-in needs
 // them.
-import { HOME_ROUTE } from '@/util/appComment/base'
 import { log } from '@/util/logger'
+import { routes } from './routes'
 
 export interface LaterParts {
   /** The REST client and the cipher helpers ($encrypt, $md5), installed. */
@@ -37,7 +37,7 @@ function load(name: string, part: () => Promise<unknown>): void {
 
 /** `route`: the screen the launch step opened. */
 export function afterFirstScreen(route: string, parts: LaterParts, target: EventTarget = document): void {
-  if (route === HOME_ROUTE) {
+  if (route === routes.home.path) {
     // After the frame that draws it, so they take nothing from it.
     requestAnimationFrame(() => setTimeout(() => load('the cipher helpers', parts.session)))
     return

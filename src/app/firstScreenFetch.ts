@@ -4,7 +4,7 @@
 import { findScreen } from '@/app/screenTable'
 import { loadScreenComponent } from '@/platform/screens'
 import { protectedStore } from '@/platform/storage'
-import { HOME_ROUTE, LOGIN_ROUTE } from '@/util/appComment/base'
+import { routes } from './routes'
 
-const first = findScreen(protectedStore.has('token') ? HOME_ROUTE : LOGIN_ROUTE)
+const first = findScreen(protectedStore.has('token') ? routes.home.path : routes.login.path)
 if (first) loadScreenComponent(first).catch(() => undefined)

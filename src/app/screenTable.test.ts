@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, screenTable, type WindowOptions } from './screenTable'
+import { routes } from './routes'
+import { screenTable, type WindowOptions } from './screenTable'
 import { tabBarItems } from './tabBar'
 
 // Expected rows: route, kind, tab index, query keys, and window options as
@@ -53,7 +54,7 @@ describe('screen table', () => {
   it('holds exactly the 32 routes in order, the entry screen first', () => {
     expect(screenTable.map((d) => d.route)).toEqual(expected.map((r) => r[0]))
     expect(new Set(screenTable.map((d) => d.route)).size).toBe(32)
-    expect(screenTable[0].route).toBe(ENTRY_ROUTE)
+    expect(screenTable[0].route).toBe(routes.entry.path)
   })
 
   it.each(expected)('%s: %s, tab %s, query %j, window %j', (route, kind, tabIndex, queryKeys, window) => {

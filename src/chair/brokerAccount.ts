@@ -6,6 +6,7 @@ import { protectedStore, storage } from '@/platform/storage'
 import { myRequest } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
 import { myInformationId, userIdEntry } from '@/util/userIds'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 /** What `/iot/device/register` returns. */
 export interface EmqRegistration {
@@ -99,7 +100,7 @@ async function requestBrokerAccount(userId: string, deviceId?: string): Promise<
     const res = await myRequest<EmqRegistration>({
       url: '/iot/device/register',
       method: 'POST',
-      server: 3,
+      server: DEVICE_CLOUD,
       data: { imei: myInformationId(), devicetype: '1001' },
     })
     const body = res?.data

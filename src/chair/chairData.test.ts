@@ -4,7 +4,7 @@ import { chairChecksum, chairConnectFrame, chairData, chairFrameFields, chairRep
 const at = 0x65a1b2c3 * 1000 // 2024-01-12 21:44:35 UTC
 
 describe('chairData', () => {
-  it('builds the worked example for a 15-character user id', () => {
+  it('builds a power-on frame for a 15-character user id, the user field led by a 0', () => {
     const frame = chairData({ commandCode: '1001', mainData: '01', deviceId: 'A1B2C3D4E5F6', phone: '802417365910284' }, at)
     expect(frame).toBe('AA8E65A1B2C30210010802417365910284A1B2C3D4E5F601FF')
     expect(frame).toHaveLength(50)

@@ -11,7 +11,7 @@ import type { Scheduler } from './chairRetry'
 import { chairData } from './chairData'
 import { connectChair, connectEmq, EMQ_INFO, homeChairLink, serveChair, storeLinkDeps, watchChairCards } from './chairLink'
 import { chairCommandRelay, type ChairCommandRelay } from './chairRelay'
-import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 
 const standin = useStandinSession({ broker: true, resetEach: false })
 let store: ReturnType<typeof useStore>

@@ -19,7 +19,7 @@ import {
   serveChair,
   watchChairCards,
 } from './chairLink'
-import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 const request = vi.mocked(myRequest)

@@ -5,7 +5,7 @@ import { useStore, watchStore, type StoreField } from '@/store'
 import { chairMessageFunc, type ChairMessageStore } from './chairMessage'
 import { chairChecksum, chairData } from './chairData'
 import { chairCommandRelay, type ChairCommandRelay } from './chairRelay'
-import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 
 const USER = '1700000000000001'
 const CHAIR = 'A4C13800510E'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import { isChair } from './chairSeries'
 
 describe('is this card the chair', () => {

@@ -3,14 +3,7 @@
 import { ble } from '@/platform/ble'
 import { routeUrl, screens } from '@/platform/screens'
 import { log } from '@/util/logger'
-
-export const ADD_DEVICE_ROUTE = '/pagesSubpackage/addDevice/addDevice'
-export const SEARCH_ROUTE = '/pagesSubpackage/connect_bluetooth/connect_bluetooth'
-export const GUIDE_ROUTE = '/pagesSubpackage/bluetooth_guide/bluetooth_guide'
-export const PAIRING_ROUTE = '/pagesSubpackage/connect_bluetooth_list/connect_bluetooth_list'
-export const PRODUCT_GUIDE_ROUTE = '/pages/productGuide/productGuide'
-export const HOME_ROUTE = '/pages/index/index'
-export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
+import { routeTo } from '@/app/routes'
 
 export const ADAPTER_OFF_TEXT = '查看手机蓝牙是否打开'
 
@@ -62,7 +55,7 @@ export function openGuideFor(rule: string): void {
   const code = guideCodeOf(rule)
   if (code === undefined) return
   void screens.navigateTo({
-    url: routeUrl(PRODUCT_GUIDE_ROUTE, { productInfo: JSON.stringify(code) }),
+    url: routeTo('productGuide', { productInfo: JSON.stringify(code) }),
     animationType: 'slide-in-right',
     animationDuration: 500,
   })

@@ -74,12 +74,23 @@ export const useStore = defineStore('app', {
       this[name]()
     },
 
+    /**
+     * A chair screen's frame (`chairSendData` in the chair controls,
+     * @/pages/armchair/chairControls). Two listeners take it from the frame
+     * feed: the home screen's command relay (`chairCommandRelay` in
+     * @/chair/chairRelay, started for each loading of the home screen by
+     * `homeChairRelay` in @/pages/index/logic/homeChair), which publishes it
+     * on the home link with its retries, and the store link's outbox
+     * (opened by `openStoreChairLink` in @/chair/chairStoreLink), which `chairSend`
+     * sends on the store's own link.
+     */
     chairWrite(frame: string): void {
       this.handOverChairFrame(frame, 'screen')
     },
     /**
-     * Puts a frame into `count` and hands it to the links: every hand-over
-     * goes out once, also when its text equals the one before.
+     * Puts a frame into `count` and hands it to the links (the listeners of
+     * `listenChairFrames`, as `chairWrite` names them): every hand-over goes
+     * out once, also when its text equals the one before.
      */
     handOverChairFrame(frame: string, origin: ChairFrameOrigin): void {
       const changed = this.count !== frame

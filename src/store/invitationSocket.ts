@@ -18,10 +18,30 @@ import { checkSession } from '@/util/api'
 import { createBackoff, type Backoff, type BackoffOptions } from '@/util/backoff'
 import { log, registerSecret } from '@/util/logger'
 
+/** One family invitation (from the websocket or the pending list). */
+export interface ShareMessage {
+  userId?: string
+  phone?: string
+  menberShip?: string | number
+  menberName?: string
+  signedName?: string
+  type?: string
+  [other: string]: unknown
+}
+
+/**
+ * What the socket hands over, message by message, as the service sends it:
+ * usually one invitation or a list of them, the number 1 (the service's
+ * "see the family tab"), or any other value a message holds. It starts as
+ * "", and a screen that has answered an invitation puts "" or an empty list.
+ */
+export type SocketInfo = ShareMessage | readonly SocketInfo[] | string | number | boolean
+
 /** The store fields this link writes. */
 export interface InvitationStore {
-  socketInfo: unknown
-  socketMsgState: unknown
+  socketInfo: SocketInfo
+  /** The last message that carried a signed name; "" before one. */
+  socketMsgState: SocketInfo
 }
 
 export const RECONNECT_DELAY_MS = 2000
@@ -51,16 +71,16 @@ export function invitationUrl(userId: string): string {
 
 /** Applies one received message to the store; text that is not JSON, and null, change nothing. */
 export function applySocketMessage(store: InvitationStore, data: string): void {
-  let value: unknown
+  let value: SocketInfo | null | undefined
   try {
-    value = JSON.parse(data)
+    value = JSON.parse(data) as SocketInfo | null
   } catch {
     log.warn('邀请消息不是JSON，已忽略')
     return
   }
   if (value === null || value === undefined) return
   if (typeof value === 'object' && !Array.isArray(value)) {
-    const signed = (value as Record<string, unknown>).signedname
+    const signed = (value as ShareMessage).signedname
     if (signed !== undefined && signed !== null && signed !== '') store.socketMsgState = value
   }
   store.socketInfo = value

@@ -1,5 +1,6 @@
 // The shared state and its initial values. Nothing here is persisted: every
 // cold start begins from these values.
+import type { SocketInfo } from './invitationSocket'
 
 /**
  * Status values shared with the chair screens: 1 on or running, 2 off or
@@ -93,8 +94,8 @@ export interface BaseState {
   switchTime111: number
   // invitations: the last message (a ShareMessage record, the number 1, or
   // whatever a screen put there) and the last one that carried a signed name
-  socketInfo: unknown
-  socketMsgState: unknown
+  socketInfo: SocketInfo
+  socketMsgState: SocketInfo
   // kept for their readers; nothing sets them
   pagesModel: ChairValue
   checkState: boolean

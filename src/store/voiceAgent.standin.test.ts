@@ -8,7 +8,7 @@ import { useStandinSession } from '@/testing/standinSession'
 import { setLogSink } from '@/util/logger'
 import { handles } from './handles'
 import { useStore } from './index'
-import { VOICE_ROUTE } from './voiceAgent'
+import { routes } from '@/app/routes'
 
 interface LogEntry {
   agent: number
@@ -58,7 +58,7 @@ describe('voice agent over the stand-in speech channel', () => {
     await vi.waitFor(async () => expect((await speechLog()).agents).toEqual([{ agent: expect.any(Number), recording: true }]))
 
     expect((await control('/wake', {})).body.data.delivered).toBe(1)
-    await vi.waitFor(() => expect(screens.navigateTo).toHaveBeenCalledWith({ url: VOICE_ROUTE, animationType: 'slide-in-bottom', animationDuration: 500 }))
+    await vi.waitFor(() => expect(screens.navigateTo).toHaveBeenCalledWith({ url: routes.voicePages.path, animationType: 'slide-in-bottom', animationDuration: 500 }))
     expect(store.voiceChange).toBeGreaterThan(0)
 
     // The voice screen takes the value; a second wake only changes voiceChange.

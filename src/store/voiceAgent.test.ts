@@ -8,7 +8,8 @@ import { setLogSink } from '@/util/logger'
 import { handles } from './handles'
 import { useStore } from './index'
 import { voiceAgent } from './lazyParts'
-import { createAgent, destroyAgent, handleAgentEvent, startRecording, stopRecording, VOICE_ROUTE, type VoiceStore } from './voiceAgent'
+import { createAgent, destroyAgent, handleAgentEvent, startRecording, stopRecording, type VoiceStore } from './voiceAgent'
+import { routes } from '@/app/routes'
 
 interface FakeAgent extends SpeechAgent {
   options: CreateAgentOptions
@@ -59,7 +60,7 @@ describe('wake', () => {
     handleAgentEvent(store, wake)
     seen.push(store.voiceChange)
     expect(screens.navigateTo).toHaveBeenCalledTimes(1)
-    expect(screens.navigateTo).toHaveBeenCalledWith({ url: VOICE_ROUTE, animationType: 'slide-in-bottom', animationDuration: 500 })
+    expect(screens.navigateTo).toHaveBeenCalledWith({ url: routes.voicePages.path, animationType: 'slide-in-bottom', animationDuration: 500 })
     expect(store.voiceChange).toBeGreaterThanOrEqual(0)
     expect(store.voiceChange).toBeLessThan(1)
 

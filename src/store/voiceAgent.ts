@@ -16,6 +16,7 @@ import {
 import { settings } from '@/settings'
 import { log } from '@/util/logger'
 import { handles } from './handles'
+import { routes } from '@/app/routes'
 
 /** The store fields the agent's events write. */
 export interface VoiceStore {
@@ -24,8 +25,6 @@ export interface VoiceStore {
   voiceValue: string
   switchTime111: number
 }
-
-export const VOICE_ROUTE = '/pages/voicePages/voicePages'
 export const RESULT_KIND = 'iat-kc-tts'
 export const AUDIO_PERMISSIONS = [RECORD_AUDIO, WRITE_EXTERNAL_STORAGE] as const
 /** Longer intent lists and texts are not commands. */
@@ -69,7 +68,7 @@ export function handleAgentEvent(store: VoiceStore, event: VoiceAgentEvent): voi
   if (event.eventType === EVENT_WAKEUP) {
     if (Number(store.voiceChangeState) === 0) {
       screens
-        .navigateTo({ url: VOICE_ROUTE, animationType: 'slide-in-bottom', animationDuration: 500 })
+        .navigateTo({ url: routes.voicePages.path, animationType: 'slide-in-bottom', animationDuration: 500 })
         .catch((err: unknown) => log.warn('语音页面打开失败', err))
     }
     // Every wake changes it, so the voice screen hears each one.

@@ -1,8 +1,8 @@
 // A home screen state with just the fields the Bluetooth links, the command
 // writer and the decoder use; tests build on it.
-import type { BluetoothHome } from '@/pages/index/logic/bluetooth'
-import type { GenericHome, GenericRecord } from '@/pages/index/logic/branches/generic'
-import type { BleCard } from '@/pages/index/logic/bluetooth'
+import type { BluetoothHome } from '@/devices/bluetooth'
+import type { GenericHome, GenericRecord } from '@/devices/branches/generic'
+import type { BleCard } from '@/devices/bluetooth'
 
 export type BleTestHome = BluetoothHome & GenericHome & { productList: BleCard & GenericRecord; deviceListData: Array<BleCard & GenericRecord> }
 

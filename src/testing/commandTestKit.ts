@@ -4,17 +4,27 @@ import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { bytesToHex } from '@/util/hex'
 import { setLogSink } from '@/util/logger'
-import { BleCommandTable, type RowName } from '@/pages/index/logic/commandTable'
-import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
-import { rowHandlers } from '@/pages/index/logic/gestures'
-import { createHomeState, type HomeState } from '@/pages/index/logic/state'
+import { BleCommandTable, type RowName } from '@/devices/commandTable'
+import type { DeviceRecord } from '@/devices/deviceRecord'
+import { rowHandlers } from '@/devices/commandRows'
+import type { DeviceHome } from '@/devices/decoder'
+import { bleTestHome } from './bleHomeFixture'
+import { panelFieldDefaults, type PanelHome } from '@/devices/panelFields'
+
+/** A home as the control handlers and the decoder are handed one. */
+export type TestHome = PanelHome & DeviceHome
+
+/** Every panel field at its initial value, nothing open, no write target and no search. */
+export function panelHome(): TestHome {
+  return { ...bleTestHome(), ...panelFieldDefaults(), productList: {}, musicShow: false }
+}
 
 /**
  * A home with `name` open, on and linked as D1 (service S, characteristic W);
  * `record` goes on the open record, `over` on the page.
  */
-export function linkedHome(name: string, record: DeviceRecord = {}, over: Record<string, unknown> = {}): HomeState {
-  const state = createHomeState()
+export function linkedHome(name: string, record: DeviceRecord = {}, over: Record<string, unknown> = {}): TestHome {
+  const state = panelHome()
   state.productList = { name, deviceId: 'D1', bluetooth: true, switch: true, ...record }
   state.deviceId_ = 'D1'
   state.serviceId_ = 'S'
@@ -38,7 +48,7 @@ export interface GestureCase {
 export const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 0 }], changedTouches: [{ clientX: x, clientY: 0 }] })
 
 /** Runs the case's gesture through the row's handlers: a tap on its option, or a swipe over its distance. */
-export function runGesture(state: HomeState, c: GestureCase): void {
+export function runGesture(state: TestHome, c: GestureCase): void {
   const h = rowHandlers(c.row)
   if (c.gesture === 'tap') h.tap(state, c.input)
   else {
@@ -48,7 +58,7 @@ export function runGesture(state: HomeState, c: GestureCase): void {
 }
 
 /** Checks each named page field. */
-export function expectPage(state: HomeState, want: Record<string, unknown>): void {
+export function expectPage(state: TestHome, want: Record<string, unknown>): void {
   for (const [k, v] of Object.entries(want)) expect((state as unknown as Record<string, unknown>)[k], k).toEqual(v)
 }
 
@@ -56,7 +66,7 @@ export interface FrameCapture {
   /** The frames written within the first 300 ms; what follows (the resends) is dropped. */
   take(): Uint8Array[]
   /** Runs `act` on a fresh home with `record` open and `over` on the page, and takes what it wrote. */
-  run(record: DeviceRecord, act: (s: HomeState) => void, over?: Record<string, unknown>): Uint8Array[]
+  run(record: DeviceRecord, act: (s: TestHome) => void, over?: Record<string, unknown>): Uint8Array[]
 }
 
 /**
@@ -95,7 +105,7 @@ export function captureFrames(): FrameCapture {
   return {
     take,
     run(record, act, over = {}) {
-      const s = createHomeState()
+      const s = panelHome()
       s.productList = record
       Object.assign(s, over)
       act(s)
@@ -167,7 +177,7 @@ export function rowFrames(capture: FrameCapture, name: string, row: RowName, opt
   const out: Uint8Array[] = []
   const rowDef = BleCommandTable[row]
   const h = rowHandlers(row)
-  const run = (over: Record<string, unknown>, act: (s: HomeState) => void) => void out.push(...capture.run({ name, switch: true, ...record }, act, over))
+  const run = (over: Record<string, unknown>, act: (s: TestHome) => void) => void out.push(...capture.run({ name, switch: true, ...record }, act, over))
   for (const round of rounds) {
     for (let p = 0; p < rowDef.options.length; p++) {
       for (const tap of taps) run({ ...round, ...tap }, (s) => h.tap(s, p))

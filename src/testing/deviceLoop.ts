@@ -6,19 +6,18 @@ import { vi } from 'vitest'
 import { SimDevice } from '../../standin/ble/device'
 import { STATUS_ANSWER } from '../../standin/ble/modelKit'
 import { advertisedName, models } from '../../standin/ble/models'
-import { catchWrites } from '@/testing/commandTestKit'
-import { firstLink } from '@/pages/index/logic/commandWriter'
-import { onDeviceValue } from '@/pages/index/logic/decoder'
-import { createHomeState, type HomeState } from '@/pages/index/logic/state'
+import { catchWrites, panelHome, type TestHome } from '@/testing/commandTestKit'
+import { firstLink } from '@/devices/commandWriter'
+import { onDeviceValue } from '@/devices/decoder'
 import { recordName } from '@/pagesSubpackage/connect_bluetooth_list/pairingLogic'
 
 const ID = 'D1'
 
 export interface DeviceLoop {
-  home: HomeState
+  home: TestHome
   device: SimDevice
   /** Runs `act` on the home, then carries the frames both ways until both are quiet. */
-  run(act?: (home: HomeState) => void): void
+  run(act?: (home: TestHome) => void): void
   /** Lets the device's clock run for `minutes`, carrying what it tells. */
   minutes(minutes: number): void
 }
@@ -34,11 +33,11 @@ export function useDeviceLoop(): { open(model: string, state: Record<string, unk
       const advertised = advertisedName(spec, '0001')
       const device = new SimDevice(ID, advertised, spec)
       Object.assign(device.state, state)
-      const home = createHomeState()
+      const home = panelHome()
       Object.assign(home, { deviceId_: ID, serviceId_: 'S', characteristicId_: 'W' })
       home.productList = { name: recordName(advertised), deviceId: ID, bluetooth: true }
 
-      const deliver = (frame: Uint8Array) => onDeviceValue(home as never, ID, frame)
+      const deliver = (frame: Uint8Array) => onDeviceValue(home, ID, frame)
       const tell = (codes: number[]) => {
         for (const code of codes) {
           const frame = code === STATUS_ANSWER ? device.statusAnswer() : device.buildReport(code)

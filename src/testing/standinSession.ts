@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
 import type { StandinOptions } from '../../standin/context'
 import { startStandin, type Standin } from '../../standin/server'
 import { issueRefreshToken } from '../../standin/services/tokens'
-import { resetBleForTests } from '@/platform/ble'
+import { closeStandinBle } from '@/platform/ble/standin'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { configureSettings, settings } from '@/settings'
@@ -49,13 +49,13 @@ export function useStandinSession(options: SessionOptions = {}): Standin {
     })
   })
   afterAll(async () => {
-    if (devices) resetBleForTests()
+    if (devices) closeStandinBle()
     configureSettings(saved)
     await current?.close()
   })
   if (resetEach) {
     beforeEach(async () => {
-      if (devices) resetBleForTests()
+      if (devices) closeStandinBle()
       await current!.reset()
     })
   }

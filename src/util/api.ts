@@ -10,6 +10,7 @@ import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
 import { INVALID_TOKEN, NETWORK_FAILED_TEXT, NO_SESSION_CODE, NO_SESSION_TEXT, SERVICE_FAILED_TEXT, TIMED_OUT_TEXT, isText } from './failureText'
 import { log, registerSecret } from './logger'
+import { DEVICE_CLOUD } from './serviceRoots'
 import { tellSessionRefused } from './session'
 
 type Method = 'GET' | 'POST'
@@ -22,6 +23,7 @@ export interface MyRequestOptions {
   login?: boolean
   loginCode?: boolean
   phoneCode?: boolean
+  /** `DEVICE_CLOUD` for the device-cloud root; any other value (or none) for the centre service. */
   server?: number | string
   type?: string
   /** Anything else a caller passes (its own `header`, misspelt keys) is not read. */
@@ -247,7 +249,7 @@ async function ordinaryCall(options: MyRequestOptions): Promise<ServiceResponse>
   const header: Record<string, string> = { Authorization: accessToken, Version: '2.0' }
   if (options.type === 'img') header['Content-type'] = 'application/x-www-form-urlencoded'
   else header['Content-Type'] = 'application/json'
-  const onRoot = options.server === 3 || options.server === '3'
+  const onRoot = String(options.server) === String(DEVICE_CLOUD)
   let res: HttpResponse
   try {
     res = await request({ url: (onRoot ? apiRoot() : URL()) + (options.url ?? ''), method: methodOf(options), header, data: options.data })

@@ -1,5 +1,5 @@
 // The chair's side of the cloud frames: "AA", checksum, time, type, code,
-// user field, chair id, data, "FF". Written from the chair's protocol sheet,
+// user field, chair id, data, "FF". Written as the chair frames its messages,
 // independently of the app, so that a wrong byte on either side shows.
 
 export const CONNECT_HEAD = 'AADC62D4C8D3010002'

@@ -13,7 +13,7 @@ const command = (code: string, data: string) => chair.receive(buildFrame('02', c
 const connect = () => chair.receive(`AADC62D4C8D3010002${userField(USER)}${CHAIR}FF`)
 const reports = () => sent.filter((f) => f.slice(12, 18) === '042010')
 
-// The state report's 37 bytes, as the chair's protocol sheet lists them.
+// The state report's 37 data bytes, in the order the chair sends them.
 const REPORT_FIELDS = [
   'power', 'resetSeconds', 'anion', 'running', 'light', 'program', 'position', 'angle', 'legCoefficient', 'legTelescopic', 'cabin',
   'width', 'height', 'trip', 'skill0', 'skill1', 'skill2', 'skill3', 'skill4', 'skill5', 'skill6', 'pedicure1', 'pedicure2',

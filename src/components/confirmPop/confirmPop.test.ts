@@ -7,6 +7,7 @@ import { ui } from '@/platform/ui'
 import { setLogSink } from '@/util/logger'
 import ConfirmPop from './confirmPop.vue'
 import { bodyText, relationCode, relationLabel } from './confirmPop'
+import type { SocketInfo } from '@/store/invitationSocket'
 
 let calls: HttpRequestOptions[]
 let answerCode: number | 'none'
@@ -61,7 +62,7 @@ describe('relation labels and codes', () => {
 })
 
 describe('the invitation dialog', () => {
-  const show = (socketInfo: unknown) => mount(ConfirmPop, { props: { socketInfo } })
+  const show = (socketInfo: SocketInfo) => mount(ConfirmPop, { props: { socketInfo } })
 
   it('labels the shown record in place and agrees with the code, closing with "已同意"', async () => {
     const record = reactive(invite(4))

@@ -6,17 +6,8 @@ import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { INVALID_TOKEN } from '@/util/failureText'
 import { log } from '@/util/logger'
-
-/** One family invitation (from the websocket or the pending list). */
-export interface ShareMessage {
-  userId?: string
-  phone?: string
-  menberShip?: string | number
-  menberName?: string
-  signedName?: string
-  type?: string
-  [other: string]: unknown
-}
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
+import type { ShareMessage, SocketInfo } from '@/store/invitationSocket'
 
 export type PopAnswer = '已同意' | '已拒绝' | '考虑一下'
 
@@ -54,7 +45,7 @@ export function relationCode(value: unknown): string {
 const isRecord = (v: unknown): v is ShareMessage => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The invitation the dialog shows and answers: the record, or the first of a list. */
-export function shownRecord(socketInfo: unknown): ShareMessage | undefined {
+export function shownRecord(socketInfo: SocketInfo): ShareMessage | undefined {
   const first = Array.isArray(socketInfo) ? socketInfo[0] : socketInfo
   return isRecord(first) ? first : undefined
 }
@@ -68,7 +59,7 @@ const receivedCodes = new WeakMap<object, string>()
  * Puts the label in place of the relation code, in the record itself (the
  * store holds the same record, so its observers see the change).
  */
-export function applyLabel(socketInfo: unknown): void {
+export function applyLabel(socketInfo: SocketInfo): void {
   const record = shownRecord(socketInfo)
   if (!record) return
   const label = relationLabel(record.menberShip)
@@ -96,7 +87,7 @@ function answerBody(record: ShareMessage, lowerCase: boolean): Record<string, un
     : { userId: record.userId, phone: record.phone, menberShip: code, menberName: record.menberName, signedName: record.signedName, type: record.type }
 }
 
-const post = (url: string, data: Record<string, unknown>) => myRequest({ url, method: 'POST', server: 3, data })
+const post = (url: string, data: Record<string, unknown>) => myRequest({ url, method: 'POST', server: DEVICE_CLOUD, data })
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 /** The service's reply a failed call carries, if it carries one. */
@@ -144,14 +135,14 @@ async function answer(url: string, body: Record<string, unknown>, closed: PopAns
 }
 
 /** "同意": closes with "已同意" once the service took it. */
-export async function agree(socketInfo: unknown, emit: (answer: PopAnswer) => void): Promise<void> {
+export async function agree(socketInfo: SocketInfo, emit: (answer: PopAnswer) => void): Promise<void> {
   const record = shownRecord(socketInfo)
   if (!record) return
   await answer('/iot/share/addVipShare', answerBody(record, false), '已同意', emit, '同意邀请失败')
 }
 
 /** "拒绝": closes with "已拒绝" once the service took it. */
-export async function refuse(socketInfo: unknown, emit: (answer: PopAnswer) => void): Promise<void> {
+export async function refuse(socketInfo: SocketInfo, emit: (answer: PopAnswer) => void): Promise<void> {
   const record = shownRecord(socketInfo)
   // Nothing readable to answer: still let the user close the dialog.
   if (!record) return emit('已拒绝')
@@ -159,7 +150,7 @@ export async function refuse(socketInfo: unknown, emit: (answer: PopAnswer) => v
 }
 
 /** "考虑一下": closes with "考虑一下" once the service took it. */
-export async function thinkOver(socketInfo: unknown, emit: (answer: PopAnswer) => void): Promise<void> {
+export async function thinkOver(socketInfo: SocketInfo, emit: (answer: PopAnswer) => void): Promise<void> {
   const record = shownRecord(socketInfo)
   if (!record) return
   await answer('/iot/share/addIotShare', answerBody(record, false), '考虑一下', emit, '暂缓邀请失败')

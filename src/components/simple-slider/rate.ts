@@ -8,8 +8,3 @@ export function sliderRate(screenWidth: () => number): number {
   }
   return rate
 }
-
-/** For tests: the next slider reads the screen width again. */
-export function resetSliderRate(): void {
-  rate = undefined
-}

@@ -3,12 +3,10 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { runtime } from '@/platform/runtime'
 import sSlider from './simple-slider.vue'
-import { resetSliderRate } from './rate'
 
 const touch = (pageY: number) => ({ touches: [{ pageY }], changedTouches: [{ pageY }] })
 
 beforeEach(() => {
-  resetSliderRate()
   vi.spyOn(runtime, 'systemInfo').mockReturnValue({ platform: 'android', screenWidth: 375, windowHeight: 667, statusBarHeight: 20 })
 })
 afterEach(() => vi.restoreAllMocks())

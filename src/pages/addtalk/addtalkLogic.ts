@@ -3,7 +3,7 @@
 // the editor's own), then the moment itself through the REST client.
 import { reactive } from 'vue'
 import { momentImage, PATH_FIELDS, PNG_PREFIX, isRecord } from '@/pages/trends/moments'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { http } from '@/platform/http'
 import { media } from '@/platform/media'
 import { screens } from '@/platform/screens'
@@ -13,6 +13,7 @@ import { apiRoot, myRequest } from '@/util/api'
 import { failureText } from '@/util/failureText'
 import { log, registerSecret } from '@/util/logger'
 import { whileWaiting } from '@/util/waiting'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 export const MAX_TEXT = 200
 export const MAX_PICTURES = 9
@@ -199,7 +200,7 @@ export function createAddtalk() {
             myRequest({
               url: PUBLISH_PATH,
               method: 'POST',
-              server: 3,
+              server: DEVICE_CLOUD,
               data: publication(state.textareaValue, info.id, state.imageUrlList.map((i) => i.url)),
             }),
           ),

@@ -2,16 +2,8 @@
 // chair, the twelve program tiles, the current-program and manual-massage
 // buttons, and the common footer, masks and reset overlay.
 import { reactive } from 'vue'
-import {
-  chairIdOf,
-  createChairControls,
-  HOME_ROUTE,
-  initialFooterState,
-  sameStatus,
-  type ChairControls,
-  type ChairFooterState,
-} from '@/components/chair'
-import { routeUrl, screens, type Query } from '@/platform/screens'
+import { chairIdOf, createChairControls, initialFooterState, sameStatus, type ChairControls, type ChairFooterState } from './chairControls'
+import { routeUrl, screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { useStore, watchStore, type ChairValue } from '@/store'
 import { myRequest } from '@/util/api'
@@ -19,10 +11,9 @@ import { log } from '@/util/logger'
 import { myInformationId } from '@/util/userIds'
 import { chairCommands, programData } from '@/chair/chairCommands'
 import { cardFatigue, type FatigueLabel } from './fatigue'
+import { routes, type RouteQuery } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
-export const SHOULDER_CHECK_ROUTE = '/pages/armchair/shoulderCheck/shoulderCheck'
-export const CHAIR_MODLE_ROUTE = '/pages/armchair/chairModle/chairModle'
-export const FIND_MORE_ROUTE = '/pages/armchair/findMore/findMore'
 export const HEALTH_CARD_PATH = '/iot/healthy/getHealthyByVipAndImei'
 export const MANUAL_PROGRAM = '手动程序'
 
@@ -144,7 +135,7 @@ export interface ArmchairState extends ChairFooterState {
 export interface Armchair {
   state: ArmchairState
   controls: ChairControls
-  load(query: Query): void
+  load(query: RouteQuery<'armchair'>): void
   show(): void
   getArmChairInfo(): Promise<void>
   chairModle(name: string, id: string): void
@@ -181,7 +172,7 @@ export function createArmchair(): Armchair {
       const res = await myRequest<unknown>({
         url: HEALTH_CARD_PATH,
         method: 'POST',
-        server: 3,
+        server: DEVICE_CLOUD,
         data: { vipId: state.phone, chairImei: state.imei },
       })
       const reply = res.data
@@ -199,7 +190,7 @@ export function createArmchair(): Armchair {
     }
   }
 
-  function load(query: Query): void {
+  function load(query: RouteQuery<'armchair'>): void {
     state.phone = myInformationId()
     state.imei = query.imei ?? ''
     state.dataDeviceId = chairIdOf(state.imei)
@@ -240,14 +231,14 @@ export function createArmchair(): Armchair {
     controls.send(chairCommands.program, programData(id))
     const p = state.chairPosition
     const positioning = sameStatus(p, 0) || sameStatus(p, 1) || sameStatus(p, 2)
-    open(positioning ? SHOULDER_CHECK_ROUTE : CHAIR_MODLE_ROUTE, { name, deviceId: state.dataDeviceId })
+    open(positioning ? routes.shoulderCheck.path : routes.chairModle.path, { name, deviceId: state.dataDeviceId })
   }
 
   function handMassage(): void {
     if (!isOn() || !isRunning()) return
     const { technique } = chairCommands
     controls.send(technique, technique.data.kneading)
-    open(SHOULDER_CHECK_ROUTE, { name: MANUAL_PROGRAM, deviceId: state.dataDeviceId })
+    open(routes.shoulderCheck.path, { name: MANUAL_PROGRAM, deviceId: state.dataDeviceId })
   }
 
   function currentModel(): void {
@@ -255,16 +246,16 @@ export function createArmchair(): Armchair {
     const n = state.chairModel
     if (n === 0) return handMassage()
     const name = typeof n === 'number' ? runningProgramNames[n] : undefined
-    if (name !== undefined) open(SHOULDER_CHECK_ROUTE, { name, deviceId: state.dataDeviceId })
+    if (name !== undefined) open(routes.shoulderCheck.path, { name, deviceId: state.dataDeviceId })
   }
 
   function findMore(): void {
     if (state.productInfo === null) return
-    open(FIND_MORE_ROUTE, { productInfo: JSON.stringify(state.productInfo) })
+    open(routes.findMore.path, { productInfo: JSON.stringify(state.productInfo) })
   }
 
   function returnT(): void {
-    void screens.switchTab({ url: HOME_ROUTE })
+    void screens.switchTab({ url: routes.home.path })
   }
 
   function observe(): () => void {

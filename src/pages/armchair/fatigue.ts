@@ -2,7 +2,7 @@
 // one names them. The health card and the result list colour level 3
 // differently, and treat an unknown level apart: the card shows no label, the
 // list (like the shared reports) reads it as the last level.
-import { sameStatus } from '@/components/chair/chairControls'
+import { sameStatus } from './chairControls'
 
 export type FatigueLevelNo = 1 | 2 | 3 | 4 | 5
 

@@ -7,8 +7,9 @@ import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import { serviceFaults } from '@/testing/serviceFaults'
 import { myRequest, type MyRequestOptions } from '@/util/api'
-import { createFamily, DEFAULT_PORTRAIT, FAMILY_ROUTE, memberCard, TRENDS_ROUTE, type Family, type MemberCard } from './familyLogic'
+import { createFamily, DEFAULT_PORTRAIT, memberCard, type Family, type MemberCard } from './familyLogic'
 import { FAMILY_RECEIVED_LABELS, FEED_RECEIVED_LABELS, PICKER_LABELS, labelOf, relationRow } from './relationTable'
+import { routes as screenRoutes } from '@/app/routes'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 
@@ -148,7 +149,7 @@ describe('inviting a member', () => {
     })
     expect(family.state.popState).toBe(false)
     expect(screens.showTabBar).toHaveBeenCalled()
-    expect(screens.switchTab).toHaveBeenCalledWith({ url: FAMILY_ROUTE })
+    expect(screens.switchTab).toHaveBeenCalledWith({ url: screenRoutes.family.path })
   })
 
   it('a refusal keeps the pop-up with its fields and toasts', async () => {
@@ -231,7 +232,7 @@ describe('cards: removal, share switch, reports', () => {
   it('"体检报告" hands the partner id over and opens the feed tab', () => {
     family.examination(card(1))
     expect(storage.get('tendsIndex')).toBe('1700000000000003')
-    expect(screens.switchTab).toHaveBeenCalledWith({ url: TRENDS_ROUTE })
+    expect(screens.switchTab).toHaveBeenCalledWith({ url: screenRoutes.trends.path })
   })
 })
 
@@ -319,7 +320,7 @@ describe('invitations', () => {
     ['已同意', []],
     ['已拒绝', []],
     ['考虑一下', 'kept'],
-  ])('"%s" closes the dialog; the store value becomes %j', async (answer, after) => {
+  ] as const)('"%s" closes the dialog; the store value becomes %j', async (answer, after) => {
     const value = invite()
     useStore().socketInfo = value
     await nextTick()

@@ -7,17 +7,19 @@ import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { codeOf, replyOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
-import { useStore, watchStore } from '@/store'
-import { myRequest } from '@/util/api'
+import { codeOf, replyOf } from '@/util/serviceReply'
+import type { PopAnswer } from '@/components/confirmPop/confirmPop'
+import { isInvitation, useInvitationDialog } from '@/components/confirmPop/invitationDialog'
+import type { SocketInfo } from '@/store/invitationSocket'
+import { myRequest, type ServiceReply } from '@/util/api'
 import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { oneAtATime, whileWaiting } from '@/util/waiting'
 import { headPortrait, partnerList, type PartnerList } from './partners'
 import { FAMILY_RECEIVED_LABELS, PICKER_LABELS, labelOf, pickerCode, relationRow, type RelationRow } from './relationTable'
+import { routes } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
-export const FAMILY_ROUTE = '/pages/family/family'
-export const TRENDS_ROUTE = '/pages/trends/trends'
 export const DEFAULT_PORTRAIT = '/static/img/mine/man.png'
 export const RECEIVED_DELAY_MS = 100
 export const TAB_BAR_DELAY_MS = 100
@@ -85,7 +87,7 @@ export interface FamilyState {
   productList: ShareDevice[]
   productItem: MemberCard | null
   websocketPop1: boolean
-  socketInfo: unknown
+  socketInfo: SocketInfo
 }
 
 export function initialFamilyState(): FamilyState {
@@ -169,9 +171,9 @@ export interface Family {
   productSure(): Promise<void>
   closeProduct(): void
   examination(card: MemberCard): void
-  popClose1(answer: string): void
-  /** What the observer of the store's `socketInfo` does with a new value. */
-  onSocketInfo(value: unknown): void
+  popClose1(answer: PopAnswer): void
+  /** What a new value of the store's `socketInfo` does on the tab, once copied. */
+  onSocketInfo(value: SocketInfo): void
 }
 
 /** The tab's state and operations; call from the screen's setup (the store observer ends with it). */
@@ -284,7 +286,7 @@ export function createFamily(): Family {
       const info = myInformation()
       const data = { userId: info.id, phone: state.menberPhone, menberShip: code, menberName: state.menbername, signedName: info.nickname, type: 'm' }
       try {
-        await whileWaiting(myRequest({ url: '/iot/share/applyShare', method: 'POST', server: 3, data }))
+        await whileWaiting(myRequest({ url: '/iot/share/applyShare', method: 'POST', server: DEVICE_CLOUD, data }))
       } catch (err) {
         log.warn('邀请成员失败', reason(err))
         ui.toast(TEXT.applyFailed, { icon: 'none' })
@@ -293,7 +295,7 @@ export function createFamily(): Family {
       state.popState = false
       state.show = false
       releaseTabBar()
-      screens.switchTab({ url: FAMILY_ROUTE }).catch(fail('切换到家人页失败'))
+      screens.switchTab({ url: routes.family.path }).catch(fail('切换到家人页失败'))
     }),
 
     deleteBtn1() {
@@ -305,7 +307,7 @@ export function createFamily(): Family {
       if (removing.has(card)) return
       removing.add(card)
       try {
-        await whileWaiting(myRequest({ url: '/iot/share/deleteVipShareById', method: 'GET', server: 3, data: { vipOneId: card.vipOneId, vipTwoId: card.vipTwoId } }))
+        await whileWaiting(myRequest({ url: '/iot/share/deleteVipShareById', method: 'GET', server: DEVICE_CLOUD, data: { vipOneId: card.vipOneId, vipTwoId: card.vipTwoId } }))
       } catch (err) {
         // The partner stays, and the user learns why.
         log.warn('删除成员失败', reason(err))
@@ -331,7 +333,7 @@ export function createFamily(): Family {
         isshare: on ? 'y' : 'n',
       }
       try {
-        await whileWaiting(myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: 3, data }))
+        await whileWaiting(myRequest({ url: '/iot/share/updateShareCase', method: 'POST', server: DEVICE_CLOUD, data }))
       } catch (err) {
         // Not saved: the switch goes back to what the service still holds.
         log.warn('共享状态更新失败', reason(err))
@@ -374,7 +376,7 @@ export function createFamily(): Family {
         ui.toast(TEXT.noDeviceChosen, { icon: 'none' })
         return
       }
-      let reply: ServiceReply | undefined
+      let reply: Partial<ServiceReply> | undefined
       try {
         reply = replyOf(
           await whileWaiting(myRequest({ url: '/vip/device/app/addShareDeviceByVipId', method: 'POST', data: { receiveId: partner.partnerId, deviceIdList: chosen } })),
@@ -406,22 +408,21 @@ export function createFamily(): Family {
       } catch (err) {
         log.warn('存储写入失败', 'tendsIndex', err)
       }
-      screens.switchTab({ url: TRENDS_ROUTE }).catch(fail('切换到动态页失败'))
+      screens.switchTab({ url: routes.trends.path }).catch(fail('切换到动态页失败'))
     },
 
     popClose1(answer) {
       state.websocketPop1 = false
       // An answered invitation is done; one put off stays in the store.
-      if (answer === '已拒绝' || answer === '已同意') useStore().socketInfo = []
+      dialog.answered(answer)
       releaseTabBar()
     },
 
     onSocketInfo(value) {
-      state.socketInfo = value
-      setDialog(isRecord(value) && text(value.phone) !== '')
+      setDialog(isInvitation(value))
     },
   }
 
-  watchStore('socketInfo', (value) => family.onSocketInfo(value), { deep: true })
+  const dialog = useInvitationDialog({ shown: state, onValue: (value) => family.onSocketInfo(value), ended: [] })
   return family
 }

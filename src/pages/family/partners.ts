@@ -1,9 +1,10 @@
 // The sharing partners as the service lists them (the people the user
 // invited, the people who invited the user) and the users' portraits; the
 // family tab and the feed tab's person row read them alike.
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 export const PNG_PREFIX = 'data:image/png;base64,'
 
@@ -20,7 +21,7 @@ const reason = (err: unknown): string => String((err as { errMsg?: unknown } | u
 /** One of the user's two partner lists, or undefined when it was refused or failed. */
 export async function partnerList(kind: PartnerList, userId: string): Promise<Array<Record<string, unknown>> | undefined> {
   try {
-    const reply = replyOf(await myRequest({ url: LIST_URL[kind], method: 'GET', server: 3, data: { userid: userId } }))
+    const reply = replyOf(await myRequest({ url: LIST_URL[kind], method: 'GET', server: DEVICE_CLOUD, data: { userid: userId } }))
     if (codeOf(reply) !== 200 || !Array.isArray(reply?.data)) return undefined
     return reply.data.filter(isRecord)
   } catch (err) {

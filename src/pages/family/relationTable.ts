@@ -4,7 +4,7 @@
 // labels and the invitation dialog's labels live with their screens and are
 // read from there.
 import { relationLabel } from '@/components/confirmPop/confirmPop'
-import { RELATION_LABELS } from '@/pages/index/logic/state'
+import { RELATION_LABELS } from '@/components/addMember/relationLabels'
 
 export type RelationRow = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
 

@@ -13,7 +13,6 @@ import { useStore } from '@/store'
 import Index from './index.vue'
 import type { HomeScreen } from './logic/screen'
 import type { HomeState } from './logic/state'
-import { remoteLink } from './logic/universalRemote'
 import { panelKit } from './panels/panelKit'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn(() => new Promise(() => {})), URL: () => 'http://service.test' }))
@@ -187,7 +186,7 @@ describe('the fold-everything tap', () => {
     vi.spyOn(ui, 'toast').mockImplementation(() => {})
     vi.spyOn(ble, 'stopDiscovery').mockResolvedValue()
     vi.spyOn(ble, 'connect').mockResolvedValue()
-    vi.spyOn(remoteLink, 'getBLEDeviceServices').mockImplementation(() => undefined)
+    vi.spyOn(ble, 'getServices').mockReturnValue(new Promise(() => {}))
     const { w, home } = mountHome()
     Object.assign(home.state, { indexD: 0, questionTrueText: true, questionFalseText: true }, open)
     await w.vm.$nextTick()

@@ -7,7 +7,7 @@ import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest, securityBase, URL, type ServiceResponse } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
-import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, msgOf, replyOf } from '@/util/serviceReply'
 
 export const AVATAR_CHANGED_TEXT = '头像修改成功'
 export const AVATAR_FAILED_TEXT = '头像修改失败'

@@ -12,7 +12,7 @@ vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() } }))
 vi.mock('@/platform/media', () => ({ media: { chooseImage: vi.fn() } }))
 
-import { simulateNetwork } from '@/platform/network'
+import { standinNetwork } from '@/platform/network/standin'
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { storage } from '@/platform/storage'
@@ -74,7 +74,7 @@ describe('profile tab', () => {
   })
 
   it('with the network down at load shows the offline copy state and both toasts; a later drop shows the stored copy', async () => {
-    simulateNetwork('none')
+    standinNetwork.change('none')
     // the earlier screens' handler has heard that one
     vi.mocked(ui.toast).mockClear()
     vi.mocked(myRequest).mockRejectedValue({ errMsg: 'request:fail' })
@@ -87,11 +87,11 @@ describe('profile tab', () => {
 
     storage.set('userId', RECORD.id)
     storage.set(`userInfo${RECORD.id}`, { ...RECORD, nickname: '离线的我' })
-    simulateNetwork('wifi')
-    simulateNetwork('none')
+    standinNetwork.change('wifi')
+    standinNetwork.change('none')
     await flushPromises()
     expect(w.get('[data-test=name]').text()).toBe('离线的我')
-    simulateNetwork('wifi')
+    standinNetwork.change('wifi')
     w.unmount()
   })
 

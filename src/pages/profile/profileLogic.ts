@@ -10,16 +10,13 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { settings } from '@/settings'
 import { myRequest, type ServiceResponse } from '@/util/api'
-import { DATA_URL_PREFIX, type VipInfo } from '@/pages/index/logic/deviceRecord'
-import { safeSet } from '@/pages/index/logic/homeStorage'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { DATA_URL_PREFIX, type VipInfo } from '@/devices/deviceRecord'
+import { safeSet } from '@/platform/storage/safeStorage'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { userIdEntry } from '@/util/userIds'
 import { createProfileEdits, type EditPopup } from './profileEdits'
-import { exit_btn_sure, LOGIN_ROUTE } from './signOut'
-
-export const HOME_ROUTE = '/pages/index/index'
-export const BODY_CHECK_ROUTE = '/pages/profile/bodyCheck/bodyCheck'
-export const ACCOUNT_SET_ROUTE = '/pages/profile/accountSet/accountSet'
+import { exit_btn_sure } from './signOut'
+import { routes } from '@/app/routes'
 
 /** The service's empty nickname becomes this in the fetched record. */
 export const DEFAULT_NICKNAME = '你好,朋友'
@@ -133,7 +130,7 @@ export function createProfile() {
 
   function goLogin(): void {
     screens.showTabBar()
-    void screens.navigateTo({ url: LOGIN_ROUTE })
+    void screens.navigateTo({ url: routes.login.path })
   }
 
   function openTabPopup(popup: TabPopup): void {
@@ -189,15 +186,15 @@ export function createProfile() {
     },
 
     openBodyCheck(): void {
-      void screens.navigateTo({ url: BODY_CHECK_ROUTE })
+      void screens.navigateTo({ url: routes.bodyCheck.path })
     },
     openSettings(): void {
-      void screens.navigateTo({ url: ACCOUNT_SET_ROUTE })
+      void screens.navigateTo({ url: routes.accountSet.path })
     },
 
     // Sign-in prompt.
     promptCancel(): void {
-      void screens.switchTab({ url: HOME_ROUTE })
+      void screens.switchTab({ url: routes.home.path })
       screens.showTabBar()
     },
     promptConfirm(): void {

@@ -11,10 +11,9 @@ import { log, registerSecret } from '@/util/logger'
 import { storeChairLink } from '@/chair/chairStoreLink'
 import { closeInvitationSocket } from '@/store/invitationSocket'
 import { forgetBrokerAccount, homeChairLink } from '@/chair/chairLink'
-import { safeRemove } from '@/pages/index/logic/homeStorage'
+import { safeRemove } from '@/platform/storage/safeStorage'
 import { userIdEntry } from '@/util/userIds'
-
-export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
+import { routes } from '@/app/routes'
 
 /** The session entries of the key-value storage; the refresh token `token` lives in the protected store. */
 export const SESSION_KEYS = ['old_time', 'my_information', 'userId'] as const
@@ -40,7 +39,7 @@ export async function eraseSessionAndRelaunch(): Promise<void> {
     log.error('removing the refresh token failed', err)
   }
   try {
-    await screens.reLaunch({ url: LOGIN_ROUTE })
+    await screens.reLaunch({ url: routes.login.path })
   } catch (err) {
     log.error('opening the login screen failed', err)
   }

@@ -10,7 +10,7 @@ import type { WebViewMessage } from '@/platform/webview'
 import { configureSettings, settings } from '@/settings'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
-import { scanRoute } from '@/pages/index/logic/menu'
+import { scanRoute } from '@/pages/scan/scannedCode'
 import { createScanScreen, pageAddress } from './scanLogic'
 import Scan from './scan.vue'
 

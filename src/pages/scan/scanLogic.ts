@@ -7,16 +7,15 @@ import { screens } from '@/platform/screens'
 import { protectedStore } from '@/platform/storage'
 import { webview, type WebViewMessage } from '@/platform/webview'
 import { log, registerSecret } from '@/util/logger'
-import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/pages/index/logic/deviceRecord'
-import { handOverKey, safeSet } from '@/pages/index/logic/homeStorage'
-import { codeOf } from '@/pages/index/logic/serviceReply'
+import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/devices/deviceRecord'
+import { safeSet } from '@/platform/storage/safeStorage'
+import { handOverKey } from '@/devices/storedCards'
+import { codeOf } from '@/util/serviceReply'
 import { askService } from '@/pagesSubpackage/askService'
 import { userIdEntry } from '@/util/userIds'
+import { routes, type QueryKey, type RouteQuery } from '@/app/routes'
+import { PICTURE_URL, SERIES_URL } from '@/devices/catalogue'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const BODY_CHECK_ROUTE = '/pages/profile/bodyCheck/bodyCheck'
-export const SERIES_URL = '/iot/series/findseries'
-export const PICTURE_URL = '/file/download'
 export const BINDING_PAGE = '/webview/index.html'
 export const AUTH_PAGE = '/getauth/index.html'
 
@@ -25,10 +24,10 @@ export const AUTH_PAGE = '/getauth/index.html'
  * read them. Only the service host's two pages are shown (the authorisation
  * address carries the refresh token); anything else gives no page.
  */
-export function pageAddress(query: Record<string, string | undefined>, token: string | undefined): string {
+export function pageAddress(query: RouteQuery<'scan'>, token: string | undefined): string {
   const scanUrl = query.scanUrl ?? ''
   const page = (path: string) => webview.isServicePage(scanUrl) && new URL(scanUrl).pathname === path && !scanUrl.includes('?')
-  const v = (key: string) => query[key] ?? ''
+  const v = (key: QueryKey<'scan'>) => query[key] ?? ''
   if (query.type === 'getBind') {
     if (!page(BINDING_PAGE)) return ''
     return `${scanUrl}?${v('phone')}&${v('service')}&${v('imei')}&${v('sn')}`
@@ -61,7 +60,7 @@ export function createScanScreen() {
   const handOver: DeviceRecord[] = []
   let busy = false
 
-  const goHome = () => void screens.switchTab({ url: HOME_ROUTE })
+  const goHome = () => void screens.switchTab({ url: routes.home.path })
 
   async function takeToken(token: string): Promise<void> {
     registerSecret(token)
@@ -107,7 +106,7 @@ export function createScanScreen() {
         busy = false
       }
     } else if (msg.action === 'returnBody') {
-      void screens.navigateTo({ url: BODY_CHECK_ROUTE })
+      void screens.navigateTo({ url: routes.bodyCheck.path })
     } else if (msg.action === 'returnBound') {
       if (!safeSet('Bound', msg.iphone ?? '')) return
       goHome()

@@ -7,7 +7,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { AUTH_QUERY, BIND_QUERY, QUERY_READER } from '../../../standin/services/webPages'
 import { parseUrl } from '@/platform/screens/query'
-import { HOME_READING, scanRoute, type CodeReading } from '@/pages/index/logic/menu'
+import { HOME_READING, scanRoute, type CodeReading } from '@/pages/scan/scannedCode'
 import { ADD_DEVICE_READING } from '@/pagesSubpackage/addDevice/readCode'
 import { pageAddress } from './scanLogic'
 

@@ -10,7 +10,8 @@ import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { useStore } from '@/store'
 import { setLogSink } from '@/util/logger'
-import { HOME_ROUTE, PRODUCT_STORE_ROUTE, relaunchHome, shopLoad, shopShow } from './shopLogic'
+import { relaunchHome, shopLoad, shopShow } from './shopLogic'
+import { routes } from '@/app/routes'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -61,11 +62,11 @@ describe('shop tab', () => {
 
   it('pushes the default storefront without a query and relaunches the home route', () => {
     shopShow()
-    expect(screens.navigateTo).toHaveBeenCalledWith({ url: PRODUCT_STORE_ROUTE })
+    expect(screens.navigateTo).toHaveBeenCalledWith({ url: routes.productStore.path })
     shopShow()
-    expect(screens.reLaunch).toHaveBeenCalledWith({ url: HOME_ROUTE })
+    expect(screens.reLaunch).toHaveBeenCalledWith({ url: routes.home.path })
     relaunchHome()
-    expect(screens.reLaunch).toHaveBeenLastCalledWith({ url: HOME_ROUTE })
+    expect(screens.reLaunch).toHaveBeenLastCalledWith({ url: routes.home.path })
   })
 
   it('closes the Bluetooth adapter on load, and survives a failure to close it', async () => {

@@ -5,9 +5,7 @@ import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { useStore } from '@/store'
 import { log } from '@/util/logger'
-
-export const HOME_ROUTE = '/pages/index/index'
-export const PRODUCT_STORE_ROUTE = '/pagesSubpackage/product_store/product_store'
+import { routes } from '@/app/routes'
 
 /** First show after a relaunch: drop the home screen's links to the small devices. */
 export function shopLoad(): void {
@@ -24,9 +22,9 @@ export function shopShow(): void {
   const next = (Number(store.switchTime111) || 0) + 1
   store.switchTime111 = next
   if (next % 2 === 0) relaunchHome()
-  else void Promise.resolve(screens.navigateTo({ url: PRODUCT_STORE_ROUTE })).catch((err: unknown) => log.error('opening the shop failed', err))
+  else void Promise.resolve(screens.navigateTo({ url: routes.productStore.path })).catch((err: unknown) => log.error('opening the shop failed', err))
 }
 
 export function relaunchHome(): void {
-  void Promise.resolve(screens.reLaunch({ url: HOME_ROUTE })).catch((err: unknown) => log.error('relaunch failed', HOME_ROUTE, err))
+  void Promise.resolve(screens.reLaunch({ url: routes.home.path })).catch((err: unknown) => log.error('relaunch failed', routes.home.path, err))
 }

@@ -6,14 +6,15 @@ import { listFatigueName } from '@/pages/armchair/fatigue'
 import type { VipShare } from '@/pages/family/familyLogic'
 import { headPortrait, partnerList, type PartnerList } from '@/pages/family/partners'
 import { FEED_RECEIVED_LABELS, PICKER_LABELS, labelOf, relationRow } from '@/pages/family/relationTable'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { routeUrl, screens } from '@/platform/screens'
+import { codeOf, replyOf } from '@/util/serviceReply'
+import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { isRecord, shownText } from './moments'
+import { routeTo } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
-export const FIND_MORE_ROUTE = '/pages/armchair/findMore/findMore'
 export const DEFAULT_MAN = '/static/img/mine/man.png'
 export const REPORTS_PATH = '/iot/device/getBodyIndexPageByUserId'
 export const SHARED_DATA = '共享数据'
@@ -80,7 +81,7 @@ export function createHealthShare() {
     const id = chosenId()
     const asked = round
     try {
-      const reply = replyOf(await myRequest({ url: REPORTS_PATH, method: 'POST', server: 3, data: { pageNum: state.pageState, pageSize: 5, id } }))
+      const reply = replyOf(await myRequest({ url: REPORTS_PATH, method: 'POST', server: DEVICE_CLOUD, data: { pageNum: state.pageState, pageSize: 5, id } }))
       if (asked !== round || codeOf(reply) !== 200) return
       const list = isRecord(reply?.data) ? reply.data.list : undefined
       if (Array.isArray(list)) state.checkInfoList.push(...list.filter(isRecord))
@@ -152,7 +153,7 @@ export function createHealthShare() {
       record.symptoms = SHARED_DATA
       record.proposal = SHARED_DATA
       record.returnInfo = RETURN_SHARE
-      void screens.navigateTo({ url: routeUrl(FIND_MORE_ROUTE, { productInfo: JSON.stringify(record) }) })
+      void screens.navigateTo({ url: routeTo('findMore', { productInfo: JSON.stringify(record) }) })
     },
     isChosen(kind: 'me' | 'main' | 'share', item?: VipShare): boolean {
       if (kind === 'me') return state.mainListCurrentId === ME

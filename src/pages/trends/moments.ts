@@ -3,10 +3,11 @@
 // display data of its pictures. Each reply fills only the moment it was asked
 // for (by id, in the list as it is when the reply arrives).
 import { headPortrait, PNG_PREFIX } from '@/pages/family/partners'
-import { codeOf, msgOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, msgOf, replyOf } from '@/util/serviceReply'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
 /** The nine picture fields of a moment, in order. */
 export const PATH_FIELDS = [
@@ -82,7 +83,7 @@ export function momentsOf(list: unknown): Moment[] {
 export async function momentImage(path: string): Promise<string | undefined> {
   let res: unknown
   try {
-    res = await myRequest({ url: `${MOMENT_IMAGE_PATH}?imagePath=${enc(path)}`, method: 'POST', server: 3, data: { imagePath: path } })
+    res = await myRequest({ url: `${MOMENT_IMAGE_PATH}?imagePath=${enc(path)}`, method: 'POST', server: DEVICE_CLOUD, data: { imagePath: path } })
   } catch (reason) {
     // A refusal comes back as the service's reply; no reply at all leaves the slot empty.
     const msg = replyOf(reason) ? msgOf(reason) : ''
@@ -100,7 +101,7 @@ export function fillMoment(moment: Moment, items: () => TopicItem[]): void {
   void (async () => {
     let reply
     try {
-      reply = replyOf(await myRequest({ url: `/iot/moments/selectNickNameById?id=${enc(shownText(moment.creatUser))}`, server: 3 }))
+      reply = replyOf(await myRequest({ url: `/iot/moments/selectNickNameById?id=${enc(shownText(moment.creatUser))}`, server: DEVICE_CLOUD }))
     } catch {
       return
     }

@@ -3,7 +3,8 @@
 // announced moments, preview and saving, deleting an own moment).
 import { reactive } from 'vue'
 import type { PopAnswer } from '@/components/confirmPop/confirmPop'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { answerInvitation, isInvitation, useInvitationDialog } from '@/components/confirmPop/invitationDialog'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { media } from '@/platform/media'
 import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'
@@ -15,8 +16,10 @@ import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { createHealthShare } from './healthShare'
 import { fillMoment, isRecord, momentsOf, shownText, toTopicItem, type Moment, type TopicItem } from './moments'
+import { routes } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
+import type { SocketInfo } from '@/store/invitationSocket'
 
-export const ADDTALK_ROUTE = '/pages/addtalk/addtalk'
 export const FEED_TAB_INDEX = 1
 export const SWIPE_PX = 120
 export const BANNER_DELAY_MS = 500
@@ -37,7 +40,7 @@ export interface TrendsState {
   msgMore: boolean
   /** The invitation dialog. */
   websocketPop1: boolean
-  socketInfo: unknown
+  socketInfo: SocketInfo
   /** The delete dialog. */
   deleteShow: boolean
   deleteId: string | number | null
@@ -46,7 +49,6 @@ export interface TrendsState {
 
 const enc = encodeURIComponent
 
-const hasPhone = (v: unknown): boolean => isRecord(v) && Boolean(v.phone)
 
 export function createTrends() {
   const state = reactive<TrendsState>({
@@ -62,7 +64,7 @@ export function createTrends() {
     userInfo: {},
   })
   const health = createHealthShare()
-  const store = useStore() as unknown as { socketInfo: unknown; topicMessage: unknown }
+  const store = useStore()
   let touchStartX = 0
   const bannerTimers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -98,7 +100,7 @@ export function createTrends() {
       reply = replyOf(
         await myRequest({
           url: `/iot/moments/selectMomentsPage?VipId=${enc(shownText(state.userInfo.id))}&pageNum=${page}&pageSize=5`,
-          server: 3,
+          server: DEVICE_CLOUD,
         }),
       )
     } catch {
@@ -132,7 +134,7 @@ export function createTrends() {
       ids.map(async (id) => {
         let reply
         try {
-          reply = replyOf(await myRequest({ url: `/iot/moments/selectMomentsById?id=${enc(id)}`, server: 3 }))
+          reply = replyOf(await myRequest({ url: `/iot/moments/selectMomentsById?id=${enc(id)}`, server: DEVICE_CLOUD }))
         } catch {
           return
         }
@@ -196,7 +198,7 @@ export function createTrends() {
       if (Math.abs(touchStartX - x) > SWIPE_PX) state.showCircl = !state.showCircl
     },
     clickaddtalk(): void {
-      void screens.navigateTo({ url: ADDTALK_ROUTE, animationType: 'slide-in-bottom', animationDuration: 500 })
+      void screens.navigateTo({ url: routes.addtalk.path, animationType: 'slide-in-bottom', animationDuration: 500 })
     },
     /** A tap on a picture: its display data as a file in the preview, with "保存图片" on a long press. */
     async TanPreviewImage(displayData: string): Promise<void> {
@@ -234,7 +236,7 @@ export function createTrends() {
       // A refusal and a failed request end alike.
       let outcome: unknown
       try {
-        outcome = await myRequest({ url: `/iot/moments/deleteMoments?id=${enc(shownText(state.deleteId))}`, server: 3 })
+        outcome = await myRequest({ url: `/iot/moments/deleteMoments?id=${enc(shownText(state.deleteId))}`, server: DEVICE_CLOUD })
       } catch (reason) {
         outcome = reason
       } finally {
@@ -255,7 +257,7 @@ export function createTrends() {
       readUser()
       let reply
       try {
-        reply = replyOf(await myRequest({ url: `/iot/share/getMessage?userId=${enc(shownText(state.userInfo.id))}`, server: 3 }))
+        reply = replyOf(await myRequest({ url: `/iot/share/getMessage?userId=${enc(shownText(state.userInfo.id))}`, server: DEVICE_CLOUD }))
       } catch {
         return
       }
@@ -271,10 +273,9 @@ export function createTrends() {
       }
     },
     popClose1(answer: PopAnswer): void {
-      if (answer === '已拒绝' || answer === '已同意') {
+      if (answerInvitation(answer, [])) {
         state.msgMore = false
         state.websocketPop1 = false
-        store.socketInfo = []
         screens.showTabBar()
       } else {
         setDialog(false)
@@ -282,16 +283,15 @@ export function createTrends() {
     },
     /** Follows the store's invitation and new-moment fields while the tab lives. */
     observe(): () => void {
-      const offInvite = watchStore(
-        'socketInfo',
-        (value: unknown) => {
-          state.socketInfo = value
-          const on = hasPhone(value)
+      const invitations = useInvitationDialog({
+        shown: state,
+        onValue: (value) => {
+          const on = isInvitation(value)
           state.msgMore = on
           setDialog(on)
         },
-        { deep: true },
-      )
+        ended: [],
+      })
       // One timer per notice: a run of notices must not keep putting the banner off.
       const offTopic = watchStore('topicMessage', () => {
         const t = setTimeout(() => {
@@ -303,7 +303,7 @@ export function createTrends() {
       return () => {
         for (const t of bannerTimers) clearTimeout(t)
         bannerTimers.clear()
-        offInvite()
+        invitations.stop()
         offTopic()
       }
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bytesToHex } from '@/util/hex'
-import { data_, matchingCommands, rowFrame, VoiceCommandTable } from './voiceCommands'
+import { data_ } from '@/devices/commandWriter'
+import { matchingCommands, rowFrame, VoiceCommandTable } from './voiceCommands'
 import type { VoiceDevice } from './voiceTables'
 
 // Phrase -> [reply, first nine bytes of the frame]; the other eleven bytes are 00.
@@ -100,7 +101,7 @@ describe('voice command table', () => {
   })
 
   it('data_ fills d2 and d3 with 00 and keeps the checksum in one byte', () => {
-    expect(bytesToHex(data_('10', '01', '01', '00'))).toBe('031001001501000000' + TAIL)
-    expect(bytesToHex(data_('10', 'ff', 'ff', 'ff', 'ff', 'ff'))).toHaveLength(40)
+    expect(data_({ blt_data: '' }, '10', '01', '01', '00')).toBe('031001001501000000' + TAIL)
+    expect(data_({ blt_data: '' }, '10', 'ff', 'ff', 'ff', 'ff', 'ff')).toHaveLength(40)
   })
 })

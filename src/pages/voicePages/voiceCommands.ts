@@ -2,7 +2,8 @@
 // name, the rows tried in order; each matching row is answered aloud and
 // written as one device frame (03, 10, function code, 00, checksum, d0..d3,
 // eleven 00).
-import { buildDeviceFrame, hexToBytes } from '@/util/bleFrame'
+import { hexToBytes } from '@/util/bleFrame'
+import { data_ } from '@/devices/commandWriter'
 import { phraseMatches, type PhraseTest, type VoiceDevice } from './voiceTables'
 
 export interface VoiceCommandRow {
@@ -113,12 +114,8 @@ export function matchingCommands(device: string, phrase: string): VoiceCommandRo
 /** Byte 1 of every voice command frame. */
 export const VOICE_FRAME_KIND = '10'
 
-/** The 20 bytes of a command frame (d2 and d3 "00" when not given). */
-export function data_(kind: string, fn: string, d0: string, d1: string, d2 = '00', d3 = '00'): Uint8Array {
-  return hexToBytes(buildDeviceFrame(kind, fn, d0, d1, d2, d3))
-}
-
-export const rowFrame = (r: VoiceCommandRow): Uint8Array => data_(VOICE_FRAME_KIND, r.fn, ...r.data)
+/** The 20 bytes of a row's command frame, built by the devices' frame builder. */
+export const rowFrame = (r: VoiceCommandRow): Uint8Array => hexToBytes(data_({ blt_data: '' }, VOICE_FRAME_KIND, r.fn, ...r.data))
 
 /** Shown and spoken when a write fails (no link, or the entry lacks its ids). */
 export const WRITE_FAILED = '主人，去往首页连接好设备再找我吧!'

@@ -9,7 +9,7 @@ import { handles, useStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { bytesToHex } from '@/util/hex'
 import { setLogSink } from '@/util/logger'
-import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import { createVoiceScreen, userPicture, VOICE_LOGO, type VoiceScreen } from './voiceLogic'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))

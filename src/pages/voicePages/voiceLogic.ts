@@ -9,8 +9,8 @@ import { ttsMessage } from '@/platform/speech'
 import { handles, useStore, watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
-import type { DeviceRecord } from '@/pages/index/logic/deviceRecord'
-import { listKey, readList } from '@/pages/index/logic/homeStorage'
+import { QUICK_CONNECT_NAME, type DeviceRecord } from '@/devices/deviceRecord'
+import { listKey, readList } from '@/devices/storedCards'
 import { userIdEntry } from '@/util/userIds'
 import { matchingCommands, rowFrame, WRITE_FAILED, WRITE_FAILED_PAUSE_MS } from './voiceCommands'
 import {
@@ -40,7 +40,6 @@ export const VOICE_CLOSE_ICON = '/static/img/voice/close.png'
 export const VOICE_WAVE = '/static/img/voice/wave.png'
 export const VOICE_RING = '/static/img/voice/ring.png'
 export const PNG_PREFIX = 'data:image/png;base64,'
-export const QUICK_CONNECT_NAME = '快速连接'
 
 /** An assistant bubble shows this long after its sentence was started. */
 export const ASSISTANT_BUBBLE_DELAY_MS = 1000

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ble } from '@/platform/ble'
-import { simulateNetwork } from '@/platform/network'
+import { standinNetwork } from '@/platform/network/standin'
 import { scanFailure, scanner, SCAN_FAILURE_TEXT } from '@/platform/scanner'
 import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
@@ -56,7 +56,7 @@ beforeEach(() => {
   setLogSink(() => undefined)
   storage.clear()
   protectedStore.set('token', 'T')
-  simulateNetwork('wifi')
+  standinNetwork.change('wifi')
   answers = catalogueService
   request.mockReset()
   request.mockImplementation(async (options) => {
@@ -232,16 +232,16 @@ describe('series tap and footer', () => {
 
 describe('network notice', () => {
   it('follows the network: none at load sets it, wifi or 4g clears it, 3g sets it again', async () => {
-    simulateNetwork('none')
+    standinNetwork.change('none')
     const page = createAddDevice()
     await page.load()
     page.show()
     expect(page.state.noNetwork).toBe(true)
-    simulateNetwork('wifi')
+    standinNetwork.change('wifi')
     expect(page.state.noNetwork).toBe(false)
-    simulateNetwork('3g')
+    standinNetwork.change('3g')
     expect(page.state.noNetwork).toBe(true)
-    simulateNetwork('4g')
+    standinNetwork.change('4g')
     expect(page.state.noNetwork).toBe(false)
   })
 })

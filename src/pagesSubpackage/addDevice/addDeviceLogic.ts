@@ -10,18 +10,16 @@ import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
 import { throttle } from '@/util/throttle'
 import { CHAIR_SERIES } from '@/chair/chairSeries'
-import { DATA_URL_PREFIX } from '@/pages/index/logic/deviceRecord'
-import { safeSet } from '@/pages/index/logic/homeStorage'
-import { codeOf } from '@/pages/index/logic/serviceReply'
+import { DATA_URL_PREFIX } from '@/devices/deviceRecord'
+import { safeSet } from '@/platform/storage/safeStorage'
+import { codeOf } from '@/util/serviceReply'
 import { askService } from '../askService'
-import { ADAPTER_OFF_TEXT, GUIDE_ROUTE, HOME_ROUTE, LOGIN_ROUTE, openAdapter, SEARCH_ROUTE, withSeries } from '../bleRoad'
+import { ADAPTER_OFF_TEXT, openAdapter, withSeries } from '../bleRoad'
 import { readCode } from './readCode'
+import { routes } from '@/app/routes'
+import { PICTURE_URL, SERIES_IDENTIFIERS_KEY, SERIES_IDENTIFIERS_URL, SERIES_URL } from '@/devices/catalogue'
 
 export const PRODUCTS_URL = '/iot/product/findproducts'
-export const SERIES_URL = '/iot/series/findseries'
-export const PICTURE_URL = '/file/download'
-export const IDENTIFIERS_URL = '/iot/series/findAllSeriesIdentifier'
-export const IDENTIFIERS_KEY = 'getSeriesG'
 
 export const PICTURE_FAILED_TEXT = '图片查找失败'
 export const NO_IDENTIFIERS_TEXT = '未找到相关信息'
@@ -104,9 +102,9 @@ export const nearbyTile = throttle(() => void startBluetoothRoad(undefined), 200
 /** Opens the adapter and replaces this screen by the search screen, or by the guide when the adapter stays closed. */
 export async function startBluetoothRoad(seriesNo: string | undefined): Promise<void> {
   const outcome = await openAdapter()
-  if (outcome === 'ready') void screens.redirectTo({ url: withSeries(SEARCH_ROUTE, seriesNo) })
+  if (outcome === 'ready') void screens.redirectTo({ url: withSeries(routes.connectBluetooth.path, seriesNo) })
   else if (outcome === 'noState') ui.toast(ADAPTER_OFF_TEXT, { icon: 'loading' })
-  else void screens.redirectTo({ url: withSeries(GUIDE_ROUTE, seriesNo) })
+  else void screens.redirectTo({ url: withSeries(routes.bluetoothGuide.path, seriesNo) })
 }
 
 export function createAddDevice() {
@@ -142,9 +140,9 @@ export function createAddDevice() {
 
   async function getSeriesName(): Promise<void> {
     if (!hasToken()) return
-    const reply = await ask(IDENTIFIERS_URL, 'GET')
+    const reply = await ask(SERIES_IDENTIFIERS_URL, 'GET')
     if (!reply) return
-    if (codeOf(reply) === 200) safeSet(IDENTIFIERS_KEY, reply.data)
+    if (codeOf(reply) === 200) safeSet(SERIES_IDENTIFIERS_KEY, reply.data)
     else ui.toast(NO_IDENTIFIERS_TEXT, { icon: 'none' })
   }
 
@@ -190,8 +188,8 @@ export function createAddDevice() {
     detailedConnect,
     nearbyAdd: () => nearbyTile(),
     modeAdd: () => modelTile(),
-    leftBack: () => void screens.switchTab({ url: HOME_ROUTE }),
-    goLogin: () => void screens.navigateTo({ url: LOGIN_ROUTE }),
+    leftBack: () => void screens.switchTab({ url: routes.home.path }),
+    goLogin: () => void screens.navigateTo({ url: routes.login.path }),
     async load(): Promise<void> {
       void getProducts()
       try {

@@ -5,9 +5,8 @@
 // the home scan has its own reading of the same codes.
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
-import type { VipInfo } from '@/pages/index/logic/deviceRecord'
-import { getMoreInfo, NO_RESULT_TEXT, scanRoute, storedUser, type CodeReading } from '@/pages/index/logic/menu'
-import type { HomeState } from '@/pages/index/logic/state'
+import type { VipInfo } from '@/devices/deviceRecord'
+import { NO_RESULT_TEXT, openHealthReport, scanRoute, storedUser, type CodeReading } from '@/pages/scan/scannedCode'
 
 export interface QrCodeText {
   kind: string
@@ -48,8 +47,6 @@ export function readCode(text: string): void {
   const user = storedUser()
   const road = codeRoad(text, user)
   if (road.kind === 'route') void screens.reLaunch({ url: road.url })
-  else if (road.kind === 'report') {
-    // The health report road only reads the user's id from the state it is given.
-    void getMoreInfo({ my_information: user ?? {} } as unknown as HomeState, road.id)
-  } else ui.toast(NO_RESULT_TEXT, { icon: 'none' })
+  else if (road.kind === 'report') void openHealthReport(road.id, user?.id)
+  else ui.toast(NO_RESULT_TEXT, { icon: 'none' })
 }

@@ -4,14 +4,15 @@ import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
-import { ADD_DEVICE_ROUTE, ruleOf, SEARCH_ROUTE, withSeries } from '../bleRoad'
+import { ruleOf, withSeries } from '../bleRoad'
+import { routes, type RouteQuery } from '@/app/routes'
 
 export const TURN_ON_TEXT = '请开启蓝牙'
 
 export function createGuide() {
   let series = ''
   return {
-    load(query: Record<string, string>): void {
+    load(query: RouteQuery<'bluetoothGuide'>): void {
       series = ruleOf(query)
     },
     async bt_sure(): Promise<void> {
@@ -22,10 +23,10 @@ export function createGuide() {
         ui.toast(TURN_ON_TEXT, { icon: 'none', duration: 2000 })
         return
       }
-      void screens.navigateTo({ url: withSeries(SEARCH_ROUTE, series) })
+      void screens.navigateTo({ url: withSeries(routes.connectBluetooth.path, series) })
     },
     back_index(): void {
-      void screens.redirectTo({ url: ADD_DEVICE_ROUTE })
+      void screens.redirectTo({ url: routes.addDevice.path })
     },
   }
 }

@@ -3,15 +3,16 @@
 // screen, nothing counted shows the failure state with help at eight seconds.
 import { reactive } from 'vue'
 import { ble, type BleFoundDevice } from '@/platform/ble'
-import { routeUrl, screens } from '@/platform/screens'
+import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
-import { ADAPTER_OFF_TEXT, ADD_DEVICE_ROUTE, HOME_ROUTE, openAdapter, openGuideFor, PAIRING_ROUTE, ruleOf, SEARCH_ROUTE, stopDiscovery, withSeries } from '../bleRoad'
+import { ADAPTER_OFF_TEXT, openAdapter, openGuideFor, ruleOf, stopDiscovery, withSeries } from '../bleRoad'
+import { routes, routeTo, type RouteQuery } from '@/app/routes'
+import { SERIES_IDENTIFIERS_KEY } from '@/devices/catalogue'
 
 export const JUMP_MS = 4000
 export const FAILURE_AFTER_MS = 4000
-export const IDENTIFIERS_KEY = 'getSeriesG'
 const MAKER_MARKERS = ['KV-', 'YR-', 'CalmFinger']
 
 /** Whether series identifiers are stored (a non-empty text or list). */
@@ -60,7 +61,7 @@ export function createSearch() {
     }
     if (state.left) return
     stopDiscovery()
-    void screens.navigateTo({ url: routeUrl(PAIRING_ROUTE, { item: JSON.stringify(state.rule) }) })
+    void screens.navigateTo({ url: routeTo('connectBluetoothList', { item: JSON.stringify(state.rule) }) })
   }
 
   function leave(): void {
@@ -69,13 +70,13 @@ export function createSearch() {
 
   return {
     state,
-    load(query: Record<string, string>): void {
+    load(query: RouteQuery<'connectBluetooth'>): void {
       later(JUMP_MS, jump)
       state.rule = ruleOf(query)
     },
     show(): void {
       // Read once per installation of the handler.
-      const identifiers: unknown = storage.get<unknown>(IDENTIFIERS_KEY)
+      const identifiers: unknown = storage.get<unknown>(SERIES_IDENTIFIERS_KEY)
       ble
         .startDiscovery((device) => onFound(device, identifiers))
         .catch((err: unknown) => log.warn('蓝牙搜索启动失败', err))
@@ -91,12 +92,12 @@ export function createSearch() {
     },
     click_left(): void {
       leave()
-      void screens.redirectTo({ url: ADD_DEVICE_ROUTE })
+      void screens.redirectTo({ url: routes.addDevice.path })
     },
     /** The back key: to the home tab; the default step does not run. */
     backPress(): boolean {
       leave()
-      void screens.switchTab({ url: HOME_ROUTE })
+      void screens.switchTab({ url: routes.home.path })
       return true
     },
     question_(): void {
@@ -118,10 +119,10 @@ export function createSearch() {
     },
     /** "重新搜索": the same search again, for the series the user chose. */
     reagain(): void {
-      void screens.redirectTo({ url: withSeries(SEARCH_ROUTE, state.rule) })
+      void screens.redirectTo({ url: withSeries(routes.connectBluetooth.path, state.rule) })
     },
     cancel_search(): void {
-      void screens.redirectTo({ url: ADD_DEVICE_ROUTE })
+      void screens.redirectTo({ url: routes.addDevice.path })
     },
     toGuide(): void {
       openGuideFor(state.rule)

@@ -6,8 +6,8 @@ import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
-import { cardPicture } from '@/pages/index/logic/cardText'
-import { prepareHandedOver } from '@/pages/index/logic/deviceRecord'
+import { cardPicture } from '@/devices/cardText'
+import { prepareHandedOver } from '@/devices/deviceRecord'
 import { createPairing, listLabel, recordName, registration, seriesQuery } from './pairingLogic'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))

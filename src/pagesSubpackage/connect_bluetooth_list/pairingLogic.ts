@@ -7,16 +7,18 @@ import { ble, type BleFoundDevice } from '@/platform/ble'
 import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { log } from '@/util/logger'
-import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/pages/index/logic/deviceRecord'
-import { handOverKey, listKey, readList, safeSet } from '@/pages/index/logic/homeStorage'
-import { codeOf, type ServiceReply } from '@/pages/index/logic/serviceReply'
+import { DATA_URL_PREFIX, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/devices/deviceRecord'
+import { safeSet } from '@/platform/storage/safeStorage'
+import { handOverKey, listKey, readList } from '@/devices/storedCards'
+import { codeOf } from '@/util/serviceReply'
+import type { ServiceReply } from '@/util/api'
 import { askService } from '../askService'
-import { modelCodeOf } from '@/pages/index/logic/universalRemote'
+import { modelCodeOf } from '@/devices/universalRemote'
 import { userIdEntry } from '@/util/userIds'
-import { ADAPTER_OFF_TEXT, HOME_ROUTE, openAdapter, openGuideFor, ruleOf, stopDiscovery } from '../bleRoad'
+import { ADAPTER_OFF_TEXT, openAdapter, openGuideFor, ruleOf, stopDiscovery } from '../bleRoad'
+import { routes, type RouteQuery } from '@/app/routes'
+import { PICTURE_URL, SERIES_URL } from '@/devices/catalogue'
 
-export const SERIES_URL = '/iot/series/findseries'
-export const PICTURE_URL = '/file/download'
 export const REGISTER_URL = '/iot/device/addDevice'
 
 export const SEARCH_TEXT = '找到蓝牙设备，请选择'
@@ -121,7 +123,7 @@ interface SeriesFound {
 }
 
 /** The first series of an accepted series lookup, as far as it has the fields read. */
-function firstSeries(reply: ServiceReply | undefined): SeriesFound | undefined {
+function firstSeries(reply: Partial<ServiceReply> | undefined): SeriesFound | undefined {
   if (codeOf(reply) !== 200 || !Array.isArray(reply?.data)) return undefined
   const first: unknown = reply.data[0]
   if (!first || typeof first !== 'object') return undefined
@@ -190,7 +192,7 @@ export function createPairing() {
   })
 
   /** The card the series lookup's reply gives, with the picture reply's message; undefined when a call got no usable answer. */
-  async function seriesCard(item: FoundEntry, reply: ServiceReply | undefined): Promise<{ card: DeviceRecord; msg: string } | undefined> {
+  async function seriesCard(item: FoundEntry, reply: Partial<ServiceReply> | undefined): Promise<{ card: DeviceRecord; msg: string } | undefined> {
     if (!reply) return undefined
     const first = firstSeries(reply)
     // A refusal, or a series list that holds nothing for the model: the card goes over without a picture.
@@ -262,7 +264,7 @@ export function createPairing() {
     state,
     pair,
     search,
-    load(query: Record<string, string>): void {
+    load(query: RouteQuery<'connectBluetoothList'>): void {
       later(AUTO_PAIR_MS, () => {
         if (state.list.length === 1) void pair(state.list[0])
       })
@@ -279,10 +281,10 @@ export function createPairing() {
     },
     back(): void {
       stopDiscovery()
-      void screens.switchTab({ url: HOME_ROUTE })
+      void screens.switchTab({ url: routes.home.path })
     },
     backPress(): boolean {
-      void screens.switchTab({ url: HOME_ROUTE })
+      void screens.switchTab({ url: routes.home.path })
       return true
     },
     help(): void {

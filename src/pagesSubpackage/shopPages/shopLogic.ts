@@ -8,8 +8,8 @@ import { ui } from '@/platform/ui'
 import { webview, type WebViewPlacement } from '@/platform/webview'
 import { settings } from '@/settings'
 import { log } from '@/util/logger'
+import { routes, type RouteName } from '@/app/routes'
 
-export const HOME_ROUTE = '/pages/index/index'
 export const INDICATOR_DELAY_MS = 100
 export const PLACE_DELAY_MS = 1000
 export const BAD_LINK_TEXT = '链接地址无效'
@@ -27,12 +27,12 @@ export function storeLink(link: string | undefined): string {
 }
 
 /** The four fixed screens' pages, by route. */
-export const FIXED_SHOP_LINKS: Record<string, () => string> = {
-  '/pagesSubpackage/authority_store/authority_store': () => settings.shopAuthorityLink,
-  '/pagesSubpackage/product_eyeshade/product_eyeshade': () => settings.shopEyeshadeLink,
-  '/pagesSubpackage/product_fascia_gun/product_fascia_gun': () => settings.shopFasciaGunLink,
-  '/pagesSubpackage/product_impulse/product_impulse': () => settings.shopImpulseLink,
-}
+export const FIXED_SHOP_LINKS = {
+  authorityStore: () => settings.shopAuthorityLink,
+  productEyeshade: () => settings.shopEyeshadeLink,
+  productFasciaGun: () => settings.shopFasciaGunLink,
+  productImpulse: () => settings.shopImpulseLink,
+} as const satisfies Partial<Record<RouteName, () => string>>
 
 export function createShopPage(options: { fixed: boolean }) {
   const state = reactive<ShopPageState>({ src: '', open: true, placement: null })
@@ -87,7 +87,7 @@ export function createShopPage(options: { fixed: boolean }) {
   /** Back key (and the title bar's arrow): a fresh home tab, never the screen before. */
   function back(): boolean {
     if (options.fixed) state.open = false
-    void screens.reLaunch({ url: HOME_ROUTE })
+    void screens.reLaunch({ url: routes.home.path })
     return true
   }
 

@@ -20,7 +20,8 @@ import { outboxCode as codeFromOutbox, useStandinSession } from '@/testing/stand
 import { setLogSink } from '@/util/logger'
 import { md5 } from '@/util/md5'
 import { useSteppedClock } from '@/testing/steppedClock'
-import { createLogin, pressLogin, PRIVACY_ROUTE, type LoginController } from './loginLogic'
+import { createLogin, pressLogin, type LoginController } from './loginLogic'
+import { routes } from '@/app/routes'
 
 const PHONE = '13800000000'
 const PASSWORD = 'demo123456'
@@ -247,8 +248,8 @@ describe('links', () => {
     login.openAgreement('privacy')
     login.openAgreement('service')
     expect(vi.mocked(screens.navigateTo).mock.calls.map((c) => c[0])).toEqual([
-      { url: PRIVACY_ROUTE, query: { scanUrl: settings.privacyPageLink } },
-      { url: PRIVACY_ROUTE, query: { scanUrl: settings.servicePageLink } },
+      { url: routes.privacy.path, query: { scanUrl: settings.privacyPageLink } },
+      { url: routes.privacy.path, query: { scanUrl: settings.servicePageLink } },
     ])
     expect(settings.privacyPageLink).toMatch(/\/privacy\.html$/)
     login.goBack()

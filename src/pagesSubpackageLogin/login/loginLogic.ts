@@ -11,11 +11,7 @@ import { myRequest } from '@/util/lazyApi'
 import { hasErrors, length, noSpecial, required, validateForm, type FormErrors, type FormRules } from '@/util/formRules'
 import { log, registerSecret } from '@/util/logger'
 import { throttle } from '@/util/throttle'
-
-export const HOME_ROUTE = '/pages/index/index'
-export const PRIVACY_ROUTE = '/pagesSubpackageLogin/privacy/privacy'
-export const FORGET_ROUTE = '/pagesSubpackageLogin/forget_password/forget_password'
-export const REGISTER_ROUTE = '/pagesSubpackageLogin/register/register'
+import { routes } from '@/app/routes'
 
 export const CODE_SECONDS = 60
 
@@ -145,9 +141,9 @@ export function createLogin() {
       return
     }
     try {
-      await screens.reLaunch({ url: HOME_ROUTE })
+      await screens.reLaunch({ url: routes.home.path })
     } catch (err) {
-      log.error('relaunch failed', HOME_ROUTE, err)
+      log.error('relaunch failed', routes.home.path, err)
     }
   }
 
@@ -208,13 +204,13 @@ export function createLogin() {
   }
 
   function goBack(): void {
-    void Promise.resolve(screens.switchTab({ url: HOME_ROUTE })).catch((err: unknown) => log.error('switching to home failed', err))
+    void Promise.resolve(screens.switchTab({ url: routes.home.path })).catch((err: unknown) => log.error('switching to home failed', err))
     screens.showTabBar()
   }
 
   function openAgreement(which: 'privacy' | 'service'): void {
     const scanUrl = which === 'privacy' ? settings.privacyPageLink : settings.servicePageLink
-    void Promise.resolve(screens.navigateTo({ url: PRIVACY_ROUTE, query: { scanUrl } })).catch((err: unknown) => log.error('opening the agreement failed', err))
+    void Promise.resolve(screens.navigateTo({ url: routes.privacy.path, query: { scanUrl } })).catch((err: unknown) => log.error('opening the agreement failed', err))
   }
 
   function open(route: string): void {
@@ -231,8 +227,8 @@ export function createLogin() {
     signIn,
     goBack,
     openAgreement,
-    openForget: () => open(FORGET_ROUTE),
-    openRegister: () => open(REGISTER_ROUTE),
+    openForget: () => open(routes.forgetPassword.path),
+    openRegister: () => open(routes.register.path),
     dispose: stopTicker,
   }
 }

@@ -2,7 +2,7 @@
 // development and tests, the Capacitor client on a phone or in a browser.
 import { settings, type PlatformKind } from '@/settings'
 import type { CapacitorBleOptions } from './capacitor'
-import { createStandinBle, type StandinBle } from './standin'
+import { standinBle } from './standin'
 import type { BleAdapterHandler, BleConnectionHandler, BlePlatform, BleValueHandler } from './types'
 
 export type * from './types'
@@ -53,18 +53,18 @@ export function lazyCapacitorBle(options: CapacitorBleOptions, load = () => impo
   }
 }
 
-// A phone build carries none of the stand-in: its factory is then the phone's own.
-const phoneBle = () => lazyCapacitorBle({ discovery: 'scan' })
-const standinBle = import.meta.env.VITE_PLATFORM !== 'native' ? createStandinBle : phoneBle
+// A phone build carries none of the stand-in: its Bluetooth is then the phone's own.
+const clients: Partial<Record<PlatformKind, BlePlatform>> = {}
+const phoneBle = (): BlePlatform => (clients.native ??= lazyCapacitorBle({ discovery: 'scan' }))
+const standin = import.meta.env.VITE_PLATFORM !== 'native' ? standinBle : phoneBle
 
-const made: Partial<Record<PlatformKind, BlePlatform>> = {}
-const factories: Record<PlatformKind, () => BlePlatform> = {
-  standin: standinBle,
-  web: () => lazyCapacitorBle({ discovery: 'chooser' }),
+const platforms: Record<PlatformKind, () => BlePlatform> = {
+  standin,
+  web: () => (clients.web ??= lazyCapacitorBle({ discovery: 'chooser' })),
   native: phoneBle,
 }
 
-const current = (): BlePlatform => (made[settings.platform] ??= (factories[settings.platform] ?? standinBle)())
+const current = (): BlePlatform => (platforms[settings.platform] ?? standin)()
 
 /** One mutable object, so tests can spy on its methods. */
 export const ble: BlePlatform = {
@@ -82,11 +82,4 @@ export const ble: BlePlatform = {
   write: (deviceId, serviceId, characteristicId, bytes) => current().write(deviceId, serviceId, characteristicId, bytes),
   onValueChange: (fn) => current().onValueChange(fn),
   onConnectionStateChange: (fn) => current().onConnectionStateChange(fn),
-}
-
-/** Tests: closes the stand-in bridge and forgets every handler, so the next test starts clean. */
-export function resetBleForTests(): void {
-  const s = made.standin as StandinBle | undefined
-  s?.dispose()
-  delete made.standin
 }

@@ -30,8 +30,25 @@ export function bridgeUrl(): string {
 }
 
 export interface StandinBle extends BlePlatform {
-  /** Closes the bridge socket (tests); the next operation opens a new one. */
+  /** Closes the bridge socket; the next operation opens a new one. */
   dispose(): void
+}
+
+let bridge: StandinBle | undefined
+
+/** The stand-in's Bluetooth, one bridge for the app, made on first use. */
+export function standinBle(): StandinBle {
+  return (bridge ??= createStandinBle())
+}
+
+/**
+ * Closes the stand-in's bridge and forgets every handler given to it: the
+ * next use makes a fresh one, as a phone turned off and on again would. The
+ * tests start each run of the stand-in's devices so.
+ */
+export function closeStandinBle(): void {
+  bridge?.dispose()
+  bridge = undefined
 }
 
 export function createStandinBle(): StandinBle {

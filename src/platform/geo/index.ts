@@ -1,15 +1,13 @@
 import { settings } from '@/settings'
 
-// The phone's position. The stand-in answers with a fixed position (or a
-// failure) that tests can set.
+// The phone's position. The stand-in phone stands in Shanghai.
 
 export interface Position {
   longitude: number
   latitude: number
 }
 
-const DEFAULT_POSITION: Position = { longitude: 121.4737, latitude: 31.2304 }
-let standinAnswer: Position | Error = DEFAULT_POSITION
+const STANDIN_POSITION: Position = { longitude: 121.4737, latitude: 31.2304 }
 
 function browserLocation(): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -29,11 +27,6 @@ function browserLocation(): Promise<Position> {
 export const geo = {
   getLocation(): Promise<Position> {
     if (settings.platform !== 'standin') return browserLocation()
-    return standinAnswer instanceof Error ? Promise.reject(standinAnswer) : Promise.resolve({ ...standinAnswer })
+    return Promise.resolve({ ...STANDIN_POSITION })
   },
-}
-
-/** Test hook (stand-in platform): the position, or the failure, that getLocation answers with. */
-export function setStandinLocation(answer: Position | Error = DEFAULT_POSITION): void {
-  standinAnswer = answer
 }

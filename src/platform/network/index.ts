@@ -1,15 +1,12 @@
 import { settings } from '@/settings'
+import { standinNetwork } from './standin'
+import type { NetworkStatus, NetworkType } from './types'
 
 // Network type and changes. The browser knows little: online or not and, where
-// the Network Information API exists, the kind of link. The stand-in reports
-// wifi until a test changes it with `simulateNetwork`.
+// the Network Information API exists, the kind of link. The stand-in phone
+// reports wifi until its network is changed (./standin).
 
-export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'none' | 'unknown'
-
-export interface NetworkStatus {
-  isConnected: boolean
-  networkType: NetworkType
-}
+export type { NetworkStatus, NetworkType } from './types'
 
 type Handler = (status: NetworkStatus) => void
 
@@ -33,13 +30,13 @@ function browserStatus(): NetworkStatus {
   return { isConnected: networkType !== 'none', networkType }
 }
 
-let simulated: NetworkStatus = { isConnected: true, networkType: 'wifi' }
-const current = (): NetworkStatus => (settings.platform === 'standin' ? { ...simulated } : browserStatus())
+const current = (): NetworkStatus => (settings.platform === 'standin' ? standinNetwork.status() : browserStatus())
 
 // One handler per owner: a screen that registers again replaces its own
 // handler, and never another screen's.
 const handlers = new Map<string, Handler>()
 let listening = false
+let listeningToStandin = false
 
 function notify(): void {
   const status = current()
@@ -47,7 +44,12 @@ function notify(): void {
 }
 
 function listen(): void {
-  if (listening || settings.platform === 'standin' || typeof window === 'undefined') return
+  if (settings.platform === 'standin') {
+    if (!listeningToStandin) standinNetwork.onChange(notify)
+    listeningToStandin = true
+    return
+  }
+  if (listening || typeof window === 'undefined') return
   listening = true
   window.addEventListener('online', notify)
   window.addEventListener('offline', notify)
@@ -65,10 +67,4 @@ export const network = {
   offNetworkStatusChange(owner = 'app'): void {
     handlers.delete(owner)
   },
-}
-
-/** Test hook (stand-in platform): changes the network and tells the registered handlers. */
-export function simulateNetwork(networkType: NetworkType, isConnected = networkType !== 'none'): void {
-  simulated = { isConnected, networkType }
-  notify()
 }

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { network, simulateNetwork } from './index'
+import { network } from './index'
+import { standinNetwork } from './standin'
 
 describe('network (stand-in)', () => {
   afterEach(() => {
     network.offNetworkStatusChange()
-    simulateNetwork('wifi')
+    standinNetwork.change('wifi')
   })
 
   it('reports the simulated type', async () => {
     await expect(network.getNetworkType()).resolves.toEqual({ networkType: 'wifi' })
-    simulateNetwork('3g')
+    standinNetwork.change('3g')
     await expect(network.getNetworkType()).resolves.toEqual({ networkType: '3g' })
   })
 
@@ -18,12 +19,12 @@ describe('network (stand-in)', () => {
     const second = vi.fn()
     network.onNetworkStatusChange(first)
     network.onNetworkStatusChange(second)
-    simulateNetwork('none')
+    standinNetwork.change('none')
     expect(first).not.toHaveBeenCalled()
     expect(second).toHaveBeenCalledWith({ isConnected: false, networkType: 'none' })
 
     network.offNetworkStatusChange()
-    simulateNetwork('4g')
+    standinNetwork.change('4g')
     expect(second).toHaveBeenCalledTimes(1)
   })
 
@@ -32,7 +33,7 @@ describe('network (stand-in)', () => {
     const addDevice = vi.fn()
     network.onNetworkStatusChange(home, 'home')
     network.onNetworkStatusChange(addDevice, 'addDevice')
-    simulateNetwork('none')
+    standinNetwork.change('none')
     expect([home.mock.calls.length, addDevice.mock.calls.length]).toEqual([1, 1])
     network.offNetworkStatusChange('home')
     network.offNetworkStatusChange('addDevice')

@@ -175,9 +175,3 @@ export const appEvents = {
   onAppShow: (fn: Handler): (() => void) => register(showHandlers, fn),
   onAppHide: (fn: Handler): (() => void) => register(hideHandlers, fn),
 }
-
-/** Test hook: moves the app to the background ('hide') or the foreground ('show'). */
-export function simulateAppEvent(kind: 'show' | 'hide'): void {
-  if (kind === 'hide') toBackground()
-  else toForeground()
-}

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '@/util/logger'
 import { fakeShellApp } from '@/testing/fakeShell'
-import { appEvents, runtime, simulateAppEvent } from './index'
+import { appEvents, runtime } from './index'
 import { shell } from './shell'
 
 beforeAll(() => void setLogSink(() => undefined))
@@ -83,7 +83,7 @@ describe('app events', () => {
   const removers: Array<() => void> = []
   afterEach(() => {
     removers.splice(0).forEach((off) => off())
-    simulateAppEvent('show')
+    window.dispatchEvent(new Event('pageshow'))
   })
 
   function setVisibility(state: 'visible' | 'hidden') {
@@ -120,7 +120,7 @@ describe('app events', () => {
       }),
       appEvents.onAppHide(after),
     )
-    simulateAppEvent('hide')
+    window.dispatchEvent(new Event('pagehide'))
     expect(after).toHaveBeenCalledTimes(1)
   })
 })
@@ -138,7 +138,7 @@ describe('app events on a phone', () => {
     const app = fakeShellApp()
     vi.spyOn(fresh.shell, 'present').mockReturnValue(true)
     vi.spyOn(fresh.shell, 'app').mockResolvedValue(app)
-    fresh.launch.setClock(() => Date.UTC(2026, 0, 1, 9, 40))
+    vi.setSystemTime(Date.UTC(2026, 0, 1, 9, 40))
     const show = vi.fn()
     const offHide = fresh.runtime.appEvents.onAppHide(fresh.launch.onHide)
     const offShow = fresh.runtime.appEvents.onAppShow(show)
@@ -159,7 +159,7 @@ describe('app events on a phone', () => {
     } finally {
       offHide()
       offShow()
-      fresh.launch.setClock(null)
+      vi.useRealTimers()
     }
   })
 })

@@ -1,37 +1,31 @@
 // Every decoder of outside input, as a fuzz target: the Bluetooth reports of
 // each stored device name, the chair messages on both links, the invitation
 // websocket's messages with the dialog text they show, the service pages'
-// web-view messages, QR codes, the REST client over any reply, and the home
-// load over any service records. Inputs are random and mutated valid ones;
-// each target returns what the user would then see.
+// web-view messages, QR codes and the REST client over any reply (the home
+// load over any service records is the home screen's, beside it). Inputs
+// are random and mutated valid ones; each target returns what the user
+// would then see.
 import fc from 'fast-check'
-import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
 import { ble } from '@/platform/ble'
 import { http, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
-import { protectedStore, storage } from '@/platform/storage'
+import { protectedStore } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { webview } from '@/platform/webview'
 import { applyLabel, bodyText, relationLabel, shownRecord } from '@/components/confirmPop/confirmPop'
-import { useStore } from '@/store'
 import { initialState } from '@/store/state'
 import { decodeChairMessage, type ChairDecodePath, type ChairMessageStore } from '@/chair/chairMessage'
-import { applySocketMessage } from '@/store/invitationSocket'
-import { cardPicture, usageLine } from '@/pages/index/logic/cardText'
-import { onDeviceValue, type DeviceHome } from '@/pages/index/logic/decoder'
-import { FALLBACK_CARD_PICTURE } from '@/pages/index/logic/deviceRecord'
-import { deviceList } from '@/pages/index/logic/deviceList'
-import { HOME_READING, scanRoute } from '@/pages/index/logic/menu'
+import { applySocketMessage, type InvitationStore } from '@/store/invitationSocket'
+import { onDeviceValue, type DeviceHome } from '@/devices/decoder'
+import { HOME_READING, scanRoute } from '@/pages/scan/scannedCode'
 import { ADD_DEVICE_READING } from '@/pagesSubpackage/addDevice/readCode'
-import { createHomeScreen } from '@/pages/index/logic/screen'
-import { createHomeState } from '@/pages/index/logic/state'
-import { panelTable } from '@/pages/index/panels/panelTable'
+import { panelTable } from '@/devices/panelTable'
 import { chairCard } from '@/pages/scan/scanLogic'
 import { myRequest, myRequestF, type MyRequestOptions } from '@/util/api'
 import { chairChecksum } from '@/chair/chairData'
 import { failureText } from '@/util/failureText'
 import { setLogSink } from '@/util/logger'
-import { idleSlots } from '../idleSlots'
+import { panelHome } from '../commandTestKit'
 import type { FuzzTarget, RunResult, Shown } from './fuzzKit'
 
 // ---- shared pieces ----
@@ -39,7 +33,7 @@ import type { FuzzTarget, RunResult, Shown } from './fuzzKit'
 /** Log lines of errors a decoder caught itself: they count as throws. */
 const caughtLines: string[] = []
 const CAUGHT = ['设备数据解析失败', '掉线了', '椅子消息处理失败']
-const quietLog = (): void => void setLogSink((_level, line) => void (CAUGHT.some((m) => line.includes(m)) && caughtLines.push(line)))
+export const quietLog = (): void => void setLogSink((_level, line) => void (CAUGHT.some((m) => line.includes(m)) && caughtLines.push(line)))
 function rethrowCaught(): void {
   const line = caughtLines.shift()
   caughtLines.length = 0
@@ -53,7 +47,7 @@ function fieldsOf(prefix: string, before: Record<string, unknown>, after: Record
 }
 
 /** Values the service could send in place of a text or a number. */
-const oddValue = fc.oneof(
+export const oddValue = fc.oneof(
   fc.string({ maxLength: 10 }),
   fc.integer({ min: -999, max: 99999 }),
   fc.double(),
@@ -96,7 +90,7 @@ export const storedNames: Array<string | undefined> = [...new Set(panelTable.fla
 
 export function bleReportTarget(name: string | undefined): FuzzTarget<Uint8Array> {
   let restore: (() => void) | undefined
-  // Building the whole home state is slow; each input starts from a shallow copy.
+  // Each input starts from a shallow copy of a home with every panel field.
   let template: Record<string, unknown> = {}
   return {
     name: `Bluetooth report ${name ?? '(universal remote)'}`,
@@ -105,7 +99,7 @@ export function bleReportTarget(name: string | undefined): FuzzTarget<Uint8Array
       quietLog()
       const spy = vi.spyOn(ble, 'write').mockResolvedValue(undefined)
       restore = () => spy.mockRestore()
-      template = createHomeState() as unknown as Record<string, unknown>
+      template = panelHome() as unknown as Record<string, unknown>
     },
     teardown() {
       restore?.()
@@ -128,7 +122,7 @@ export function bleReportTarget(name: string | undefined): FuzzTarget<Uint8Array
 // ---- chair messages ----
 
 const SERVED = 'A4C13800510E'
-const USER = '1700000000000001'
+export const USER = '1700000000000001'
 const chairTypes = ['81', '82', '04', '02', '84', '01']
 const chairCodes = ['0002', '1001', '1006', '1007', '1008', '1009', '1010', '1011', '1012', '1013', '1014', '1015', '1016', '1017', '1018', '1019', '1028', '2010', '2051', '1061', '2099']
 
@@ -200,7 +194,7 @@ export const invitationTarget: FuzzTarget<string> = {
   setup: quietLog,
   teardown: () => void setLogSink(null),
   run(text) {
-    const store = { socketInfo: '' as unknown, socketMsgState: '' as unknown }
+    const store: InvitationStore = { socketInfo: '', socketMsgState: '' }
     applySocketMessage(store, text)
     const record = shownRecord(store.socketInfo)
     if (!record) return { shown: [] }
@@ -334,110 +328,6 @@ export const restTarget: FuzzTarget<{ mode: string; outcomes: Array<{ ok: true; 
   },
 }
 
-// ---- the home load over any service records ----
-
-const vipInfo = fc.record(
-  { id: fc.oneof(fc.constant(USER), oddValue), nickname: oddValue, phone: oddValue, email: oddValue, sex: oddValue, birthday: oddValue },
-  { requiredKeys: [] },
-)
-const vipDevice = fc.record(
-  {
-    imei: fc.oneof(fc.constantFrom('C0:11', 'C0:22', 'A4:C1:38:00:51:0E'), oddValue),
-    deviceId: fc.oneof(fc.constantFrom('D1', 'D2'), oddValue),
-    deviceNo: fc.oneof(fc.constantFrom('KV-R64-4401', 'YR-510-0E51', 'KV'), oddValue),
-    seriesName: fc.oneof(fc.constantFrom('按摩脚机', '按摩椅'), oddValue),
-    seriesNo: fc.oneof(fc.constantFrom('KV-R64', 'YR-510'), oddValue),
-    seriesImagePath: fc.oneof(fc.constantFrom('/s/r64.png', 'data:image/png;base64,AA', FALLBACK_CARD_PICTURE), oddValue),
-    useTime: oddValue,
-    productId: oddValue,
-    ischare: oddValue,
-    time: oddValue,
-    name: oddValue,
-  },
-  { requiredKeys: [] },
-)
-const reply = <T>(data: fc.Arbitrary<T>) =>
-  fc.oneof(
-    fc.record({ code: fc.oneof(fc.constant(200), fc.constant(200), fc.constantFrom(400, 500, '200')), msg: fc.oneof(fc.constantFrom('', 'INVALID.TOKEN'), oddValue), data }),
-    fc.oneof(oddValue, fc.constantFrom('', '<html>502</html>')),
-  )
-const serviceRecords = fc.record({
-  info: reply(fc.oneof(vipInfo, oddValue)),
-  list: reply(fc.oneof(fc.array(fc.oneof(vipDevice, vipDevice, oddValue), { maxLength: 4 }), oddValue)),
-  picture: reply(fc.oneof(fc.base64String({ maxLength: 12 }), oddValue)),
-  usage: reply(fc.oneof(fc.array(fc.oneof(fc.record({ imei: fc.oneof(fc.constantFrom('C0:11', 'C0:22'), oddValue), time: oddValue }, { requiredKeys: [] }), oddValue), { maxLength: 4 }), oddValue)),
-  storedUser: fc.boolean(),
-})
-
-type ServiceRecords = typeof serviceRecords extends fc.Arbitrary<infer T> ? T : never
-
-function serviceReply(records: ServiceRecords, url: string): unknown {
-  if (url.endsWith('/usersecurity/freshtoken')) return { code: 200, msg: '', data: 'access-token-1' }
-  if (url.includes('/vip/info')) return records.info
-  if (url.includes('/iot/device/queryVipDevices')) return records.list
-  if (url.includes('/file/download')) return records.picture
-  if (url.includes('/vip/getImeiAndTimeByVipId')) return records.usage
-  return { code: 200, msg: '', data: null }
-}
-
-export const homeLoadTarget: FuzzTarget<ServiceRecords> = {
-  name: 'home load over service records',
-  async: true,
-  arbitrary: serviceRecords,
-  setup() {
-    quietLog()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-    vi.spyOn(ui, 'toast').mockImplementation(() => {})
-    // The invitation link the load may open is not part of what is fuzzed here.
-    setActivePinia(createPinia())
-    vi.spyOn(useStore(), 'websocketMessage').mockImplementation(() => {})
-  },
-  teardown() {
-    vi.mocked(ui.toast).mockRestore()
-    vi.mocked(useStore().websocketMessage).mockRestore()
-    vi.useRealTimers()
-    setLogSink(null)
-  },
-  async run(records) {
-    storage.clear()
-    protectedStore.set('token', 'fresh-token-1')
-    if (records.storedUser) storage.set('userId', USER)
-    const request = vi.spyOn(http, 'request').mockImplementation(async (o: HttpRequestOptions) => ({ statusCode: 200, header: {}, data: serviceReply(records, o.url) }))
-    const failures: unknown[] = []
-    const onUnhandled = (reason: unknown) => void failures.push(reason)
-    process.on('unhandledRejection', onUnhandled)
-    let adapterOpened = false
-    try {
-      const home = createHomeScreen({ slots: { ...idleSlots(), openBluetoothAdapter: () => void (adapterOpened = true) } })
-      // The list requests the load starts on its own are awaited here, so a throw in them is seen.
-      const lists: Array<Promise<void>> = []
-      home.deviceList = () => {
-        const run = deviceList(home)
-        lists.push(run)
-        return run
-      }
-      await home.get_information()
-      await vi.advanceTimersByTimeAsync(1000)
-      await Promise.all(lists)
-      await vi.advanceTimersByTimeAsync(1000)
-      home.onUnload()
-      if (failures.length > 0) throw failures[0]
-      const { state } = home
-      const told = vi.mocked(ui.toast).mock.calls.length > 0
-      vi.mocked(ui.toast).mockClear()
-      const shown: Shown = [['greeting', state.nickName]]
-      state.deviceListData.forEach((card, i) => {
-        shown.push([`card ${i} series`, card.seriesName], [`card ${i} name`, card.name], [`card ${i} usage`, usageLine(card.time)], [`card ${i} picture`, cardPicture(card)])
-      })
-      // A load ends with the cards linked, or with the user told why not.
-      return { shown, unfinished: !adapterOpened && !told }
-    } finally {
-      process.off('unhandledRejection', onUnhandled)
-      request.mockRestore()
-    }
-  },
-}
-
 /** Every target, in the order of the report. */
 export function decoderTargets(): Array<FuzzTarget<never>> {
   return [
@@ -448,6 +338,5 @@ export function decoderTargets(): Array<FuzzTarget<never>> {
     webViewTarget,
     qrTarget,
     restTarget,
-    homeLoadTarget,
   ] as unknown as Array<FuzzTarget<never>>
 }

@@ -12,7 +12,7 @@ import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { myRequestF } from '@/util/api'
 import { setLogSink } from '@/util/logger'
-import { hourCount, onHide, onLaunch, setClock } from './base'
+import { hourCount, onHide, onLaunch } from './base'
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pagesSubpackageLogin/login/login'
@@ -42,7 +42,7 @@ function seedSession(token: string | undefined, stamp: unknown): void {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setClock(() => NOW)
+  vi.setSystemTime(NOW)
   storage.clear()
   protectedStore.clear()
   logLines.length = 0
@@ -51,7 +51,6 @@ beforeEach(() => {
   vi.mocked(screens.closeSplash).mockClear()
 })
 afterEach(() => {
-  setClock(null)
   setLogSink(null)
   vi.useRealTimers()
 })
@@ -104,9 +103,9 @@ describe('onLaunch', () => {
   })
 
   it('rounds to the nearest hour: hidden at 09:40, started at 10:20 next day is 24 h', async () => {
-    setClock(() => Date.UTC(2024, 4, 9, 9, 40))
+    vi.setSystemTime(Date.UTC(2024, 4, 9, 9, 40))
     onHide()
-    setClock(() => Date.UTC(2024, 4, 10, 10, 20))
+    vi.setSystemTime(Date.UTC(2024, 4, 10, 10, 20))
     protectedStore.set('token', TOKEN)
     answer(undefined)
 
@@ -124,7 +123,7 @@ describe('onLaunch', () => {
 
     const launching = onLaunch()
     await vi.advanceTimersByTimeAsync(10 * 60_000)
-    setClock(() => NOW + 10 * 60_000 + 20 * 60_000)
+    vi.setSystemTime(NOW + 10 * 60_000 + 20 * 60_000)
     onHide()
     expect(storage.get('old_time')).toBe(Math.round((NOW + 30 * 60_000) / H))
     expect(screens.reLaunch).not.toHaveBeenCalled()
@@ -163,7 +162,7 @@ describe('onLaunch', () => {
 
 describe('onHide', () => {
   it('stores the current hour count', () => {
-    setClock(() => Date.UTC(2024, 0, 1, 0, 30))
+    vi.setSystemTime(Date.UTC(2024, 0, 1, 0, 30))
     onHide()
     expect(storage.get('old_time')).toBe(Math.round(Date.UTC(2024, 0, 1, 1) / H))
   })

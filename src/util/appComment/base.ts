@@ -5,21 +5,12 @@ import { protectedStore, storage } from '@/platform/storage'
 import { screens } from '@/platform/screens'
 import { myRequestF } from '@/util/lazyApi'
 import { log } from '@/util/logger'
-
-export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
-export const HOME_ROUTE = '/pages/index/index'
+import { routes } from '@/app/routes'
 
 const HOUR_MS = 3_600_000
 
-let clock: () => number = () => Date.now()
-
-/** Replaces the clock (tests); `null` restores the real one. */
-export function setClock(next: (() => number) | null): void {
-  clock = next ?? (() => Date.now())
-}
-
 /** Whole hours since 1970, rounded to the nearest hour (halves up). */
-export function hourCount(ms: number = clock()): number {
+export function hourCount(ms: number = Date.now()): number {
   return Math.floor(ms / HOUR_MS + 0.5)
 }
 
@@ -79,22 +70,22 @@ export async function onLaunch(): Promise<void> {
   const age = ageInHours()
   const token = protectedStore.get('token')
   if (!token) {
-    await relaunch(LOGIN_ROUTE)
+    await relaunch(routes.login.path)
     return
   }
   if (age !== undefined && age <= 24) {
-    await relaunch(HOME_ROUTE)
+    await relaunch(routes.home.path)
     return
   }
   if (age !== undefined && age < 72) {
     const renewed = await renewSession(token)
     log.info(renewed ? 'session renewed' : 'session renewal refused')
-    await relaunch(renewed ? HOME_ROUTE : LOGIN_ROUTE)
+    await relaunch(renewed ? routes.home.path : routes.login.path)
     return
   }
   log.info('session expired, stored data erased')
   await eraseSession()
-  await relaunch(LOGIN_ROUTE)
+  await relaunch(routes.login.path)
 }
 
 export function onShow(): void {

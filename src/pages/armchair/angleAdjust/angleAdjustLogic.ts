@@ -4,15 +4,11 @@
 // The drawing is the app's own picture of the movement: it starts upright on
 // every load and is never corrected from the chair's reports.
 import { reactive } from 'vue'
-import {
-  createChairControls,
-  initialFooterState,
-  type ChairControls,
-  type ChairFooterState,
-} from '@/components/chair'
-import { screens, type Query } from '@/platform/screens'
+import { createChairControls, initialFooterState, type ChairControls, type ChairFooterState } from '../chairControls'
+import { screens } from '@/platform/screens'
 import { chairCommands } from '@/chair/chairCommands'
 import { myInformationId } from '@/util/userIds'
+import type { RouteQuery } from '@/app/routes'
 
 export const TITLE = '坐姿调整'
 export const PICTURES = {
@@ -142,7 +138,7 @@ export function drawingStyle(d: Drawing): { chair: string; legRest: string; foot
 export interface AngleAdjust {
   state: AngleAdjustState
   controls: ChairControls
-  load(query: Query): void
+  load(query: RouteQuery<'angleAdjust'>): void
   show(): void
   press(key: HoldKey): void
   release(key: HoldKey): void
@@ -211,7 +207,7 @@ export function createAngleAdjust(): AngleAdjust {
     draw(p.drawing)
   }
 
-  function load(query: Query): void {
+  function load(query: RouteQuery<'angleAdjust'>): void {
     state.dataDeviceId = query.deviceId ?? ''
     state.phone = myInformationId()
   }

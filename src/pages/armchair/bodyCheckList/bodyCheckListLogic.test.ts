@@ -7,16 +7,8 @@ import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { chairFrameFields } from '@/chair/chairData'
-import {
-  BODY_INDEX_PATH,
-  CHECK_OVERLAY_MS,
-  FIND_MORE_ROUTE,
-  PARTNER_AUTH_PATH,
-  TEXT,
-  colonForm,
-  createBodyCheckList,
-  fatigueLevel,
-} from './bodyCheckListLogic'
+import { BODY_INDEX_PATH, CHECK_OVERLAY_MS, PARTNER_AUTH_PATH, TEXT, colonForm, createBodyCheckList, fatigueLevel } from './bodyCheckListLogic'
+import { routes } from '@/app/routes'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 
@@ -127,7 +119,7 @@ describe('leaving', () => {
     screen.open(screen.state.list[0])
     const { url } = vi.mocked(screens.navigateTo).mock.calls[0][0]
     const { route, query } = parseUrl(url)
-    expect(route).toBe(FIND_MORE_ROUTE)
+    expect(route).toBe(routes.findMore.path)
     expect(JSON.parse(query.productInfo)).toEqual({
       ...row(1),
       symptoms: '体检列表数据',

@@ -2,20 +2,21 @@
 // at load), the partner authorisation sent beside it, the "开始检测" bubble
 // that starts a check on the chair, and the way into the health report.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { createChairControls, initialFooterState } from '@/components/chair'
+import { createChairControls, initialFooterState } from '../chairControls'
 import { chairCommands } from '@/chair/chairCommands'
 import type { HealthRecord } from '@/pages/armchair/armchairLogic'
 import { listFatigue, type FatigueLabel } from '@/pages/armchair/fatigue'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
-import { routeUrl, screens, type Query } from '@/platform/screens'
+import { codeOf, replyOf } from '@/util/serviceReply'
+import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { watchStore } from '@/store'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { myInformationId } from '@/util/userIds'
+import { routeTo, type RouteQuery } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
-export const FIND_MORE_ROUTE = '/pages/armchair/findMore/findMore'
 export const BODY_INDEX_PATH = '/iot/device/getBodyIndexPage'
 export const PARTNER_AUTH_PATH = '/iot/healthy/authJingFanTech'
 export const PAGE_SIZE = 5
@@ -84,7 +85,7 @@ export interface BodyCheckListState {
 
 export interface BodyCheckList {
   state: BodyCheckListState
-  load(query: Query): void
+  load(query: RouteQuery<'bodyCheckList'>): void
   getList(): Promise<void>
   authorise(): Promise<void>
   toggleBubble(): void
@@ -115,7 +116,7 @@ export function createBodyCheckList(): BodyCheckList {
       const res = await myRequest<unknown>({
         url: BODY_INDEX_PATH,
         method: 'POST',
-        server: 3,
+        server: DEVICE_CLOUD,
         data: { pageNum: 1, pageSize: PAGE_SIZE, imei: state.imei, id: state.userId },
       })
       const reply = replyOf(res)
@@ -132,14 +133,14 @@ export function createBodyCheckList(): BodyCheckList {
 
   async function authorise(): Promise<void> {
     try {
-      await myRequest({ url: PARTNER_AUTH_PATH, method: 'POST', server: 3, data: { imei: state.imei, phone: storedPhone() } })
+      await myRequest({ url: PARTNER_AUTH_PATH, method: 'POST', server: DEVICE_CLOUD, data: { imei: state.imei, phone: storedPhone() } })
     } catch (err) {
       const e = err as { data?: { code?: unknown }; errMsg?: string } | undefined
       log.warn('authJingFanTech failed', e?.data?.code ?? e?.errMsg ?? '')
     }
   }
 
-  function load(query: Query): void {
+  function load(query: RouteQuery<'bodyCheckList'>): void {
     state.deviceId = query.deviceId ?? ''
     state.imei = colonForm(state.deviceId)
     state.userId = myInformationId()
@@ -162,7 +163,7 @@ export function createBodyCheckList(): BodyCheckList {
 
   function open(record: HealthRecord): void {
     const productInfo = { ...record, symptoms: LIST_SOURCE, proposal: LIST_SOURCE, returnInfo: RETURN_BODY_CHECK_LIST }
-    void screens.navigateTo({ url: routeUrl(FIND_MORE_ROUTE, { productInfo: JSON.stringify(productInfo) }) })
+    void screens.navigateTo({ url: routeTo('findMore', { productInfo: JSON.stringify(productInfo) }) })
   }
 
   function back(): void {

@@ -4,19 +4,14 @@
 // common chair footer. Every value the screen changes itself shows at once
 // and stands until the store's field changes.
 import { reactive, watch } from 'vue'
-import {
-  createChairControls,
-  initialFooterState,
-  sameStatus,
-  type ChairControls,
-  type ChairFooterState,
-} from '@/components/chair'
-import { screens, type Query } from '@/platform/screens'
+import { createChairControls, initialFooterState, sameStatus, type ChairControls, type ChairFooterState } from '../chairControls'
+import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { useStore, watchStore, type ChairValue, type StoreField } from '@/store'
 import { myInformationId } from '@/util/userIds'
 import { MANUAL_PROGRAM, runningProgramNames } from '../armchairLogic'
 import { chairCommands, programTimeData, type ChairCommandDef } from '@/chair/chairCommands'
+import type { RouteQuery } from '@/app/routes'
 
 export { MANUAL_PROGRAM }
 
@@ -171,7 +166,7 @@ export interface ChairModle {
   state: ChairModleState
   controls: ChairControls
   isManual(): boolean
-  load(query: Query): void
+  load(query: RouteQuery<'chairModle'>): void
   show(): void
   timeF(): void
   timeFormulate(): void
@@ -254,7 +249,7 @@ export function createChairModle(): ChairModle {
     timeF()
   }
 
-  function load(query: Query): void {
+  function load(query: RouteQuery<'chairModle'>): void {
     state.modelName = query.name ?? ''
     state.dataDeviceId = query.deviceId ?? ''
     state.phone = myInformationId()

@@ -1,14 +1,12 @@
 // The health report screen: the service's report page for one record, full
 // screen. The record travels as the page's entire query string; the page's
 // first message decides where the user goes when leaving it.
-import { routeUrl, screens } from '@/platform/screens'
+import { screens } from '@/platform/screens'
 import type { WebViewMessage } from '@/platform/webview'
 import { serviceOrigin } from '@/settings'
+import { routes, routeTo } from '@/app/routes'
 
 export const REPORT_PAGE_PATH = '/findMore/index.html'
-export const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
-export const HOME_ROUTE = '/pages/index/index'
-export const TRENDS_ROUTE = '/pages/trends/trends'
 
 /** The report page's address for a record's JSON text, as the screen received it. */
 export function reportPageAddress(productInfo: string): string {
@@ -21,15 +19,15 @@ export type ReportMessage = WebViewMessage & { id?: string }
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 function openChair(msg: ReportMessage): void {
-  void screens.navigateTo({ url: routeUrl(ARMCHAIR_ROUTE, { imei: text(msg.imei), id: text(msg.id) }) })
+  void screens.navigateTo({ url: routeTo('armchair', { imei: text(msg.imei), id: text(msg.id) }) })
 }
 
 /** What each of the page's actions does; any other action does nothing. */
 export const reportActions: Readonly<Record<string, (msg: ReportMessage) => void>> = {
   return: openChair,
   returnBodyCheckList: openChair,
-  returnIndex: () => void screens.switchTab({ url: HOME_ROUTE }),
-  returnTabbarShare: () => void screens.switchTab({ url: TRENDS_ROUTE }),
+  returnIndex: () => void screens.switchTab({ url: routes.home.path }),
+  returnTabbarShare: () => void screens.switchTab({ url: routes.trends.path }),
 }
 
 /**

@@ -2,12 +2,12 @@
 // shoulders, lets the user move the rollers up or down and confirm, and hands
 // over to the program console once positioning is finished.
 import { reactive } from 'vue'
-import { createChairControls, initialFooterState, sameStatus } from '@/components/chair'
-import { routeUrl, screens, type Query } from '@/platform/screens'
+import { createChairControls, initialFooterState, sameStatus } from '../chairControls'
+import { screens } from '@/platform/screens'
 import { watchStore, type ChairValue } from '@/store'
 import { myInformationId } from '@/util/userIds'
-import { CHAIR_MODLE_ROUTE } from '../armchairLogic'
 import { chairCommands } from '@/chair/chairCommands'
+import { routeTo, type RouteQuery } from '@/app/routes'
 
 export const TITLE = '肩部定位'
 export const PICTURES = {
@@ -50,7 +50,7 @@ export const rollerFrames: Readonly<Record<RollerKey, { press: string; release: 
 export interface ShoulderCheck {
   state: ShoulderCheckState
   view(): PositionView
-  load(query: Query): void
+  load(query: RouteQuery<'shoulderCheck'>): void
   press(key: RollerKey): void
   release(key: RollerKey): void
   confirm(): void
@@ -79,7 +79,7 @@ export function createShoulderCheck(): ShoulderCheck {
   function toConsole(): void {
     if (leaving) return
     leaving = true
-    void screens.redirectTo({ url: routeUrl(CHAIR_MODLE_ROUTE, { name: state.name, deviceId: state.dataDeviceId }) })
+    void screens.redirectTo({ url: routeTo('chairModle', { name: state.name, deviceId: state.dataDeviceId }) })
   }
 
   function back(): void {
@@ -105,7 +105,7 @@ export function createShoulderCheck(): ShoulderCheck {
     toConsole()
   }
 
-  function load(query: Query): void {
+  function load(query: RouteQuery<'shoulderCheck'>): void {
     state.name = query.name ?? ''
     state.dataDeviceId = query.deviceId ?? ''
     state.phone = myInformationId()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import DeviceCard from './DeviceCard.vue'
-import type { DeviceRecord } from '../logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 
 const small: DeviceRecord = { name: 'KV-R64', seriesName: '按摩脚机', deviceId: 'C0:11', seriesImagePath: 'data:image/png;base64,AAA', time: 75 }
 const chair: DeviceRecord = { name: 'YR-510', seriesName: '按摩椅', deviceId: 'A4:C1', time: 0 }

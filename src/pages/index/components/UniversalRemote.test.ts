@@ -6,7 +6,7 @@ import { screens } from '@/platform/screens'
 import { toastKit, ui } from '@/platform/ui'
 import { setLogSink } from '@/util/logger'
 import { createHomeState, type HomeState } from '../logic/state'
-import { NOTHING_FOUND_TEXT, remoteLink } from '../logic/universalRemote'
+import { NO_DEVICE_FOUND_TEXT } from '@/devices/universalRemote'
 import UniversalRemote from './UniversalRemote.vue'
 
 let state: HomeState
@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.spyOn(ble, 'connect').mockResolvedValue()
   vi.spyOn(ble, 'stopDiscovery').mockResolvedValue()
   vi.spyOn(ble, 'disconnect').mockResolvedValue()
-  vi.spyOn(remoteLink, 'getBLEDeviceServices').mockImplementation(() => undefined)
+  vi.spyOn(ble, 'getServices').mockReturnValue(new Promise(() => {}))
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -48,7 +48,7 @@ describe('universal remote sheet', () => {
   })
 
   it.each([
-    ['a text toast', () => ui.toast(NOTHING_FOUND_TEXT, { icon: 'none', duration: 1000 })],
+    ['a text toast', () => ui.toast(NO_DEVICE_FOUND_TEXT, { icon: 'none', duration: 1000 })],
     ['the waiting indicator', () => ui.showLoading('加载中')],
   ])('the back arrow hides %s', async (_n, show) => {
     vi.mocked(ui.toast).mockRestore()

@@ -9,10 +9,12 @@ import { signInFresh, useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
 import { deleteProduct } from './cardActions'
-import type { DeviceRecord } from './deviceRecord'
-import { FIND_MORE_ROUTE, getMoreInfo, NO_RESULT_TEXT } from './menu'
+import type { DeviceRecord } from '@/devices/deviceRecord'
+import { NO_RESULT_TEXT } from '@/pages/scan/scannedCode'
+import { getMoreInfo } from './menu'
 import { createHomeState, type HomeState } from './state'
 import { storedNow } from '@/testing/storedNow'
+import { routes } from '@/app/routes'
 
 const PHONE = '13800000000'
 const PASSWORD = 'demo123456'
@@ -83,7 +85,7 @@ describe('scanned body-check report over the stand-in service', () => {
     state.my_information = { id: USER }
     await getMoreInfo(state, demoBodyCheckId)
     const { route, query } = parseUrl(vi.mocked(screens.navigateTo).mock.calls[0][0].url)
-    expect(route).toBe(FIND_MORE_ROUTE)
+    expect(route).toBe(routes.findMore.path)
     expect(JSON.parse(query.productInfo)).toMatchObject({ id: demoBodyCheckId, vipId: USER, htrate: 72, spo: 98, bk: 86, sbp: 118, dbp: 76, hrv: 45, fatigue: 1 })
   })
 

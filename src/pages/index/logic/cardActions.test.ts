@@ -6,7 +6,7 @@ import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { setLogSink } from '@/util/logger'
 import { breakLink, deleteProduct, linkOps, setcontrolShow, startLink, sureDelete, DELETE_FAILED_TEXT } from './cardActions'
-import { NOTIFY_UUID, type DeviceRecord } from './deviceRecord'
+import { NOTIFY_UUID, type DeviceRecord } from '@/devices/deviceRecord'
 import { createHomeState, type HomeState } from './state'
 import { storedNow } from '@/testing/storedNow'
 

@@ -2,22 +2,22 @@
 // screen), unlink, link and delete it, close a panel, and the navigation to
 // the chair screen and the product guide.
 import { ble } from '@/platform/ble'
-import { routeUrl, screens } from '@/platform/screens'
+import { screens } from '@/platform/screens'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
 import { isChair } from '@/chair/chairSeries'
 import { userIdEntry } from '@/util/userIds'
-import { background } from './background'
-import * as bluetooth from './bluetooth'
-import { NOTIFY_UUID, isQuickConnect, type DeviceRecord } from './deviceRecord'
-import { listKey, readList, safeRemove, saveList } from './homeStorage'
-import { codeOf, msgOf, replyOf } from './serviceReply'
+import { background } from '@/util/background'
+import * as bluetooth from '@/devices/bluetooth'
+import { NOTIFY_UUID, isQuickConnect, type DeviceRecord } from '@/devices/deviceRecord'
+import { safeRemove } from '@/platform/storage/safeStorage'
+import { listKey, readList, saveList } from '@/devices/storedCards'
+import { codeOf, msgOf, replyOf } from '@/util/serviceReply'
 import type { HomeSlots } from './slots'
 import type { HomeState } from './state'
+import { routeTo } from '@/app/routes'
 
-export const ARMCHAIR_ROUTE = '/pages/armchair/armchair'
-export const PRODUCT_GUIDE_ROUTE = '/pages/productGuide/productGuide'
 export const DELETE_FAILED_TEXT = '删除失败，请稍后重试'
 
 /** The Bluetooth steps a card tap and the panels' reconnect button need from the link module. */
@@ -48,13 +48,13 @@ const sameDevice = (a: DeviceRecord, deviceId: string | undefined): boolean => d
 
 /** Pushes the chair screen for a chair that is online. */
 export function toArmchair(imei: string, pagesModel: string): void {
-  void screens.navigateTo({ url: routeUrl(ARMCHAIR_ROUTE, { imei, pagesmodel: pagesModel }) })
+  void screens.navigateTo({ url: routeTo('armchair', { imei, pagesmodel: pagesModel }) })
 }
 
 /** Opens the product guide for a model's guide key, sliding in from the right. */
 export function toProductGuide(key: string): void {
   void screens.navigateTo({
-    url: routeUrl(PRODUCT_GUIDE_ROUTE, { productInfo: JSON.stringify(key) }),
+    url: routeTo('productGuide', { productInfo: JSON.stringify(key) }),
     animationType: 'slide-in-right',
     animationDuration: 500,
   })

@@ -2,7 +2,7 @@
 // registry, its timers, and the device-list steps they call on each other.
 import type { HomeSlots } from './slots'
 import type { HomeState } from './state'
-import type { ScreenTimers } from './timers'
+import type { ScreenTimers } from '@/util/screenTimers'
 
 export interface HomeContext {
   state: HomeState

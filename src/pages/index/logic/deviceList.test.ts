@@ -5,13 +5,13 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest, type ServiceResponse } from '@/util/api'
 import { setLogSink } from '@/util/logger'
-import { cardPicture, usageLine } from './cardText'
+import { cardPicture, usageLine } from '@/devices/cardText'
 import { cardsFromReply } from './deviceList'
-import { FALLBACK_CARD_PICTURE, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from './deviceRecord'
+import { FALLBACK_CARD_PICTURE, SERVICE_UUID, WRITE_UUID, type DeviceRecord } from '@/devices/deviceRecord'
 import { createHomeScreen } from './screen'
-import { idleSlots } from '@/testing/idleSlots'
+import { idleSlots } from '../testing/idleSlots'
 import { storedNow } from '@/testing/storedNow'
-import { flushListSaves } from './homeStorage'
+import { flushListSaves } from '@/devices/storedCards'
 
 // The home load opens the invitation link, whose refused connect asks for one session check.
 vi.mock('@/util/api', () => ({ myRequest: vi.fn(), checkSession: vi.fn(async () => 'unknown') }))

@@ -6,7 +6,7 @@ import { runtime } from '@/platform/runtime'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { isNoSession } from '@/util/failureText'
+import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, isNoSession } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { userIdEntry } from '@/util/userIds'
 import type { HomeContext } from './context'
@@ -23,10 +23,12 @@ import {
   textOf,
   type DeviceRecord,
   type VipInfo,
-} from './deviceRecord'
-import { LOGIN_ROUTE } from './overlays'
-import { handOverKey, listKey, readList, safeRemove, safeSet, saveList } from './homeStorage'
-import { INVALID_TOKEN, SESSION_EXPIRED_TEXT, codeOf, msgOf, replyOf } from './serviceReply'
+} from '@/devices/deviceRecord'
+import { safeRemove, safeSet } from '@/platform/storage/safeStorage'
+import { handOverKey, listKey, readList, saveList } from '@/devices/storedCards'
+import { codeOf, msgOf, replyOf } from '@/util/serviceReply'
+import { routes } from '@/app/routes'
+import { PICTURE_URL } from '@/devices/catalogue'
 
 export const GREETING_SIGNED_OUT = '你好,请登录'
 export const GREETING_NO_NICKNAME = '你好,朋友'
@@ -40,7 +42,7 @@ export function sessionRefused(ctx: HomeContext): void {
   if (!ctx.isAlive() || toldSessionRefused.has(ctx)) return
   toldSessionRefused.add(ctx)
   ui.toast(SESSION_EXPIRED_TEXT, { icon: 'none', duration: 2000 })
-  screens.reLaunch({ url: LOGIN_ROUTE }).catch((err: unknown) => log.error('relaunch failed', LOGIN_ROUTE, err))
+  screens.reLaunch({ url: routes.login.path }).catch((err: unknown) => log.error('relaunch failed', routes.login.path, err))
 }
 
 /**
@@ -179,7 +181,7 @@ export function cardsFromReply(data: unknown, stored: DeviceRecord[]): DeviceRec
 
 async function requestPicture(imagePath: string, seriesName: string): Promise<string | undefined> {
   try {
-    const reply = replyOf(await myRequest({ url: '/file/download', method: 'POST', type: 'img', data: { imagePath } }))
+    const reply = replyOf(await myRequest({ url: PICTURE_URL, method: 'POST', type: 'img', data: { imagePath } }))
     if (codeOf(reply) === 200 && typeof reply?.data === 'string' && reply.data !== '') return DATA_URL_PREFIX + reply.data
   } catch (reason) {
     log.warn('设备图片获取失败', seriesName, msgOf(reason))

@@ -7,7 +7,7 @@ import { useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
 import { md5 } from '@/util/md5'
 import { createHomeScreen } from './screen'
-import { idleSlots } from '@/testing/idleSlots'
+import { idleSlots } from '../testing/idleSlots'
 
 const PHONE = '13800000000'
 const PASSWORD = 'demo123456'

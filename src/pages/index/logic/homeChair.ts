@@ -5,7 +5,7 @@ import { storeLinkDeps, watchChairCards, type ChairCardsWatchDeps, type HomeLink
 import { chairCommandRelay, type ChairCommandRelay } from '@/chair/chairRelay'
 import type { ChairRetrySlots } from '@/chair/chairRetry'
 import { useStore, watchStore, type StoreField } from '@/store'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 
 /** The home link's payloads and drops go to the shared store. */
 export const homeLinkDeps = (): HomeLinkDeps => storeLinkDeps(useStore())

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { setStandinLocation } from '@/platform/geo'
+import { geo } from '@/platform/geo'
 import { protectedStore, storage } from '@/platform/storage'
 import { useStandinSession } from '@/testing/standinSession'
 import { myRequest } from '@/util/api'
@@ -31,12 +31,11 @@ beforeEach(() => {
   storage.clear()
   protectedStore.set('token', refreshToken)
   state = reactive(createHomeState()) as HomeState
-  setStandinLocation()
 })
 
 describe('home banners and picture over the stand-in service', () => {
   it('a phone in Shanghai gets that area’s banners, each with its drawn picture', async () => {
-    setStandinLocation({ latitude: 31.2304, longitude: 121.4737 })
+    vi.spyOn(geo, 'getLocation').mockResolvedValue({ latitude: 31.2304, longitude: 121.4737 })
     await getPostion(state)
     expect(storage.get('postionNum')).toBe(1)
     const stored = storage.get<Array<{ imagePath: string; url: string; duration: number }>>('bannerList')
@@ -47,7 +46,7 @@ describe('home banners and picture over the stand-in service', () => {
   })
 
   it('after a failed first location the empty stored position gets no banners', async () => {
-    setStandinLocation(new Error('获取位置失败'))
+    vi.spyOn(geo, 'getLocation').mockRejectedValue(new Error('获取位置失败'))
     await getPostion(state)
     await getPostion(state)
     expect(storage.get('bannerList')).toBeUndefined()

@@ -6,7 +6,7 @@ import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { myRequest, URL } from '@/util/api'
 import { log } from '@/util/logger'
-import { safeSet } from './homeStorage'
+import { safeSet } from '@/platform/storage/safeStorage'
 import type { HomeSlots } from './slots'
 import type { BannerEntry, HomeState } from './state'
 

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { setLogSink } from '@/util/logger'
-import { idleSlots } from '@/testing/idleSlots'
+import { idleSlots } from '../testing/idleSlots'
 import { createHomeScreen } from './screen'
 
 const LOAD_FAILED = '数据加载失败，请稍后重试'

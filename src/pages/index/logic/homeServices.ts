@@ -7,7 +7,8 @@ import { ui } from '@/platform/ui'
 import { isChair } from '@/chair/chairSeries'
 import { userIdEntry } from '@/util/userIds'
 import type { HomeContext } from './context'
-import { safeRemove, saveList } from './homeStorage'
+import { safeRemove } from '@/platform/storage/safeStorage'
+import { saveList } from '@/devices/storedCards'
 
 export const USAGE_TICK_MS = 60000
 const POOR_NETWORK_TEXT = '网络状况较差'

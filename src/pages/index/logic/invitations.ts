@@ -4,29 +4,26 @@
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { useStore, watchStore } from '@/store'
+import { answerInvitation, isInvitation, isInvitationList, useInvitationDialog } from '@/components/confirmPop/invitationDialog'
+import type { PopAnswer } from '@/components/confirmPop/confirmPop'
+import { useStore } from '@/store'
+import type { SocketInfo } from '@/store/invitationSocket'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
-import type { VipInfo } from './deviceRecord'
-import { safeRemove } from './homeStorage'
-import { replyOf } from './serviceReply'
-import { RELATION_LABELS, type HomeState } from './state'
+import type { VipInfo } from '@/devices/deviceRecord'
+import { safeRemove } from '@/platform/storage/safeStorage'
+import { replyOf } from '@/util/serviceReply'
+import { RELATION_LABELS } from '@/components/addMember/relationLabels'
+import type { HomeState } from './state'
+import { routes } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
-export const FAMILY_ROUTE = '/pages/family/family'
 export const INCOMPLETE_TEXT = '请填写完整信息'
 export const ALREADY_RELATED_TEXT = '你和对方已建立关系，请勿重复分享'
 export const SHARED_TEXT = '已分享给该成员,请提醒对方接收'
 export const INVITE_FAILED_TEXT = '添加失败，请重新添加！'
 
-interface InvitationStoreView {
-  socketInfo: unknown
-  socketMsgState: unknown
-}
-const store = () => useStore() as unknown as InvitationStoreView
-
-const isNonEmptyList = (v: unknown): boolean => Array.isArray(v) && v.length > 0
-const isInvitationRecord = (v: unknown): boolean =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) && Boolean((v as { phone?: unknown }).phone)
+const store = () => useStore()
 
 function myInformation(): VipInfo {
   const info = storage.get<unknown>('my_information')
@@ -80,7 +77,7 @@ export async function popSure(state: HomeState): Promise<void> {
   }
   let reply: unknown
   try {
-    reply = replyOf(await myRequest({ url: '/iot/share/applyShare', method: 'POST', server: 3, data }))?.data
+    reply = replyOf(await myRequest({ url: '/iot/share/applyShare', method: 'POST', server: DEVICE_CLOUD, data }))?.data
   } catch (err) {
     log.warn('邀请家人失败', (err as { errMsg?: string })?.errMsg ?? '')
     safeRemove('Bound')
@@ -105,7 +102,7 @@ export async function readSocketMsg(state: HomeState): Promise<void> {
   if (userId === '') return
   let list: unknown
   try {
-    const res = await myRequest({ url: '/iot/share/getMessage', method: 'GET', server: 3, data: { userId } })
+    const res = await myRequest({ url: '/iot/share/getMessage', method: 'GET', server: DEVICE_CLOUD, data: { userId } })
     list = replyOf(res)?.data
   } catch (err) {
     log.warn('读取邀请失败', (err as { errMsg?: string })?.errMsg ?? '')
@@ -113,7 +110,7 @@ export async function readSocketMsg(state: HomeState): Promise<void> {
   }
   // Anything but a list leaves the mark and the dialog as they were.
   if (!Array.isArray(list)) return
-  state.socketInfo = list
+  state.socketInfo = list as SocketInfo[]
   if (list.length > 0) {
     state.menuNotic = false
     setDialog(state, true)
@@ -121,46 +118,43 @@ export async function readSocketMsg(state: HomeState): Promise<void> {
     state.menuNotic = true
     setDialog(state, false)
   }
-  store().socketInfo = list
+  store().socketInfo = list as SocketInfo[]
 }
 
 /** Every show: the notice mark and the dialog from the store's invitation fields. */
 export function websocketSend(state: HomeState): void {
   const s = store()
-  state.menuNotic = !isNonEmptyList(s.socketInfo)
+  state.menuNotic = !isInvitationList(s.socketInfo)
   const held = s.socketMsgState
-  setDialog(state, isNonEmptyList(held) || (typeof held === 'string' && held !== ''))
+  setDialog(state, isInvitationList(held) || (typeof held === 'string' && held !== ''))
 }
 
-/** The dialog's answer. */
-export function popClose1(state: HomeState, answer: string): void {
-  if (answer === '已拒绝' || answer === '已同意') {
-    state.menuNotic = true
-    store().socketInfo = ''
-  } else state.menuNotic = false
+/** The dialog's answer: an ended invitation leaves "" in the store. */
+export function popClose1(state: HomeState, answer: PopAnswer): void {
+  state.menuNotic = answerInvitation(answer, '')
   state.websocketPop = false
   screens.showTabBar()
 }
 
-/** What the observer of the store's `socketInfo` does with a new value. */
-export function onSocketInfo(state: HomeState, value: unknown): void {
-  state.socketInfo = value
-  if (isNonEmptyList(value) || isInvitationRecord(value)) {
+/** What a new value of the store's `socketInfo` does on the home screen, once copied. */
+export function onSocketInfo(state: HomeState, value: SocketInfo): void {
+  if (isInvitationList(value) || isInvitation(value)) {
     state.menuNotic = false
     state.websocketPop = true
     screens.hideTabBar()
   } else if (value === 1 || value === '1') {
-    screens.switchTab({ url: FAMILY_ROUTE }).catch((err: unknown) => log.warn('切换到家人页失败', err))
+    screens.switchTab({ url: routes.family.path }).catch((err: unknown) => log.warn('切换到家人页失败', err))
     screens.showTabBar()
   }
 }
 
 /**
- * Observes the store's `socketInfo` (changes inside it too) and runs once at
- * once. Returns its stop; registered in a screen's setup it also ends with the screen.
+ * The home screen's invitation dialog: follows the store's `socketInfo`
+ * (changes inside it too), at once as well. Returns its stop; made in a
+ * screen's setup it also ends with the screen.
  */
 export function watchSocketInfo(state: HomeState): () => void {
-  return watchStore('socketInfo', (value) => onSocketInfo(state, value), { deep: true, immediate: true })
+  return useInvitationDialog({ shown: state, onValue: (value) => onSocketInfo(state, value), ended: '', immediate: true }).stop
 }
 
 /** The invitation operations for the home screen's registry. */

@@ -1,27 +1,17 @@
 // The home screen's top menu and the roads it opens: add a device, scan a QR
 // code (chair binding, chair authorisation, a body-check report), invite a
 // family member, read notices; and the banner's link to the shop.
-import { http } from '@/platform/http'
 import { readScannedText } from '@/platform/scanner'
-import { routeUrl, screens } from '@/platform/screens'
+import { screens } from '@/platform/screens'
 import { protectedStore, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { serviceOrigin, settings } from '@/settings'
-import { apiRoot } from '@/util/api'
-import { log } from '@/util/logger'
-import type { VipInfo } from './deviceRecord'
+import { NO_RESULT_TEXT, openHealthReport, scanRoute, storedUser } from '@/pages/scan/scannedCode'
 import { invitationOps } from './invitations'
 import type { HomeSlots } from './slots'
 import type { HomeState } from './state'
+import { routes, routeTo } from '@/app/routes'
 
-export const ADD_DEVICE_ROUTE = '/pagesSubpackage/addDevice/addDevice'
-export const SCAN_ROUTE = '/pages/scan/scan'
-export const FIND_MORE_ROUTE = '/pages/armchair/findMore/findMore'
-export const SHOP_ROUTE = '/pagesSubpackage/product_store/product_store'
-export const NO_RESULT_TEXT = '暂未扫出任何结果...'
 export const LOGIN_FIRST_TEXT = '请先登录'
-/** The phone the binding pages get when no user is signed in. */
-export const ANONYMOUS_PHONE = '123456'
 
 const PHONE = /^1\d{10}$/
 
@@ -30,81 +20,9 @@ const hasToken = (): boolean => {
   return typeof token === 'string' && token !== ''
 }
 
-export function storedUser(): VipInfo | undefined {
-  const info = storage.get<unknown>('my_information')
-  return info && typeof info === 'object' && Object.keys(info).length > 0 ? (info as VipInfo) : undefined
-}
-
 function closeMenu(state: HomeState): void {
   state.menuControl = false
   screens.showTabBar()
-}
-
-export interface QrCode {
-  type: string
-  payload: string
-}
-
-const firstRun = (text: string): string => /^\S*/.exec(text)?.[0] ?? ''
-
-/**
- * A code's type (the text before the first "#") and payload (the text after
- * it, further "#" included), each ending at its first white space.
- */
-export function parseQr(text: string): QrCode | undefined {
-  const at = text.indexOf('#')
-  if (at < 0) return undefined
-  return { type: firstRun(text.slice(0, at)), payload: firstRun(text.slice(at + 1)) }
-}
-
-/**
- * How a screen reads a scanned text: its kind and payload, the chair id of an
- * authorisation payload, and whether a signed-in user's binding code without
- * a serial gets the default one. The home scan and the add-device screen read
- * the same codes their own ways.
- */
-export interface CodeReading {
-  parse(text: string): QrCode | undefined
-  authImei(payload: string): string
-  fillSerial: boolean
-}
-
-/** The home scan: the whole payload of an authorisation code is the chair id. */
-export const HOME_READING: CodeReading = { parse: parseQr, authImei: (payload) => payload, fillSerial: true }
-
-/**
- * The route a scanned code leads to, or what to do instead. Every value taken
- * from the code goes into the route encoded.
- */
-export function scanRoute(
-  text: string,
-  user: VipInfo | undefined,
-  reading: CodeReading = HOME_READING,
-): { kind: 'route'; url: string } | { kind: 'report'; id: string } | { kind: 'none' } {
-  const code = reading.parse(text)
-  if (!code) return { kind: 'none' }
-  const phone = user ? String(user.phone ?? '') : ANONYMOUS_PHONE
-  if (code.type === 'getBind') {
-    const parts = code.payload.split('&')
-    if (parts.length < 3) return { kind: 'none' }
-    const [service, imei, sn] = parts
-    const serial = sn === '' && user && reading.fillSerial ? settings.defaultChairSerial : sn
-    const url = routeUrl(SCAN_ROUTE, {
-      scanUrl: `${serviceOrigin()}/webview/index.html`,
-      phone,
-      imei,
-      service,
-      sn: serial,
-      type: 'getBind',
-    })
-    return { kind: 'route', url }
-  }
-  if (code.type === 'getAuth') {
-    const imei = reading.authImei(code.payload)
-    return { kind: 'route', url: routeUrl(SCAN_ROUTE, { scanUrl: `${serviceOrigin()}/getauth/index.html`, phone, imei, type: 'getAuth' }) }
-  }
-  if (code.type === 'getMore' && user) return { kind: 'report', id: code.payload }
-  return { kind: 'none' }
 }
 
 /** "扫一扫": the camera scanner; a code read leads on 500 ms later. */
@@ -124,55 +42,15 @@ export async function scan(state: HomeState): Promise<void> {
   })
 }
 
-interface HealthDetail {
-  time?: unknown
-  htrateList?: unknown[]
-  spoList?: unknown[]
-  bkList?: unknown[]
-  sbpList?: unknown[]
-  dbpList?: unknown[]
-  hrvList?: unknown[]
-}
-
-const first = (list: unknown): unknown => (Array.isArray(list) && list.length > 0 ? list[0] : '')
-
 /** Opens the health report of a scanned body-check id. */
-export async function getMoreInfo(state: HomeState, id: string): Promise<void> {
-  let detail: HealthDetail | undefined
-  try {
-    const res = await http.request({ url: `${apiRoot()}/iot/device/achievedetailedinfo?id=${encodeURIComponent(id)}`, method: 'GET' })
-    const body = res.data as { code?: unknown; data?: unknown } | undefined
-    if (Number(body?.code) === 200 && body?.data && typeof body.data === 'object') detail = body.data as HealthDetail
-  } catch (err) {
-    log.warn('体检报告获取失败', err)
-  }
-  if (!detail) {
-    ui.toast(NO_RESULT_TEXT, { icon: 'none' })
-    return
-  }
-  const record = {
-    id,
-    vipId: state.my_information.id ?? storedUser()?.id ?? '',
-    startTime: detail.time ?? '',
-    htrate: first(detail.htrateList),
-    spo: first(detail.spoList),
-    bk: first(detail.bkList),
-    sbp: first(detail.sbpList),
-    dbp: first(detail.dbpList),
-    hrv: first(detail.hrvList),
-    fatigue: 1,
-    chairImei: '1A2B3C4D5E',
-    symptoms: '体检列表数据',
-    proposal: '体检列表数据',
-    returnInfo: 'returnIndex',
-  }
-  void screens.navigateTo({ url: routeUrl(FIND_MORE_ROUTE, { productInfo: JSON.stringify(record) }) })
+export function getMoreInfo(state: HomeState, id: string): Promise<void> {
+  return openHealthReport(id, state.my_information.id)
 }
 
 /** "绑定设备". */
 export function addDevice(state: HomeState): void {
   closeMenu(state)
-  void screens.navigateTo({ url: ADD_DEVICE_ROUTE })
+  void screens.navigateTo({ url: routes.addDevice.path })
 }
 
 function prefillMember(state: HomeState): void {
@@ -219,7 +97,7 @@ export function noticeMe(state: HomeState, slots: Pick<HomeSlots, 'readSocketMsg
 
 /** A tap on a banner: the shop page of its link. */
 export function jdLink(_state: HomeState, url: string): void {
-  void screens.navigateTo({ url: routeUrl(SHOP_ROUTE, { link: url }) })
+  void screens.navigateTo({ url: routeTo('productStore', { link: url }) })
 }
 
 /** The menu operations of the home screen. */

@@ -3,11 +3,11 @@
 // confirmation's opening and cancel. Each keeps the tab bar hidden exactly
 // while its overlay is open.
 import { screens } from '@/platform/screens'
-import type { DeviceRecord } from './deviceRecord'
-import type { HomeSlots, TouchLike } from './slots'
+import type { DeviceRecord } from '@/devices/deviceRecord'
+import type { TouchLike } from '@/devices/commandRows'
+import type { HomeSlots } from './slots'
 import type { HomeState } from './state'
-
-export const LOGIN_ROUTE = '/pagesSubpackageLogin/login/login'
+import { routes } from '@/app/routes'
 
 function oneTouch(list: TouchLike['touches']): { clientX: number; clientY: number } | undefined {
   return list && list.length === 1 ? list[0] : undefined
@@ -43,7 +43,7 @@ export const overlayOps: Pick<
   },
   goLogin(state: HomeState) {
     const name = state.nickName
-    if (name === '' || name === null || name === undefined || name === '你好,请登录') screens.navigateTo({ url: LOGIN_ROUTE })
+    if (name === '' || name === null || name === undefined || name === '你好,请登录') screens.navigateTo({ url: routes.login.path })
   },
   touchstart(state: HomeState, event: TouchLike) {
     state.animationStar = true

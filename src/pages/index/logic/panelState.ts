@@ -4,26 +4,22 @@
 // device that left them, and the device now open gets back what it last
 // reported, or the initial values (nothing lit) until its status answer.
 import { watch } from 'vue'
-import type { DeviceRecord } from './deviceRecord'
-import { panelFieldDefaults } from './panelFields'
+import type { DeviceRecord } from '@/devices/deviceRecord'
+import { panelFieldDefaults, panelFieldsOf, type PanelFields } from '@/devices/panelFields'
 import type { HomeState } from './state'
-
-type Fields = Record<string, unknown>
 
 /** Follows the open record (`productList`) for this loading of the home screen; returns the stop. */
 export function followOpenDevice(state: HomeState): () => void {
-  const kept = new Map<string, Fields>()
-  const fields = state as unknown as Fields
+  const kept = new Map<string, PanelFields>()
   return watch(
     () => state.productList,
     (next: DeviceRecord | undefined, prev: DeviceRecord | undefined) => {
       const leaving = prev?.deviceId ?? ''
       const coming = next?.deviceId ?? ''
       if (leaving !== '' && leaving === coming) return
-      const initial: Fields = panelFieldDefaults()
-      if (leaving !== '') kept.set(leaving, Object.fromEntries(Object.keys(initial).map((f) => [f, fields[f]])))
+      if (leaving !== '') kept.set(leaving, panelFieldsOf(state))
       const saved = coming === '' ? undefined : kept.get(coming)
-      for (const field of Object.keys(initial)) fields[field] = saved && field in saved ? saved[field] : initial[field]
+      Object.assign(state, saved ?? panelFieldDefaults())
     },
     // Before the panel draws: never a frame with another device's marks.
     { flush: 'sync' },

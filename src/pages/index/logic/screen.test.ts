@@ -2,15 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ble } from '@/platform/ble'
 import { screens } from '@/platform/screens'
-import { network as networkApi, simulateNetwork } from '@/platform/network'
+import { network as networkApi } from '@/platform/network'
+import { standinNetwork } from '@/platform/network/standin'
 import { storage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { myRequest } from '@/util/api'
-import { openBluetoothAdapter } from './bluetooth'
+import { openBluetoothAdapter } from '@/devices/bluetooth'
 import { createHomeScreen, type HomeScreen } from './screen'
-import { idleSlots } from '@/testing/idleSlots'
+import { idleSlots } from '../testing/idleSlots'
 import type { HomeSlots, SlotName } from './slots'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import { storedNow } from '@/testing/storedNow'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
@@ -256,7 +257,7 @@ describe('later shows and relaunches', () => {
     expect(reports).toHaveLength(1)
     expect(storedNow<DeviceRecord[]>('devices_listu1')?.[0].time).toBe(second.state.deviceListData[0].time)
     request.mockClear()
-    simulateNetwork('wifi')
+    standinNetwork.change('wifi')
     const infoCalls = request.mock.calls.filter(([o]) => (o as { url: string }).url === '/vip/info')
     expect(infoCalls).toHaveLength(1)
     second.onUnload()
@@ -269,8 +270,8 @@ describe('later shows and relaunches', () => {
     home.onLoad({})
     await vi.advanceTimersByTimeAsync(3000)
     request.mockClear()
-    simulateNetwork('3g')
-    simulateNetwork('none')
+    standinNetwork.change('3g')
+    standinNetwork.change('none')
     expect(toast.mock.calls.map(([t]) => t)).toEqual(['网络状况较差', '网络状况较差'])
     expect(request).not.toHaveBeenCalled()
     home.onUnload()

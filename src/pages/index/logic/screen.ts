@@ -9,13 +9,13 @@ import { throttle } from '@/util/throttle'
 import { isChair } from '@/chair/chairSeries'
 import type { HomeContext } from './context'
 import { connectAllNow, deviceList, get_information, getdeviceList, getdeviceListOld, reloadAfterFailure, sessionRefused } from './deviceList'
-import { safeSet } from './homeStorage'
+import { safeSet } from '@/platform/storage/safeStorage'
 import { network, nickNameModf, performance } from './homeServices'
 import { homeOverlayOpen } from './overlays'
 import { followOpenDevice } from './panelState'
 import type { HomeSlots, SlotName } from './slots'
 import { createHomeState, type HomeState } from './state'
-import { ScreenTimers, ownTimers } from './timers'
+import { ScreenTimers, ownTimers } from '@/util/screenTimers'
 
 /** The parts of the shared store the home lifecycle uses. */
 interface HomeStoreView {

@@ -15,10 +15,10 @@ import { closeInvitationSocket } from '@/store/invitationSocket'
 import { invitationSocket } from '@/store/lazyParts'
 import { setLogSink } from '@/util/logger'
 import { signInWithPassword } from '@/testing/standinSession'
-import { idleSlots } from '@/testing/idleSlots'
+import { idleSlots } from '../testing/idleSlots'
 import { homeLinkDeps } from './homeChair'
-import { LOGIN_ROUTE } from './overlays'
 import { createHomeScreen, type HomeScreen } from './screen'
+import { routes } from '@/app/routes'
 
 const saved = { ...settings }
 let standin: Standin
@@ -82,7 +82,7 @@ it('a service restarted while home shows: "身份信息过期，请重新登录�
   standin = await startOn(ports)
 
   await vi.waitFor(() => expect(relaunch).toHaveBeenCalled(), { timeout: 10000 })
-  expect(relaunch.mock.calls).toEqual([[{ url: LOGIN_ROUTE }]])
+  expect(relaunch.mock.calls).toEqual([[{ url: routes.login.path }]])
   // Both links met the refusal; the user is told once.
   expect(toasts).toEqual(['身份信息过期，请重新登录！'])
   expect({ token: protectedStore.get('token'), account: storage.get(EMQ_INFO + demoUserId), password: protectedStore.get(EMQ_INFO + demoUserId) }).toEqual(kept)

@@ -3,14 +3,11 @@
 // lifecycle calls them by name; the screen is created with all of them
 // (`homeOperations()` in ./wiring.ts builds the app's), never with a default.
 import type { InjectionKey } from 'vue'
-import type { DeviceRecord } from './deviceRecord'
-import type { HomeState, ScanResult } from './state'
-
-/** A touch event as the card and row handlers read it. */
-export interface TouchLike {
-  touches?: ArrayLike<{ clientX: number; clientY: number }>
-  changedTouches?: ArrayLike<{ clientX: number; clientY: number }>
-}
+import type { PopAnswer } from '@/components/confirmPop/confirmPop'
+import type { TouchLike } from '@/devices/commandRows'
+import type { DeviceRecord } from '@/devices/deviceRecord'
+import type { ScanResult } from '@/devices/universalRemote'
+import type { HomeState } from './state'
 
 export interface HomeSlots {
   // Bluetooth link
@@ -41,7 +38,7 @@ export interface HomeSlots {
   peopleRelationConfirm(state: HomeState, value: unknown): void
   popCancal(state: HomeState): void
   popSure(state: HomeState): void
-  popClose1(state: HomeState, answer: string): void
+  popClose1(state: HomeState, answer: PopAnswer): void
 
   // Home services
   getPostion(state: HomeState): void

@@ -1,9 +1,11 @@
 // The home screen's state: one object that the layout draws and the home
 // logic (device list, links, chair relay, panels) reads and writes.
-import type { DeviceRecord, VipInfo } from './deviceRecord'
-import { panelFieldDefaults, type PanelFields } from './panelFields'
-
-export type TimerHandle = ReturnType<typeof setTimeout>
+import type { TimerHandle } from '@/util/screenTimers'
+import type { DeviceRecord, VipInfo } from '@/devices/deviceRecord'
+import { panelFieldDefaults, type PanelFields } from '@/devices/panelFields'
+import type { ScanResult } from '@/devices/universalRemote'
+import type { SocketInfo } from '@/store/invitationSocket'
+import { RELATION_LABELS } from '@/components/addMember/relationLabels'
 
 export interface BannerEntry {
   imagePath: string
@@ -11,11 +13,6 @@ export interface BannerEntry {
   duration: number
 }
 
-/** A device found by the universal remote's search. */
-export interface ScanResult {
-  name: string
-  deviceId: string
-}
 
 /** Timer and tick counter of one chair retry slot. */
 type RetrySlots = {
@@ -85,7 +82,7 @@ export interface HomeState extends RetrySlots, PanelFields {
   columnsCurrent: string
   columns: string[][]
   show: boolean
-  socketInfo: unknown
+  socketInfo: SocketInfo
 
   // Bluetooth link and command writer
   deviceId_: string
@@ -108,8 +105,6 @@ export interface HomeState extends RetrySlots, PanelFields {
   makingTime: TimerHandle | null
   domeList: DeviceRecord | ''
 }
-
-export const RELATION_LABELS = ['父亲', '母亲', '长辈', '爱人', '兄弟姐妹', '同事', '朋友', '其他']
 
 function retrySlots(): RetrySlots {
   const slots: Record<string, TimerHandle | null | number> = {}

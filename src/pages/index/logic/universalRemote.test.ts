@@ -5,19 +5,11 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
 import { setLogSink } from '@/util/logger'
-import { idleSlots } from '@/testing/idleSlots'
+import { idleSlots } from '../testing/idleSlots'
 import { createHomeScreen } from './screen'
 import { createHomeState, type HomeState } from './state'
-import {
-  batteryText,
-  bleControl,
-  connect,
-  connectNameFor,
-  foundDevice,
-  remoteLink,
-  telecontrollerBack,
-  telecontrollerSearchBle,
-} from './universalRemote'
+import { bleControl, connect, connectNameFor, foundDevice, telecontrollerSearchBle } from '@/devices/universalRemote'
+import { batteryText, telecontrollerBack } from './remoteSheet'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 const request = vi.mocked(myRequest)
@@ -42,7 +34,8 @@ beforeEach(() => {
   vi.spyOn(ble, 'stopDiscovery').mockResolvedValue()
   vi.spyOn(ble, 'disconnect').mockResolvedValue()
   vi.spyOn(ble, 'connect').mockResolvedValue()
-  vi.spyOn(remoteLink, 'getBLEDeviceServices').mockImplementation(() => {})
+  // Service discovery is asked and never answers: what follows a link is the links' own.
+  vi.spyOn(ble, 'getServices').mockReturnValue(new Promise(() => {}))
   request.mockReset()
   request.mockResolvedValue(reply(200, ['KV-R64', 'KV-V30E']) as never)
 })
@@ -202,9 +195,11 @@ describe('linking a found device', () => {
       bag: 0, clock: 0, altitude: 0, clockRun: 0, hotNum: 0,
     })
     expect(ble.stopDiscovery).toHaveBeenCalled()
-    expect(remoteLink.getBLEDeviceServices).toHaveBeenCalledWith(state, 'V1')
+    // Service discovery asks the linked device a second after the link.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ble.getServices).toHaveBeenCalledWith('V1')
     // The stop timer was cancelled: no "未搜索到蓝牙设备" comes.
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(1000)
     expect([state.masking, state.search_list, state.list, state.makingTime, toasts]).toEqual([false, false, [], null, []])
   })
 
@@ -215,7 +210,8 @@ describe('linking a found device', () => {
     await connect(state, item, 0)
     expect([state.masking, state.search_list, state.list, toasts]).toEqual([false, false, [], [['无法连接蓝牙', 2000]]])
     expect([state.wnbltState, state.productList]).toEqual([false, {}])
-    expect(remoteLink.getBLEDeviceServices).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ble.getServices).not.toHaveBeenCalled()
   })
 
   it('"断开连接" turns the record off, lights "关机" and closes the link', () => {

@@ -2,18 +2,19 @@
 // of `HomeSlots` from the module that provides it, so a missing one is a type
 // error, not a step that silently does nothing.
 import * as chairLink from '@/chair/chairLink'
-import { background } from './background'
-import * as bluetooth from './bluetooth'
+import { background } from '@/util/background'
+import * as bluetooth from '@/devices/bluetooth'
 import { cardActionOps } from './cardActions'
-import { clearResends } from './commandWriter'
+import { clearResends } from '@/devices/commandWriter'
 import { homeChairCards, homeChairRelay, homeLinkDeps } from './homeChair'
 import { homeExtrasOps } from './homeExtras'
 import { invitationOps } from './invitations'
 import { menuOps } from './menu'
 import { overlayOps } from './overlays'
 import type { HomeSlots } from './slots'
-import type { HomeState, ScanResult } from './state'
-import { connect as remoteConnect } from './universalRemote'
+import type { ScanResult } from '@/devices/universalRemote'
+import type { HomeState } from './state'
+import { connect as remoteConnect } from '@/devices/universalRemote'
 
 export function homeOperations(): HomeSlots {
   return {

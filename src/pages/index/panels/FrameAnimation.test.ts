@@ -6,7 +6,7 @@ import { createHomeState, type HomeState } from '../logic/state'
 import FrameAnimation from './FrameAnimation.vue'
 import PanelHost from './PanelHost.vue'
 import { bucketFrames, pedalFrames, type FrameSequence } from './footFrames'
-import { withHomeSlots } from '@/testing/panelTestKit'
+import { withHomeSlots } from '../testing/panelTestKit'
 import { panelKit } from './panelKit'
 
 const FOOT = '/static/img/index/footerEngine/'

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DeviceRecord } from '../logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import type { HomeState } from '../logic/state'
 import PanelSlider from './PanelSlider.vue'
-import { mountPanel, panelHooks } from '@/testing/panelTestKit'
+import { mountPanel, panelHooks } from '../testing/panelTestKit'
 
 /** 03 10 fn 00 checksum d0 d1, zero filled to 20 bytes; checksums written out by hand. */
 const F = (fn: string, sum: string, d0: string) => `0310${fn}00${sum}${d0}00${'00'.repeat(13)}`

@@ -2,13 +2,14 @@
 // sliders and battery note of the data-described panels as they are drawn.
 import { inject } from 'vue'
 import { closecontrolShow, linkOps, toProductGuide } from '../logic/cardActions'
-import { BleCommandTable, type IconName, type RowName } from '../logic/commandTable'
-import { eyeMaskSliders, type EyeMaskSliderName } from '../logic/commands/eyeMask'
-import { footerTiming, questionFBtn, questionTBtn, rowHandlers } from '../logic/gestures'
+import { BleCommandTable, type IconName, type RowName } from '@/devices/commandTable'
+import { eyeMaskSliders, type EyeMaskSliderName } from '@/devices/commands/eyeMask'
+import { footerTiming, rowHandlers, type TouchLike } from '@/devices/commandRows'
+import type { MarkField, OptionsField } from '@/devices/panelFields'
 import type { HomeState } from '../logic/state'
-import { homeSlotsKey, type HomeSlots, type TouchLike } from '../logic/slots'
+import { homeSlotsKey, type HomeSlots } from '../logic/slots'
 import { shownRows, type DisplayRowSlot, type PanelLayout } from './panelLayouts'
-import { helpActionOf, type PanelEntry } from './panelTable'
+import { helpActionOf, type PanelEntry } from '@/devices/panelTable'
 
 /** The operations of the home screen showing the panel; a panel is never shown without them. */
 export function injectHomeSlots(): HomeSlots {
@@ -19,6 +20,16 @@ export function injectHomeSlots(): HomeSlots {
 
 export function panelClose(state: HomeState): void {
   closecontrolShow(state, state.productList)
+}
+
+/** The panel's tips for a linked device. */
+export function questionTBtn(state: HomeState): void {
+  state.questionTrueText = true
+}
+
+/** The panel's tips for a device that is not linked. */
+export function questionFBtn(state: HomeState): void {
+  state.questionFalseText = true
 }
 
 export function panelHelp(state: HomeState, entry: PanelEntry): void {
@@ -49,12 +60,9 @@ export interface ControlRowView {
   end: (event: TouchLike) => void
 }
 
-const fieldsOf = (state: HomeState) => state as unknown as Record<string, unknown>
-
-/** A row's option texts and lit mark from its page fields (the texts it was built with while its list field holds none). */
-function shownMark(state: HomeState, row: { list: string; options: readonly string[]; mark: string }) {
-  const fields = fieldsOf(state)
-  return { options: (fields[row.list] as string[] | undefined) ?? [...row.options], mark: fields[row.mark] as number | string | undefined }
+/** What a row shows, read from its page fields: its option texts (the texts it was built with while its list field holds none) and its lit mark. */
+function shownMark(state: HomeState, row: { list: OptionsField; options: readonly string[]; mark: MarkField }) {
+  return { options: state[row.list] ?? row.options, mark: state[row.mark] }
 }
 
 /** A row of the command table as the panel draws it and the handlers it calls. */

@@ -5,7 +5,7 @@ import { createHomeState, type HomeState } from '../logic/state'
 import PanelHost from './PanelHost.vue'
 import EyeMaskPanel from './eyeMask/EyeMaskPanel.vue'
 import { panelKit } from './panelKit'
-import { withHomeSlots } from '@/testing/panelTestKit'
+import { withHomeSlots } from '../testing/panelTestKit'
 
 // Nothing in this file loads the panels before this test does.
 describe('the panels, before their chunk is in', () => {

@@ -1,12 +1,11 @@
-// The data-described panels: their picture, info row and rows, top to bottom,
-// and what some add below the rows (sliders, the music drawer). One
-// description for every such panel, drawn by `DataPanel`; a panel that does
-// not fit this shape gets a component of its own in `panelViews`.
-import type { Component } from 'vue'
-import type { IconName, RowName } from '../logic/commandTable'
-import type { EyeMaskSliderName } from '../logic/commands/eyeMask'
-import type { DeviceRecord } from '../logic/deviceRecord'
-import type { PanelNo } from './panelTable'
+// What a panel drawn from data is made of: its picture, info row and rows,
+// top to bottom, and what some add below the rows (sliders, the music
+// drawer). `DataPanel` draws such a description; each panel's is in the
+// panel table of ./panelShapes.
+import type { IconName, RowName } from '@/devices/commandTable'
+import type { EyeMaskSliderName } from '@/devices/commands/eyeMask'
+import type { DeviceRecord } from '@/devices/deviceRecord'
+import type { MarkField, OptionsField } from '@/devices/panelFields'
 
 export interface PictureLook {
   src: string
@@ -33,10 +32,10 @@ export interface DisplayRowSlot {
   label: string
   icon: IconName
   /** Page field holding the option texts, and the texts while it holds none. */
-  list: string
+  list: OptionsField
   options: readonly string[]
   /** Page field holding the lit option's index. */
-  mark: string
+  mark: MarkField
 }
 
 export type LayoutRow = CommandRowSlot | DisplayRowSlot
@@ -71,36 +70,6 @@ export const rowIcons: Record<IconName, { on: string; off: string }> = {
 /** The series picture the service keeps for the record. */
 export const seriesPicture = (r: DeviceRecord): PictureLook => ({ src: r.seriesImagePath ?? '', opacity: 1, overlays: false })
 
-const FOOT = '/static/img/index/footerEngine/'
-
-export const panelLayouts: Partial<Record<PanelNo, PanelLayout>> = {
-  1: {
-    picture: (r) => ({
-      src: r.name === 'KV-R73' ? `${FOOT}R73White.png` : `${FOOT}R64White.png`,
-      opacity: r.switch ? 1 : 0.4,
-      overlays: r.switch === true,
-    }),
-    info: ['use', 'timerSlider'],
-    rows: [
-      { row: 'switchChange' },
-      { row: 'R64hotChange' },
-      { row: 'R64footerPowerChange', onlyFor: ['KV-R64'] },
-      { row: 'gearChangeR73' },
-      { row: 'R64modelChange' },
-    ],
-  },
-  2: {
-    picture: (r) => ({ src: `${FOOT}R29V.png`, opacity: r.switch ? 1 : 0.4, overlays: false }),
-    info: ['use', 'timerSlider'],
-    rows: [{ row: 'R29VswitchChange' }, { row: 'R29VhotChange' }, { row: 'R29VfooterPowerChange' }, { row: 'R29VmodelChange' }],
-  },
-  3: {
-    picture: seriesPicture,
-    info: ['use', 'remaining', 'battery'],
-    rows: [{ row: 'switchChange' }, { row: 'hotChange' }, { row: 'turnChange' }, { row: 'gearChangeV30E' }, { row: 'timingChange' }],
-  },
-}
-
 /** The rows a record's panel shows, top to bottom. */
 export function shownRows(layout: PanelLayout, record: DeviceRecord): LayoutRow[] {
   return layout.rows.filter((r) => r.kind === 'display' || !r.onlyFor || r.onlyFor.includes(record.name ?? ''))
@@ -110,6 +79,3 @@ export function shownRows(layout: PanelLayout, record: DeviceRecord): LayoutRow[
 export function rowsFor(layout: PanelLayout, record: DeviceRecord): RowName[] {
   return shownRows(layout, record).flatMap((r) => (r.kind === 'display' ? [] : [r.row]))
 }
-
-/** Panels drawn by a component of their own; filled by the panels' modules. */
-export const panelViews: Partial<Record<PanelNo, Component>> = {}

@@ -2,12 +2,12 @@
 // Every frame the strap and belt panels (4 to 9) can send, fed to the
 // simulated firmware of each model: each must be one it takes.
 import { describe, it } from 'vitest'
-import type { RowName } from '../logic/commandTable'
+import type { RowName } from '@/devices/commandTable'
 import { captureFrames, rowFrames } from '@/testing/commandTestKit'
 import { expectTakenBy } from '@/testing/firmwareTestKit'
-import './strapBeltPanels'
-import { panelLayouts, rowsFor } from './panelLayouts'
-import { panelFor } from './panelTable'
+import { rowsFor } from './panelLayouts'
+import { panelShapes } from './panelShapes'
+import { panelFor } from '@/devices/panelTable'
 
 const capture = captureFrames()
 
@@ -22,7 +22,7 @@ describe.each([
   ['KV-V30EPro', 'V30EPro'],
   ['CalmFinger Pro', 'CalmFinger Pro'],
 ])('%s firmware', (name, code) => {
-  const layout = panelLayouts[panelFor({ name })!.panel]!
+  const layout = panelShapes[panelFor({ name })!.panel].layout!
 
   it.each(rowsFor(layout, { name }))('takes every frame of %s', (row) => expectTakenBy(code, name, framesOf(name, row)))
 })

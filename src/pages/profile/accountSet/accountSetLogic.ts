@@ -13,13 +13,13 @@ import { useStore } from '@/store'
 import { failureText } from '@/util/failureText'
 import { myRequest, URL, type ServiceResponse } from '@/util/api'
 import { log, registerSecret } from '@/util/logger'
-import { safeSet } from '@/pages/index/logic/homeStorage'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { safeSet } from '@/platform/storage/safeStorage'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { pickAndUploadPortrait, registerHeadPortrait } from '../avatarUpload'
 import { eraseSessionAndRelaunch, sendLogout } from '../signOut'
 import { decideUpdate, type PackageKind } from './versionCheck'
+import { routes } from '@/app/routes'
 
-export const PROFILE_ROUTE = '/pages/profile/profile'
 /** Series that the voice assistant can drive. */
 export const VOICE_LIST = ['KV-R64', 'KV-V52E', 'YR-T47W'] as const
 export const WAITING_TEXT = '请稍等...'
@@ -186,7 +186,7 @@ export function createAccountSet() {
     voiceRowShown: (): boolean => state.platform !== 'ios' && state.voiceBtnState,
 
     goBack(): void {
-      void screens.switchTab({ url: PROFILE_ROUTE })
+      void screens.switchTab({ url: routes.profile.path })
     },
 
     avatarChange,

@@ -3,7 +3,8 @@ import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
-import { PROFILE_ROUTE, UPDATE_PATH, birthdayRange, createBodyProfile, dateText, sizeInput } from './bodyCheckLogic'
+import { UPDATE_PATH, birthdayRange, createBodyProfile, dateText, sizeInput } from './bodyCheckLogic'
+import { routes } from '@/app/routes'
 
 vi.mock('@/util/api', () => ({ myRequest: vi.fn() }))
 
@@ -94,7 +95,7 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(1999)
     expect(screens.switchTab).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(screens.switchTab).toHaveBeenCalledWith({ url: PROFILE_ROUTE })
+    expect(screens.switchTab).toHaveBeenCalledWith({ url: routes.profile.path })
   })
 
   it.each([
@@ -128,7 +129,7 @@ describe('saving', () => {
     screen.toggleSex()
     screen.typeWeight('70')
     screen.back()
-    expect(screens.switchTab).toHaveBeenCalledWith({ url: PROFILE_ROUTE })
+    expect(screens.switchTab).toHaveBeenCalledWith({ url: routes.profile.path })
     expect(storage.get('my_information')).toEqual(RECORD)
     expect(myRequest).not.toHaveBeenCalled()
   })

@@ -3,7 +3,7 @@
 // once, before the service answers; "修改" waits for the answer with the
 // waiting indicator up and does nothing meanwhile.
 import { reactive } from 'vue'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -11,8 +11,8 @@ import { myRequest } from '@/util/api'
 import { failureText } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { oneAtATime, whileWaiting } from '@/util/waiting'
+import { routes } from '@/app/routes'
 
-export const PROFILE_ROUTE = '/pages/profile/profile'
 export const UPDATE_PATH = '/vip/updataVipInfo'
 export const SIZE_DIGITS = 3
 export const SAVED_MS = 2000
@@ -139,7 +139,7 @@ export function createBodyProfile(): BodyProfile {
   }
 
   function back(): void {
-    void screens.switchTab({ url: PROFILE_ROUTE })
+    void screens.switchTab({ url: routes.profile.path })
   }
 
   async function reviseInfo(): Promise<void> {

@@ -2,15 +2,16 @@
 // pull-down back to page 1, deleting one moment and the way to the editor.
 import { reactive } from 'vue'
 import { isRecord, momentsOf, shownText, type Moment } from '@/pages/trends/moments'
-import { codeOf, replyOf } from '@/pages/index/logic/serviceReply'
+import { codeOf, replyOf } from '@/util/serviceReply'
 import { screens } from '@/platform/screens'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { failureText } from '@/util/failureText'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
+import { routes } from '@/app/routes'
+import { DEVICE_CLOUD } from '@/util/serviceRoots'
 
-export const ADDTALK_ROUTE = '/pages/addtalk/addtalk'
 export const PAGE_SIZE = 7
 export const DELETED_TEXT = '删除成功'
 
@@ -46,7 +47,7 @@ export function createTopicalChange() {
     const mine = generation
     const reply = myRequest({
       url: `/iot/moments/selectMomentsPageById?VipId=${enc(userId())}&pageNum=${page}&pageSize=${PAGE_SIZE}`,
-      server: 3,
+      server: DEVICE_CLOUD,
     }).then(replyOf, () => {
       log.warn('我的动态获取失败', page)
       return undefined
@@ -85,7 +86,7 @@ export function createTopicalChange() {
       void screens.navigateBack()
     },
     addTalk(): void {
-      void screens.navigateTo({ url: ADDTALK_ROUTE, animationType: 'slide-in-bottom', animationDuration: 500 })
+      void screens.navigateTo({ url: routes.addtalk.path, animationType: 'slide-in-bottom', animationDuration: 500 })
     },
     deleteTopic(id: string | number, index: number): void {
       state.Did = id
@@ -100,7 +101,7 @@ export function createTopicalChange() {
       if (id === null) return
       let reply
       try {
-        reply = replyOf(await myRequest({ url: `/iot/moments/deleteMoments?id=${enc(shownText(id))}`, server: 3 }))
+        reply = replyOf(await myRequest({ url: `/iot/moments/deleteMoments?id=${enc(shownText(id))}`, server: DEVICE_CLOUD }))
       } catch (reason) {
         log.warn('动态删除失败')
         ui.toast(failureText(reason), { icon: 'none' })

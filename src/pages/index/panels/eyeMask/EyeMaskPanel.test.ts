@@ -3,12 +3,12 @@ import { Slider } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { screens } from '@/platform/screens'
-import type { DeviceRecord } from '../../logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
-import { panelViews } from '../panelLayouts'
-import { panelFor } from '../panelTable'
-import { panelHooks, withHomeSlots } from '@/testing/panelTestKit'
+import { panelKit } from '../panelKit'
+import { panelFor } from '@/devices/panelTable'
+import { panelHooks, withHomeSlots } from '../../testing/panelTestKit'
 import EyeMaskPanel from './EyeMaskPanel.vue'
 
 /** 03 10 fn 00 checksum d0 d1 d2 d3, then eleven 00 bytes; checksums written out by hand. */
@@ -45,9 +45,9 @@ describe('panel choice', () => {
     ['YR-T85', 12, ['开关', '热敷', '震动', '模式']],
     ['KV-T47M', 13, ['开关', '热敷', '气疗', '模式']],
     ['YR-T47W', 13, ['开关', '热敷', '气疗', '模式']],
-  ] as const)('%s draws panel %i, "智能眼罩", rows %j', (name, panel, rows) => {
+  ] as const)('%s draws panel %i, "智能眼罩", rows %j', async (name, panel, rows) => {
     expect(panelFor({ name })?.panel).toBe(panel)
-    expect(panelViews[panel]).toBe(EyeMaskPanel)
+    expect((await panelKit.load()).panelOf(panel).view).toBe(EyeMaskPanel)
     const w = host({ name })
     expect(w.find('[data-test="panel-title"]').text()).toBe('智能眼罩')
     expect(w.find('[data-test="panel-picture"] img').attributes('src')).toBe('data:image/png;base64,AAAA')

@@ -2,8 +2,8 @@
 // Z39E's gear row is the foot massagers' speed row shown as "档位", and its
 // mode row shows what the device reports but sends nothing; panels 18 and 19
 // add the charging state under the battery.
-import type { IconName, RowName } from '../../logic/commandTable'
-import { Z39E_MODES } from '../../logic/commands/handHeadCushion'
+import type { IconName, RowName } from '@/devices/commandTable'
+import { Z39E_MODES } from '@/devices/commands/handHeadCushion'
 // The report-set fields these panels show (charging state, modes, cushion marks) start from known values.
 import { seriesPicture, type CommandRowSlot, type PanelLayout } from '../panelLayouts'
 

@@ -1,10 +1,10 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { screens } from '@/platform/screens'
-import type { DeviceRecord } from '../../logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import type { HomeSlots } from '../../logic/slots'
 import type { HomeState } from '../../logic/state'
-import { mountPanel, panelHooks, touch } from '@/testing/panelTestKit'
+import { mountPanel, panelHooks, touch } from '../../testing/panelTestKit'
 import HandHeadPanel from './HandHeadPanel.vue'
 
 let state: HomeState

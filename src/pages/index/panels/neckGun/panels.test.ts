@@ -2,12 +2,13 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { ble } from '@/platform/ble'
-import type { DeviceRecord } from '../../logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
-import { panelLayouts, panelViews } from '../panelLayouts'
-import { panelFor } from '../panelTable'
-import { panelHooks, withHomeSlots } from '@/testing/panelTestKit'
+import { panelKit } from '../panelKit'
+import { panelShapes } from '../panelShapes'
+import { panelFor } from '@/devices/panelTable'
+import { panelHooks, withHomeSlots } from '../../testing/panelTestKit'
 import H36VPanel from './H36VPanel.vue'
 import H57DPanel from './H57DPanel.vue'
 import V52EPanel from './V52EPanel.vue'
@@ -37,9 +38,9 @@ describe('panel choice', () => {
     ['KV-H36V', 11, H36VPanel, '筋膜枪', ['开关', '档位']],
     ['KV-V52E', 14, V52EPanel, '颈部按摩器', ['开关', '速度', '热敷', '模式']],
     ['KV-H57D', 15, H57DPanel, '筋膜枪', ['开关', '力度']],
-  ] as const)('%s draws panel %i by its own view, "%s", rows %j', (name, panel, view, title, rows) => {
+  ] as const)('%s draws panel %i by its own view, "%s", rows %j', async (name, panel, view, title, rows) => {
     expect(panelFor({ name })?.panel).toBe(panel)
-    expect(panelViews[panel]).toBe(view)
+    expect((await panelKit.load()).panelOf(panel).view).toBe(view)
     const w = host({ name })
     expect(w.findComponent(view).exists()).toBe(true)
     expect(w.find('[data-test="panel-title"]').text()).toBe(title)
@@ -47,8 +48,8 @@ describe('panel choice', () => {
   })
 
   it('YR-H57M is drawn from its layout: app picture, "剩余时间定时", power, gear and timer rows', () => {
-    expect(panelViews[16]).toBeUndefined()
-    expect(panelLayouts[16]).toBeDefined()
+    expect(panelShapes[16].view).toBeUndefined()
+    expect(panelShapes[16].layout).toBeDefined()
     const w = host({ name: 'YR-H57M' })
     expect(w.find('[data-test="panel-title"]').text()).toBe('智能筋膜枪')
     expect(w.find('[data-test="panel-picture"] img').attributes('src')).toBe('/static/img/index/fascia/H57M.png')

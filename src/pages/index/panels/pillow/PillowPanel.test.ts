@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { ui } from '@/platform/ui'
 import { linkOps } from '../../logic/cardActions'
-import { controlDefaults, type DeviceRecord } from '../../logic/deviceRecord'
+import { controlDefaults, type DeviceRecord } from '@/devices/deviceRecord'
 import { createHomeState, type HomeState } from '../../logic/state'
 import PanelHost from '../PanelHost.vue'
-import { panelHooks, withHomeSlots } from '@/testing/panelTestKit'
+import { panelHooks, withHomeSlots } from '../../testing/panelTestKit'
 import { pillowView } from './pillowView'
 
 let state: HomeState

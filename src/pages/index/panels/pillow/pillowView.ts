@@ -1,7 +1,7 @@
 // What the pillow panel shows for the open record: icon forms, texts and the
 // three-bar gauges of its tiles. Plain functions of the record, so the panel
 // only binds them.
-import type { DeviceRecord } from '../../logic/deviceRecord'
+import type { DeviceRecord } from '@/devices/deviceRecord'
 
 const PILLOW = '/static/img/index/pillow/'
 

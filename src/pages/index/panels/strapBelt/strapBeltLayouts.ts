@@ -1,6 +1,6 @@
 // The shoulder strap and waist belt panels (4 to 9) as data: the V30E strap's
 // rows under other stored names, every one on the shared fields.
-import type { RowName } from '../../logic/commandTable'
+import type { RowName } from '@/devices/commandTable'
 import { seriesPicture, type PanelLayout } from '../panelLayouts'
 
 const WITH_GEAR: readonly RowName[] = ['switchChange', 'hotChange', 'turnChange', 'gearChangeV30E', 'timingChange']
