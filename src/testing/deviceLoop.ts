@@ -29,9 +29,9 @@ export function useDeviceLoop(): { open(model: string, state: Record<string, unk
   return {
     /** A device of `model` in `state`, paired as the app names it and linked with its panel open: the status query answered. */
     open(model, state) {
-      const spec = models[model]
-      const advertised = advertisedName(spec, '0001')
-      const device = new SimDevice(ID, advertised, spec)
+      const sim = models[model]
+      const advertised = advertisedName(sim, '0001')
+      const device = new SimDevice(ID, advertised, sim)
       Object.assign(device.state, state)
       const home = panelHome()
       Object.assign(home, { deviceId_: ID, serviceId_: 'S', characteristicId_: 'W' })

@@ -104,10 +104,10 @@ describe('what a device tells, and when', () => {
     expect(hub.device(ID)!.snapshot()).toMatchObject({ awaitingAck: {}, reportsDue: 0 })
   })
 
-  it.each(Object.values(models).filter((m) => m.battery).map((m) => [m.model, m] as const))('%s reports its battery each minute on the code its decoder reads', (_model, spec) => {
-    hub.addDevice(ID, advertisedName(spec, '0001'), spec.model)
+  it.each(Object.values(models).filter((m) => m.battery).map((m) => [m.model, m] as const))('%s reports its battery each minute on the code its decoder reads', (_model, sim) => {
+    hub.addDevice(ID, advertisedName(sim, '0001'), sim.model)
     const c = phone(hub)
     vi.advanceTimersByTime(MINUTE_MS + FOLLOW_UP_MS)
-    expect(c.got.map((f) => f.slice(2, 6))).toEqual(spec.battery!.map(code4))
+    expect(c.got.map((f) => f.slice(2, 6))).toEqual(sim.battery!.map(code4))
   })
 })

@@ -16,6 +16,6 @@ export const models: Readonly<Record<string, ModelSpec>> = Object.fromEntries(
 )
 
 /** The name a device of `model` advertises: its prefix, model code and four characters, or its one fixed name. */
-export function advertisedName(spec: ModelSpec, suffix: string): string {
-  return spec.fixedName ?? `${spec.prefix}-${spec.model}-${suffix}`
+export function advertisedName(sim: ModelSpec, suffix: string): string {
+  return sim.fixedName ?? `${sim.prefix}-${sim.model}-${suffix}`
 }

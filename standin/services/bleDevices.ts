@@ -52,13 +52,13 @@ export const bleDevicesService: StandinService = {
     ctx.routes.post('/__standin/ble/devices', (req) => {
       const b = body(req.body)
       const model = String(b.model ?? '')
-      const spec = Object.hasOwn(models, model) ? models[model] : undefined
-      if (!spec) return bad(`no simulated model ${model}`)
+      const sim = Object.hasOwn(models, model) ? models[model] : undefined
+      if (!sim) return bad(`no simulated model ${model}`)
       const n = hub.devices.size + 1
       const suffix = typeof b.suffix === 'string' ? b.suffix : String(4400 + n)
       const deviceId = typeof b.deviceId === 'string' ? b.deviceId : `C0:11:22:33:45:${n.toString(16).padStart(2, '0').toUpperCase()}`
       const prefix = typeof b.prefix === 'string' ? b.prefix : undefined
-      const name = prefix === undefined ? advertisedName(spec, suffix) : prefix ? `${prefix}-${model}-${suffix}` : `${model}-${suffix}`
+      const name = prefix === undefined ? advertisedName(sim, suffix) : prefix ? `${prefix}-${model}-${suffix}` : `${model}-${suffix}`
       return envelope(200, hub.addDevice(deviceId, name, model).snapshot())
     })
 

@@ -13,11 +13,11 @@ async function findSeries(body: Record<string, unknown>): Promise<{ code: number
 
 describe('series lookup', () => {
   // The series a device is registered under: the prefix and model code of its name, or its one fixed name.
-  it.each(Object.values(models).map((m) => [m.model, m] as const))('finds the series of the simulated %s by its model code, and its picture', async (model, spec) => {
+  it.each(Object.values(models).map((m) => [m.model, m] as const))('finds the series of the simulated %s by its model code, and its picture', async (model, sim) => {
     const reply = await findSeries({ identifer: model })
     expect(reply.code).toBe(200)
     expect(reply.data.map((x) => x.seriesNo.replace(/^(KV|YR)-/, '')).every((m) => m === model)).toBe(true)
-    expect(reply.data.map((x) => x.seriesNo)).toContain(spec.fixedName ?? `${spec.prefix}-${model}`)
+    expect(reply.data.map((x) => x.seriesNo)).toContain(sim.fixedName ?? `${sim.prefix}-${model}`)
     const token = await accessToken(s, s.ctx.accounts.find(s.ctx.options.demoPhone)!.id)
     const picture = await callRoute(s, '/api/marlend-center/file/download', { body: { imagePath: reply.data[0].seriesImagePath }, token })
     expect(picture).toMatchObject({ code: 200, msg: '操作成功' })
