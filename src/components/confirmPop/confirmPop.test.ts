@@ -96,6 +96,30 @@ describe('the invitation dialog', () => {
     expect(calls[1].data).toMatchObject({ menbership: '2' })
   })
 
+  it('an answer out shows the waiting indicator until it comes, and a second tap meanwhile sends nothing', async () => {
+    const showLoading = vi.spyOn(ui, 'showLoading').mockImplementation(() => undefined)
+    const hideLoading = vi.spyOn(ui, 'hideLoading').mockImplementation(() => undefined)
+    let answerNow = () => {}
+    vi.mocked(http.request).mockImplementation(async (o) => {
+      if (o.url.endsWith('/usersecurity/freshtoken')) return { statusCode: 200, header: {}, data: { code: 200, data: 'access-1' } }
+      calls.push(o)
+      await new Promise<void>((resolve) => (answerNow = resolve))
+      return { statusCode: 200, header: {}, data: { code: 200, msg: '', data: 1 } }
+    })
+    const w = show(invite('4'))
+    await w.get('[data-test=confirm-agree]').trigger('click')
+    await flushPromises()
+    await w.get('[data-test=confirm-refuse]').trigger('click')
+    await flushPromises()
+    expect(calls).toHaveLength(1)
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(hideLoading).not.toHaveBeenCalled()
+    answerNow()
+    await flushPromises()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(w.emitted('popClose')).toEqual([['已同意']])
+  })
+
   it('refuses with the lower-case keys', async () => {
     const w = show(invite('6'))
     await w.get('[data-test=confirm-refuse]').trigger('click')

@@ -4,6 +4,7 @@
 import { toRaw } from 'vue'
 import { ui } from '@/platform/ui'
 import { myRequest } from '@/util/api'
+import { oneAtATime, whileWaiting } from '@/util/waiting'
 import { INVALID_TOKEN } from '@/util/failureText'
 import { log } from '@/util/logger'
 import { DEVICE_CLOUD } from '@/util/serviceRoots'
@@ -87,7 +88,7 @@ function answerBody(record: ShareMessage, lowerCase: boolean): Record<string, un
     : { userId: record.userId, phone: record.phone, menberShip: code, menberName: record.menberName, signedName: record.signedName, type: record.type }
 }
 
-const post = (url: string, data: Record<string, unknown>) => myRequest({ url, method: 'POST', server: DEVICE_CLOUD, data })
+const post = (url: string, data: Record<string, unknown>) => whileWaiting(myRequest({ url, method: 'POST', server: DEVICE_CLOUD, data }))
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 /** The service's reply a failed call carries, if it carries one. */
@@ -161,14 +162,5 @@ export async function thinkOver(socketInfo: SocketInfo, emit: (answer: PopAnswer
  * double tap sends one answer and two buttons never answer together.
  */
 export function oneAnswerAtATime(): (send: () => Promise<void>) => Promise<void> {
-  let out = false
-  return async (send) => {
-    if (out) return
-    out = true
-    try {
-      await send()
-    } finally {
-      out = false
-    }
-  }
+  return oneAtATime((send: () => Promise<void>) => send())
 }

@@ -70,6 +70,29 @@ describe('add-member pop-up', () => {
     expect(screens.showTabBar).toHaveBeenCalled()
   })
 
+  it('an invitation out shows the waiting indicator until its answer, and "发送申请" meanwhile sends nothing', async () => {
+    const showLoading = vi.spyOn(ui, 'showLoading').mockImplementation(() => undefined)
+    const hideLoading = vi.spyOn(ui, 'hideLoading').mockImplementation(() => undefined)
+    let answerNow = () => {}
+    vi.mocked(http.request).mockImplementation(async (o) => {
+      if (o.url.endsWith('/usersecurity/freshtoken')) return { statusCode: 200, header: {}, data: { code: 200, data: 'access-1' } }
+      calls.push(o)
+      await new Promise<void>((resolve) => (answerNow = resolve))
+      return { statusCode: 200, header: {}, data: { code: 200, msg: '', data: 1 } }
+    })
+    fill()
+    const first = popSure(state)
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    await popSure(state)
+    expect(calls).toHaveLength(1)
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(hideLoading).not.toHaveBeenCalled()
+    answerNow()
+    await first
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(state.popState).toBe(false)
+  })
+
   it.each([
     ['already related', { code: 200, data: ALREADY_RELATED_TEXT }, ALREADY_RELATED_TEXT],
     ['any other data', { code: 200, data: 2 }, '已分享给该成员,请提醒对方接收'],

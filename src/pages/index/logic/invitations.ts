@@ -10,6 +10,7 @@ import { useStore } from '@/store'
 import type { SocketInfo } from '@/store/invitationSocket'
 import { myRequest } from '@/util/api'
 import { log } from '@/util/logger'
+import { whileWaiting } from '@/util/waiting'
 import type { VipInfo } from '@/devices/deviceRecord'
 import { safeRemove } from '@/platform/storage/safeStorage'
 import { replyOf } from '@/util/serviceReply'
@@ -58,8 +59,12 @@ export function popCancal(state: HomeState): void {
   state.menberPhone = ''
 }
 
+// Loadings whose invitation is out: "发送申请" does nothing until its answer.
+const sending = new WeakSet<HomeState>()
+
 /** The pop-up's "发送申请": invites the member to share health-check reports. */
 export async function popSure(state: HomeState): Promise<void> {
+  if (sending.has(state)) return
   const bound = storage.get<unknown>('Bound')
   const code = RELATION_LABELS.indexOf(state.columnsCurrent) + 1
   if (state.menbername === '' || code === 0) {
@@ -76,14 +81,17 @@ export async function popSure(state: HomeState): Promise<void> {
     type: bound !== undefined && bound !== null && bound !== '' ? 'n' : 'm',
   }
   let reply: unknown
+  sending.add(state)
   try {
-    reply = replyOf(await myRequest({ url: '/iot/share/applyShare', method: 'POST', server: DEVICE_CLOUD, data }))?.data
+    reply = replyOf(await whileWaiting(myRequest({ url: '/iot/share/applyShare', method: 'POST', server: DEVICE_CLOUD, data })))?.data
   } catch (err) {
     log.warn('邀请家人失败', (err as { errMsg?: string })?.errMsg ?? '')
     safeRemove('Bound')
     state.getBoundState = false
     ui.toast(INVITE_FAILED_TEXT, { icon: 'none' })
     return
+  } finally {
+    sending.delete(state)
   }
   safeRemove('Bound')
   state.getBoundState = false
