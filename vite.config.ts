@@ -63,13 +63,18 @@ export default defineConfig({
     ...buildOptions,
     rolldownOptions: {
       output: {
-        // The REST client and the cipher in a chunk of their own, which the
-        // login screen fetches once the user starts on the form; the home
+        // Everything the entry imports in the entry's one file: left alone,
+        // the modules the entry shares with lazy screens (vue, the screen
+        // stack, the logger, ...) come as common chunks of their own, and each
+        // file costs the start a request and a compile step before anything
+        // runs. The REST client and the cipher in a chunk of their own, which
+        // the login screen fetches once the user starts on the form; the home
         // screen in one chunk with what only the signed-in screens share (but
         // neither those two nor vant's toast, which the login screen also
         // uses): see closureChunk.
         codeSplitting: {
           groups: [
+            { name: 'index', tags: ['$initial'] },
             closureChunk('session', SESSION_MODULES, FIRST_LOADS),
             closureChunk('home', [inRepo(HOME_SCREEN)], [...FIRST_LOADS, ...SESSION_MODULES, inRepo(TOAST)]),
           ],

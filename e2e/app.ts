@@ -98,7 +98,8 @@ export interface ScreenSnapshot {
 /**
  * Records, from the first DOM change on, what the window holds: whether the
  * splash is up, the live screens and the visible one. Start-up steps are too
- * quick to catch by polling; the record is read with {@link screenTimeline}.
+ * quick to catch by polling; the record is read with {@link screenTimeline},
+ * and what the frames of the first 10 s drew with {@link frameTimeline}.
  */
 export async function recordScreens(page: Page): Promise<void> {
   await page.addInitScript((splashSelector: string) => {
@@ -109,18 +110,26 @@ export async function recordScreens(page: Page): Promise<void> {
       route: string | null
     }
     const timeline: Snapshot[] = []
+    const frames: Snapshot[] = []
     ;(window as unknown as { __screenTimeline?: Snapshot[] }).__screenTimeline = timeline
-    const snap = () => {
+    ;(window as unknown as { __frameTimeline?: Snapshot[] }).__frameTimeline = frames
+    const noteChange = (into: Snapshot[]) => {
       const splashEl = document.querySelector(splashSelector) as HTMLElement | null
       const splash = !!splashEl && splashEl.getClientRects().length > 0 && getComputedStyle(splashEl).visibility !== 'hidden'
       const roots = Array.from(document.querySelectorAll('[data-screen-id][data-route]')) as HTMLElement[]
       const screens = roots.map((el) => el.dataset.route ?? '')
       const route = roots.find((el) => el.dataset.visible === 'true')?.dataset.route ?? null
-      const last = timeline[timeline.length - 1]
+      const last = into[into.length - 1]
       if (!last || last.splash !== splash || last.route !== route || last.screens.join() !== screens.join())
-        timeline.push({ at: performance.now(), splash, screens, route })
+        into.push({ at: performance.now(), splash, screens, route })
     }
-    new MutationObserver(snap).observe(document, { subtree: true, childList: true, attributes: true })
+    new MutationObserver(() => noteChange(timeline)).observe(document, { subtree: true, childList: true, attributes: true })
+    // What the frames draw: the page as it stands when a frame's callbacks run, before its layout and paint.
+    const frame = () => {
+      noteChange(frames)
+      if (performance.now() < 10_000) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
   }, SPLASH)
 }
 
@@ -140,6 +149,11 @@ export async function withAppModule<R, A = undefined>(
 
 export async function screenTimeline(page: Page): Promise<ScreenSnapshot[]> {
   return page.evaluate(() => (window as unknown as { __screenTimeline?: ScreenSnapshot[] }).__screenTimeline ?? [])
+}
+
+/** What the frames since navigation drew, each change once (recorded by {@link recordScreens}). */
+export async function frameTimeline(page: Page): Promise<ScreenSnapshot[]> {
+  return page.evaluate(() => (window as unknown as { __frameTimeline?: ScreenSnapshot[] }).__frameTimeline ?? [])
 }
 
 /**

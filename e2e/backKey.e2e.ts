@@ -43,7 +43,8 @@ describe("the browser's back on a tab screen", () => {
     await opener.goto(`${j.env.standin.httpBase}/privacy.html`)
     const [page] = await Promise.all([opener.context().waitForEvent('page'), opener.evaluate((url) => void window.open(url), j.env.appUrl)])
     await page.waitForLoadState()
-    expect(await page.evaluate(() => history.length)).toBe(2)
+    // The app's entry and the guard the back-key binding puts above it once start-up has bound it.
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(2)
     await onTab(page, 1, tabRoutes[1])
     for (let i = 0; i < 2; i++) {
       await page.goBack()

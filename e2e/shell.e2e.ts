@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { repoRoot } from '../scripts/appServer'
 import {
+  frameTimeline,
   liveScreens,
   recordScreens,
   relaunch,
@@ -38,13 +39,18 @@ function only(screens: LiveScreen[], route: string): LiveScreen {
 }
 
 describe('start-up', () => {
-  it('keeps the splash up until the launch step has relaunched to login (no session stored)', async () => {
+  it('keeps the splash up until the launch step has relaunched to login (no session stored); the first frame draws login', async () => {
     const page = await j.newPage()
     await recordScreens(page)
     await page.goto(j.env.appUrl)
 
     await waitForVisibleRoute(page, routes.login)
     await expect.poll(() => splashShown(page)).toBe(false)
+    // The launch step goes to login at once: the window is first drawn with it,
+    // never with a splash or an entry screen that the next frame takes away.
+    const drawn = async () => (await frameTimeline(page)).filter((s) => s.screens.length > 0)
+    await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0)
+    expect((await drawn())[0]).toMatchObject({ splash: false, screens: [routes.login], route: routes.login })
 
     const all = await screenTimeline(page)
     const timeline = all.slice(all.findIndex((s) => s.screens.length > 0))

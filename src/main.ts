@@ -1,13 +1,13 @@
 // Start-up, in order: the shared store as $store, the app-wide helpers, the
-// window with the entry screen under the splash, and the launch step once the
-// protected store has been read. The protected store's read and the fetch of
-// the screen the launch step will most likely open are set going first, so
-// they run beside the evaluation of everything else. The ready-made controls
+// entry screen under the splash, and, once the protected store has been read
+// and the code of the screen the launch step will most likely open is in, the
+// window and the launch step. That read and that fetch are set going first,
+// so they run beside the evaluation of everything else. The ready-made controls
 // (vant) come with the screens that use them, each with its own styles; the
 // cipher and digest helpers once the first screen is drawn, and on the login
 // screen only once the user starts on it, with the toast (afterFirstScreen).
 import { secretsLoaded } from '@/app/secretsLoad'
-import '@/app/firstScreenFetch'
+import { firstScreenFetched } from '@/app/firstScreenFetch'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -34,13 +34,16 @@ async function start(): Promise<void> {
 
   resetScreens({ table: screenTable, renderer: windowRenderer })
   void screens.start(routes.entry.path).catch(() => undefined)
+  // Drawn once the launch step can open its screen at once, with the
+  // protected store read and that screen's code in: drawn before, the splash
+  // would be laid out and painted only to be taken away a moment later.
+  await Promise.all([secretsLoaded, firstScreenFetched])
   app.mount('#app')
 
   const back = bindBackKey(window, () => screens.backKey())
   currentStack().subscribe(() => back.arm())
   installScreenDebug(window)
 
-  await secretsLoaded
   const launching = onLaunch()
   // Wired at once: the app may go to the background while the launch step still waits.
   appEvents.onAppShow(() => {
